@@ -1,0 +1,44 @@
+import { mkdirSync } from 'node:fs';
+import { ConfigError, parseConfig } from './config.ts';
+import { HostServer } from './server.ts';
+import { recordThisHost } from './services/command/own_processes.ts';
+import { buildRegistry } from './services/index.ts';
+
+function fail(message: string): never {
+  console.error(`error: ${message}`);
+  process.exit(2);
+}
+
+async function main(): Promise<void> {
+  let config: ReturnType<typeof parseConfig>;
+  try {
+    config = parseConfig(process.argv.slice(2));
+  } catch (error) {
+    if (error instanceof ConfigError) fail(`${error.message} (see README for the flags)`);
+    throw error;
+  }
+  mkdirSync(config.dataDir, { recursive: true });
+  const server = new HostServer(config, (s) => buildRegistry(config, s));
+  let port: number;
+  try {
+    port = await server.listen();
+  } catch (error) {
+    const e = error as NodeJS.ErrnoException;
+    if (e.code === 'EADDRINUSE') fail(`port ${config.port} is already in use; choose another with --port N`);
+    if (e.code === 'EACCES') fail(`not allowed to listen on port ${config.port}; choose one above 1023 with --port N`);
+    fail(e.message);
+  }
+  const forget = recordThisHost(config.dataDir);
+  const shutdown = () => {
+    forget();
+    void server.close().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+  const shown = config.lan ? 'this machine’s LAN address' : '127.0.0.1';
+  console.log(`澜星 is running: http://127.0.0.1:${port}/?token=${server.token}`);
+  if (config.lan) console.log(`From a phone on the same network, open http://<${shown}>:${port}/?token=${server.token}`);
+  console.log(`data: ${config.dataDir}  interface: ${config.interface}  ads: ${config.ads}`);
+}
+
+void main();

@@ -1,0 +1,22 @@
+import type { HostConfig } from '../config.ts';
+import { ServiceRegistry } from '../registry.ts';
+import type { HostServer } from '../server.ts';
+import { commandService } from './command/service.ts';
+import { connectivityService } from './connectivity/service.ts';
+import { helperService } from './helper/service.ts';
+import { packageInfoService } from './package_info/service.ts';
+import { prefsService } from './prefs/service.ts';
+
+/**
+ * Every system service of the emulated phone. `server` is absent in process (tests, the caster): services
+ * that also answer over HTTP add their routes only when it is given.
+ */
+export function buildRegistry(config: HostConfig, _server?: HostServer): ServiceRegistry {
+  const registry = new ServiceRegistry();
+  registry.add(prefsService(config));
+  registry.add(packageInfoService(config));
+  registry.add(connectivityService(config));
+  registry.add(helperService(config));
+  registry.add(commandService(config));
+  return registry;
+}

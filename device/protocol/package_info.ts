@@ -1,0 +1,21 @@
+/** Package information and device information, as a phone reports them. */
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+export interface DeviceInfo {
+  /** Android SDK level of the (emulated) phone. */
+  sdkInt: number;
+}
+
+export interface PackageInfoContract {
+  methods: {
+    packageInfo: [null, PackageInfo];
+    deviceInfo: [null, DeviceInfo];
+  };
+  streams: Record<string, never>;
+}
+export const packageInfoChannel = 'package_info';

@@ -1,0 +1,21 @@
+import type { PlatformErrorShape } from './errors.ts';
+
+/** Messages the app sends over the channel socket. */
+export type ClientMessage =
+  | { t: 'call'; id: number; channel: string; method: string; args: unknown }
+  | { t: 'listen'; id: number; channel: string; args: unknown }
+  | { t: 'cancel'; id: number };
+
+/** Messages the host sends back. `id` pairs an answer or event with its call or listen. */
+export type ServerMessage =
+  | { t: 'result'; id: number; value: unknown }
+  | { t: 'error'; id: number; error: PlatformErrorShape }
+  | { t: 'event'; id: number; value: unknown }
+  | { t: 'end'; id: number; error?: PlatformErrorShape }
+  | { t: 'replaced' };
+
+/** Path of the channel socket on the host. */
+export const channelSocketPath = '/channels';
+/** Name of the query parameter and cookie that carry the access token. */
+export const tokenParam = 'token';
+export const tokenCookie = 'lanxing_token';
