@@ -1,10 +1,14 @@
 import { defineConfig } from 'vitest/config';
 
+// Tests that bind the media server's fixed ports (8080-8084) live under tests/serial and run one file at a time.
 export default defineConfig({
   test: {
-    include: ['tests/**/*.test.ts', 'tests/**/*.test.tsx'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    projects: [
+      { extends: true, test: { name: 'main', include: ['tests/**/*.test.{ts,tsx}'], exclude: ['tests/serial/**'] } },
+      { extends: true, test: { name: 'serial', include: ['tests/serial/**/*.test.{ts,tsx}'], fileParallelism: false } },
+    ],
   },
 });

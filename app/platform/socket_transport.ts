@@ -21,7 +21,9 @@ export class SocketTransport implements Transport {
       this.socket.addEventListener('error', () => reject(this.fail('cannot reach the phone services')), { once: true });
     });
     this.opened.catch(() => undefined);
-    this.socket.addEventListener('message', (e) => this.receive(JSON.parse(String(e.data)) as ServerMessage, onReplaced));
+    this.socket.addEventListener('message', (e) =>
+      this.receive(JSON.parse(String(e.data)) as ServerMessage, onReplaced),
+    );
     this.socket.addEventListener('close', () => this.fail('the phone services went away; reload the page'));
   }
 

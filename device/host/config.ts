@@ -62,7 +62,8 @@ function defaultDataDir(env: NodeJS.ProcessEnv): string {
 
 function parsePort(text: string): number {
   const port = Number(text);
-  if (!/^\d+$/.test(text) || port > 65535) throw new ConfigError(`--port must be a number from 0 to 65535, not "${text}"`);
+  if (!/^\d+$/.test(text) || port > 65535)
+    throw new ConfigError(`--port must be a number from 0 to 65535, not "${text}"`);
   return port;
 }
 
@@ -71,10 +72,14 @@ export function parseConfig(argv: string[], env: NodeJS.ProcessEnv = process.env
   let values: Record<string, string | boolean | string[] | undefined>;
   try {
     const options = Object.fromEntries(
-      Object.entries(flags).map(([name, f]) => [name, { type: f.type, ...('multiple' in f ? { multiple: true } : {}) }]),
+      Object.entries(flags).map(([name, f]) => [
+        name,
+        { type: f.type, ...('multiple' in f ? { multiple: true } : {}) },
+      ]),
     );
     // biome-ignore lint/suspicious/noExplicitAny: parseArgs options are built from the table above
-    values = parseArgs({ args: argv, options: options as any, strict: true, allowPositionals: false }).values as typeof values;
+    values = parseArgs({ args: argv, options: options as any, strict: true, allowPositionals: false })
+      .values as typeof values;
   } catch (error) {
     throw new ConfigError((error as Error).message.split('\n')[0]);
   }

@@ -37,7 +37,8 @@ async function main(): Promise<void> {
   process.on('SIGTERM', shutdown);
   const shown = config.lan ? 'this machine’s LAN address' : '127.0.0.1';
   console.log(`澜星 is running: http://127.0.0.1:${port}/?token=${server.token}`);
-  if (config.lan) console.log(`From a phone on the same network, open http://<${shown}>:${port}/?token=${server.token}`);
+  if (config.lan)
+    console.log(`From a phone on the same network, open http://<${shown}>:${port}/?token=${server.token}`);
   console.log(`data: ${config.dataDir}  interface: ${config.interface}  ads: ${config.ads}`);
 }
 

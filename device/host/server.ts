@@ -4,8 +4,14 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import path from 'node:path';
 import sirv from 'sirv';
 import { type WebSocket, WebSocketServer } from 'ws';
-import { PlatformError } from '../protocol/errors.ts';
-import { type ClientMessage, channelSocketPath, type ServerMessage, tokenCookie, tokenParam } from '../protocol/wire.ts';
+import type { PlatformError } from '../protocol/errors.ts';
+import {
+  type ClientMessage,
+  channelSocketPath,
+  type ServerMessage,
+  tokenCookie,
+  tokenParam,
+} from '../protocol/wire.ts';
 import type { HostConfig } from './config.ts';
 import { type ServiceRegistry, toPlatformError } from './registry.ts';
 import { Session } from './session.ts';
@@ -102,7 +108,9 @@ export class HostServer {
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://host');
     if (!this.authorised(req, url)) {
-      res.writeHead(401, { 'content-type': 'text/plain; charset=utf-8' }).end('unauthorised: open the address printed by the host, with its token\n');
+      res
+        .writeHead(401, { 'content-type': 'text/plain; charset=utf-8' })
+        .end('unauthorised: open the address printed by the host, with its token\n');
       return;
     }
     if (sameToken(url.searchParams.get(tokenParam), this.token)) {

@@ -22,7 +22,10 @@ export interface PermissionsContract {
 export interface SystemUiContract {
   methods: {
     setStatusBar: [{ background?: string; iconBrightness?: 'dark' | 'light' }, null];
-    setOrientations: [{ orientations: Array<'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight'> }, null];
+    setOrientations: [
+      { orientations: Array<'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight'> },
+      null,
+    ];
     vibrate: [{ ms?: number }, null];
     copyText: [{ text: string }, boolean];
     /** Ends the app process with an exit code: the phone shows its "app has ended" screen. */

@@ -66,7 +66,9 @@ describe('host flags', () => {
   it('a busy port gives a one-line error and exit code 2', async () => {
     const first = await startHost();
     try {
-      await expect(startHost(['--port', String(first.port)])).rejects.toThrow(/exited with 2:\s*error: port \d+ is already in use/);
+      await expect(startHost(['--port', String(first.port)])).rejects.toThrow(
+        /exited with 2:\s*error: port \d+ is already in use/,
+      );
     } finally {
       await first.stop();
     }

@@ -16,7 +16,7 @@ export function chromiumPath(): string | undefined {
 
 export function launchBrowser(): Promise<Browser> {
   const executablePath = chromiumPath();
-  if (!executablePath) throw new Error('chromium not found on PATH; install Debian\'s chromium or set CHROMIUM_PATH');
+  if (!executablePath) throw new Error("chromium not found on PATH; install Debian's chromium or set CHROMIUM_PATH");
   return chromium.launch({
     executablePath,
     headless: true,

@@ -21,7 +21,13 @@ export async function startHost(args: string[] = [], opts: { dataDir?: string } 
   const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'lanxing-data-'));
   const proc = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(repoRoot, 'device/host/main.ts'), ...['--port', '0', '--interface', 'lo', '--data-dir', dataDir], ...args],
+    [
+      '--import',
+      'tsx',
+      path.join(repoRoot, 'device/host/main.ts'),
+      ...['--port', '0', '--interface', 'lo', '--data-dir', dataDir],
+      ...args,
+    ],
     { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let out = '';

@@ -1,6 +1,10 @@
 import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
-import { type ConnectivityContract, type ConnectivityKind, connectivityChannel } from '../../../protocol/connectivity.ts';
+import {
+  type ConnectivityContract,
+  type ConnectivityKind,
+  connectivityChannel,
+} from '../../../protocol/connectivity.ts';
 import type { HostConfig } from '../../config.ts';
 import type { HostService } from '../../service.ts';
 

@@ -51,7 +51,8 @@ export class PrefsStore {
   }
 
   set(key: string, value: PrefValue): Promise<void> {
-    if (!isPrefValue(value)) throw new TypeError(`preference "${key}" must be a truth value, number, text or list of texts`);
+    if (!isPrefValue(value))
+      throw new TypeError(`preference "${key}" must be a truth value, number, text or list of texts`);
     this.values[key] = value;
     return this.flush();
   }
@@ -100,4 +101,3 @@ function syncDir(dir: string): void {
     // some file systems refuse fsync on a directory; the rename is still atomic
   }
 }
-

@@ -1,0 +1,104 @@
+import type { Controller } from './controller.ts';
+
+// biome-ignore lint/suspicious/noExplicitAny: controller classes take any constructor arguments
+type ControllerClass<T extends Controller> = abstract new (...args: any[]) => T;
+
+interface Entry {
+  controller: Controller;
+  permanent: boolean;
+  /** The route that owns it; disposed with that route unless permanent. */
+  owner: string | undefined;
+}
+
+const keyOf = (cls: ControllerClass<Controller>, tag?: string) => (tag === undefined ? cls : `${cls.name}#${tag}`);
+
+/**
+ * The process-wide controller registry: single instances by class (or class + tag), permanent or owned by
+ * the route that created them.
+ */
+class ControllerRegistry {
+  private readonly entries = new Map<unknown, Entry>();
+  private readonly classes = new Map<string, ControllerClass<Controller>>();
+  private readonly lazy = new Map<unknown, { build: () => Controller; owner: string | undefined }>();
+
+  /**
+   * Registers `controller` as the instance of its class (and `tag`) and runs its `onInit`. An instance already
+   * registered under that key is kept and returned instead.
+   */
+  put<T extends Controller>(controller: T, opts: { tag?: string; permanent?: boolean; owner?: string } = {}): T {
+    const cls = controller.constructor as ControllerClass<T>;
+    const key = keyOf(cls, opts.tag);
+    const existing = this.entries.get(key);
+    if (existing) return existing.controller as T;
+    this.entries.set(key, { controller, permanent: opts.permanent ?? false, owner: opts.owner });
+    this.classes.set(cls.name, cls);
+    controller.onInit();
+    return controller;
+  }
+
+  /** Registers a factory: the controller is built and initialised on its first `find`. */
+  lazyPut<T extends Controller>(
+    cls: ControllerClass<T>,
+    build: () => T,
+    opts: { tag?: string; owner?: string } = {},
+  ): void {
+    const key = keyOf(cls, opts.tag);
+    if (!this.entries.has(key) && !this.lazy.has(key)) this.lazy.set(key, { build, owner: opts.owner });
+  }
+
+  find<T extends Controller>(cls: ControllerClass<T>, tag?: string): T {
+    const key = keyOf(cls, tag);
+    const entry = this.entries.get(key);
+    if (entry) return entry.controller as T;
+    const pending = this.lazy.get(key);
+    if (pending) {
+      this.lazy.delete(key);
+      return this.put(pending.build() as T, { ...(tag === undefined ? {} : { tag }), owner: pending.owner });
+    }
+    throw new Error(`${cls.name}${tag === undefined ? '' : ` (tag ${tag})`} is not registered; ask isRegistered first`);
+  }
+
+  isRegistered<T extends Controller>(cls: ControllerClass<T>, tag?: string): boolean {
+    const key = keyOf(cls, tag);
+    return this.entries.has(key) || this.lazy.has(key);
+  }
+
+  /** Disposes one controller (permanent ones only with `force`). */
+  delete<T extends Controller>(cls: ControllerClass<T>, opts: { tag?: string; force?: boolean } = {}): boolean {
+    const key = keyOf(cls, opts.tag);
+    this.lazy.delete(key);
+    const entry = this.entries.get(key);
+    if (!entry || (entry.permanent && !opts.force)) return false;
+    this.entries.delete(key);
+    this.dispose(entry.controller);
+    return true;
+  }
+
+  /** A route was removed: dispose the controllers it owns, except permanent ones. */
+  disposeOwnedBy(owner: string): void {
+    for (const [key, pending] of this.lazy) if (pending.owner === owner) this.lazy.delete(key);
+    for (const [key, entry] of [...this.entries]) {
+      if (entry.owner === owner && !entry.permanent) {
+        this.entries.delete(key);
+        this.dispose(entry.controller);
+      }
+    }
+  }
+
+  /** Empties the registry (a new app process in tests). */
+  reset(): void {
+    for (const entry of [...this.entries.values()].reverse()) this.dispose(entry.controller);
+    this.entries.clear();
+    this.lazy.clear();
+  }
+
+  private dispose(controller: Controller): void {
+    try {
+      controller.onClose();
+    } finally {
+      controller.markClosed();
+    }
+  }
+}
+
+export const Get = new ControllerRegistry();
