@@ -1,10 +1,10 @@
-import type { StreamHandlers, Subscription, Transport } from '../../device/protocol/channel.ts';
-import { ErrorCode, PlatformError } from '../../device/protocol/errors.ts';
-import { type ClientMessage, channelSocketPath, type ServerMessage } from '../../device/protocol/wire.ts';
+import type { StreamHandlers, Subscription, Transport } from './channel.ts';
+import { ErrorCode, PlatformError } from './errors.ts';
+import { type ClientMessage, channelSocketPath, type ServerMessage } from './wire.ts';
 
 type Pending = { resolve(v: unknown): void; reject(e: Error): void };
 
-/** The channel socket to the host: calls and streams multiplexed by id over one WebSocket. */
+/** The channel socket to the host (used by the app and by the system chrome): calls and streams multiplexed by id over one WebSocket. */
 export class SocketTransport implements Transport {
   private readonly socket: WebSocket;
   private readonly opened: Promise<void>;
@@ -27,10 +27,11 @@ export class SocketTransport implements Transport {
     this.socket.addEventListener('close', () => this.fail('the phone services went away; reload the page'));
   }
 
-  static forPage(onReplaced: () => void): SocketTransport {
+  /** `role` "app" is the app process (one at a time); "system" is the phone's own chrome. */
+  static forPage(role: 'app' | 'system', onReplaced: () => void): SocketTransport {
     const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
     const token = new URLSearchParams(location.search).get('token');
-    const query = token ? `?role=app&token=${encodeURIComponent(token)}` : '?role=app';
+    const query = token ? `?role=${role}&token=${encodeURIComponent(token)}` : `?role=${role}`;
     return new SocketTransport(`${scheme}://${location.host}${channelSocketPath}${query}`, onReplaced);
   }
 
