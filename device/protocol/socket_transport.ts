@@ -14,8 +14,9 @@ export class SocketTransport implements Transport {
   private closedError: PlatformError | undefined;
 
   /** `onReplaced` runs when another page took over as the app (a relaunch elsewhere). */
-  constructor(url: string, onReplaced: () => void) {
-    this.socket = new WebSocket(url);
+  /** `socketClass` lets Node callers (tests, benchmarks) pass the ws package's WebSocket. */
+  constructor(url: string, onReplaced: () => void, socketClass: typeof WebSocket = WebSocket) {
+    this.socket = new socketClass(url);
     this.opened = new Promise((resolve, reject) => {
       this.socket.addEventListener('open', () => resolve(), { once: true });
       this.socket.addEventListener('error', () => reject(this.fail('cannot reach the phone services')), { once: true });
