@@ -1,3 +1,5 @@
+import type { ChannelContract, Transport } from './channel.ts';
+
 /**
  * Channels served by the phone's system chrome in the browser (device/web), not by the host process:
  * everything that shows system UI or belongs to the app's window.
@@ -11,9 +13,14 @@ export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'det
 export interface PermissionsContract {
   methods: {
     status: [{ permission: PermissionName }, PermissionStatus];
-    /** Shows the system dialog when the permission may still be asked; answers the new status. */
+    /**
+     * Shows the system dialog when the permission may still be asked; answers the new status. A granted,
+     * restricted or permanently denied permission answers at once. While the dialog is up the app is inactive.
+     */
     request: [{ permission: PermissionName }, PermissionStatus];
+    /** Asks one after another, as the system does; answers every status by permission name. */
     requestMany: [{ permissions: PermissionName[] }, Record<string, PermissionStatus>];
+    /** Opens this app's page in the system settings (the app goes to the background); answers whether it opened. */
     openAppSettings: [null, boolean];
   };
   streams: Record<string, never>;
@@ -21,7 +28,9 @@ export interface PermissionsContract {
 
 export interface SystemUiContract {
   methods: {
+    /** `background` is a CSS colour (transparent by default); `iconBrightness` "dark" draws dark icons. */
     setStatusBar: [{ background?: string; iconBrightness?: 'dark' | 'light' }, null];
+    /** Accepted and remembered; the emulated phone stays portrait. */
     setOrientations: [
       { orientations: Array<'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight'> },
       null,
@@ -32,8 +41,18 @@ export interface SystemUiContract {
     exit: [{ code: number }, null];
     /** Lets a system back action that the app did not consume finish the app (root route). */
     finishActivity: [null, null];
+    /**
+     * Parts of the app's window covered by system bars, in CSS pixels of the app's page: the status bar
+     * is drawn over the top of the app, which paints behind it; the navigation bar lies outside the window.
+     */
+    viewPadding: [null, { top: number; bottom: number }];
   };
   streams: {
+    /**
+     * Every change of the app's lifecycle (not the state at subscription; the app starts resumed). Changes walk
+     * through the states between, as a phone reports them: to the background inactive, hidden, paused; back to
+     * the front hidden, inactive, resumed; a system dialog over the app gives inactive then resumed.
+     */
     lifecycle: [null, LifecycleState];
     /** The system back button; the app decides what it does. */
     back: [null, null];
@@ -42,8 +61,26 @@ export interface SystemUiContract {
 
 export interface IntentsContract {
   methods: {
-    /** Opens a system settings screen such as "android.settings.WIFI_SETTINGS". */
+    /**
+     * Opens a system settings screen: "android.settings.WIFI_SETTINGS", "android.settings.CAST_SETTINGS" or
+     * "android.settings.APPLICATION_DETAILS_SETTINGS". Answers false for an action no screen handles.
+     */
     launch: [{ action: string }, boolean];
+  };
+  streams: Record<string, never>;
+}
+
+/**
+ * Native views embedded in the app's layout. The app owns an element in its own page and asks the phone to
+ * create a view of a registered view type inside it (the app's frame is same-origin, so the element itself
+ * is passed, not a copy). A browser-side service (the ad SDK) registers the view types it can draw with
+ * `SystemBridge.registerPlatformView`. The view lives until `dispose` or until the app process ends.
+ */
+export interface PlatformViewsContract {
+  methods: {
+    /** Answers the view id. Fails with "no_such_view_type" when nothing registered that view type. */
+    create: [{ viewType: string; params: unknown; element: HTMLElement }, number];
+    dispose: [{ id: number }, null];
   };
   streams: Record<string, never>;
 }
@@ -51,9 +88,60 @@ export interface IntentsContract {
 export const permissionsChannel = 'system/permissions';
 export const systemUiChannel = 'system/ui';
 export const intentsChannel = 'system/intents';
+export const platformViewsChannel = 'system/platform_views';
+export const noSuchViewType = 'no_such_view_type';
 
 /** Channel names (or prefixes ending in "/") that the system chrome serves; the rest go to the host. */
 export const systemChannelPrefixes: string[] = ['system/'];
 
 /** Where the system chrome publishes its transport for the app's frame. */
 export const systemBridgeKey = 'lanxingSystem';
+
+type Awaitable<T> = T | Promise<T>;
+
+export interface BrowserStreamSink<E> {
+  emit(event: E): void;
+  end(error?: Error): void;
+}
+
+/**
+ * A service that runs in the phone page beside the system chrome, registered on the bridge. Same shape as a
+ * host service without the host's context: arguments come from the app, so each method checks them.
+ */
+export interface BrowserService<C extends ChannelContract> {
+  channel: string;
+  methods: { [M in keyof C['methods']]: (args: unknown) => Awaitable<C['methods'][M][1]> };
+  /** Starts a stream; returns the function that stops it. */
+  streams: { [S in keyof C['streams']]: (args: unknown, sink: BrowserStreamSink<C['streams'][S][1]>) => () => void };
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: the bridge holds services of every contract
+export type AnyBrowserService = BrowserService<any>;
+
+/** A created platform view; `dispose` removes what the factory put into the element. */
+export interface PlatformView {
+  dispose(): void;
+}
+
+export type PlatformViewFactory = (element: HTMLElement, params: unknown, id: number) => PlatformView;
+
+/**
+ * What the phone page publishes at `window[systemBridgeKey]`. The app's frame uses it as a Transport (values
+ * and errors come from the phone page's realm: test an error's `code`, not its class). Browser-side services
+ * use the rest.
+ */
+export interface SystemBridge extends Transport {
+  register(service: AnyBrowserService): void;
+  registerPlatformView(viewType: string, factory: PlatformViewFactory): void;
+  /** Runs when the current app process ends (exit, finish, relaunch); cleanups added later run at the next end. */
+  onAppEnd(cleanup: () => void): void;
+  /** The app's current lifecycle state and its changes, for services that must know (the ad SDK's background test). */
+  readonly lifecycle: {
+    readonly state: LifecycleState;
+    observe(listener: (state: LifecycleState) => void): () => void;
+  };
+  /** A layer inside the phone's screen above the app, below system dialogs: full-screen views of services go here. */
+  readonly overlay: HTMLElement;
+  /** The phone page's own socket to the host (role "system"), for services that need host channels. */
+  readonly host: Transport;
+}

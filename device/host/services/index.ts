@@ -5,6 +5,7 @@ import { commandService } from './command/service.ts';
 import { connectivityService } from './connectivity/service.ts';
 import { helperService } from './helper/service.ts';
 import { packageInfoService } from './package_info/service.ts';
+import { permissionStateService } from './permission_state/service.ts';
 import { prefsService } from './prefs/service.ts';
 
 /**
@@ -18,5 +19,6 @@ export function buildRegistry(config: HostConfig, _server?: HostServer): Service
   registry.add(connectivityService(config));
   registry.add(helperService(config));
   registry.add(commandService(config));
+  registry.add(permissionStateService(config));
   return registry;
 }
