@@ -1,8 +1,10 @@
 import type { HostConfig } from '../config.ts';
 import { ServiceRegistry } from '../registry.ts';
 import type { HostServer } from '../server.ts';
+import { adSettingsService } from './ad_settings/service.ts';
 import { commandService } from './command/service.ts';
 import { connectivityService } from './connectivity/service.ts';
+import { databaseService } from './database/service.ts';
 import { helperService } from './helper/service.ts';
 import { packageInfoService } from './package_info/service.ts';
 import { permissionStateService } from './permission_state/service.ts';
@@ -15,10 +17,12 @@ import { prefsService } from './prefs/service.ts';
 export function buildRegistry(config: HostConfig, _server?: HostServer): ServiceRegistry {
   const registry = new ServiceRegistry();
   registry.add(prefsService(config));
+  registry.add(databaseService(config));
   registry.add(packageInfoService(config));
   registry.add(connectivityService(config));
   registry.add(helperService(config));
   registry.add(commandService(config));
   registry.add(permissionStateService(config));
+  registry.add(adSettingsService(config));
   return registry;
 }
