@@ -1,0 +1,125 @@
+import Database from 'better-sqlite3';
+import type { ExecResult, SqlRow, SqlStatement, SqlValue } from '../../../protocol/database.ts';
+import { ErrorCode, PlatformError } from '../../../protocol/errors.ts';
+import { controlsTransaction, type ParameterStyle, parameterStyle } from './statement_text.ts';
+
+interface Prepared {
+  statement: Database.Statement;
+  style: ParameterStyle;
+}
+
+/** Prepared statements kept per connection; the app runs a handful of fixed texts over and over. */
+const cacheSize = 64;
+
+function bindValue(value: SqlValue): number | bigint | string | null {
+  // better-sqlite3 binds every JS number as a REAL; a phone's service binds whole numbers as integers.
+  return typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value;
+}
+
+/** SQLite's errors keep their code and message; the driver's own refusals are bad arguments. */
+export function toDatabaseError(error: unknown): PlatformError {
+  if (error instanceof PlatformError) return error;
+  if (error instanceof Database.SqliteError) return new PlatformError(error.code, error.message);
+  return new PlatformError(ErrorCode.badArgs, error instanceof Error ? error.message : String(error));
+}
+
+function checkedRow(row: Record<string, unknown>): SqlRow {
+  for (const [column, value] of Object.entries(row)) {
+    if (value !== null && typeof value !== 'number' && typeof value !== 'string') {
+      throw new PlatformError(ErrorCode.badArgs, `column "${column}" holds a BLOB, which this service does not return`);
+    }
+  }
+  return row as SqlRow;
+}
+
+/** One open database file: a single better-sqlite3 connection. */
+export class Connection {
+  private readonly db: Database.Database;
+  private readonly cache = new Map<string, Prepared>();
+
+  constructor(readonly file: string) {
+    this.db = new Database(file);
+    // A rollback journal with full syncs: a process killed mid-transaction leaves a hot journal that the
+    // next open rolls back, so a batch is all or nothing.
+    this.db.pragma('synchronous = FULL');
+  }
+
+  execute(st: SqlStatement): ExecResult {
+    const r = this.bound(st, (s, values) => s.run(...values));
+    return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
+  }
+
+  query(st: SqlStatement): SqlRow[] {
+    const rows = this.bound(st, (s, values) => s.all(...values) as Record<string, unknown>[]);
+    return rows.map(checkedRow);
+  }
+
+  /** Throws the failing statement's error with its position in `details.statement`; nothing is kept. */
+  batch(statements: SqlStatement[], userVersion?: number): ExecResult[] {
+    statements.forEach((st, index) => {
+      if (controlsTransaction(st.sql)) {
+        throw new PlatformError(ErrorCode.badArgs, 'a batch runs in its own transaction; it may not begin or end one', {
+          statement: index,
+        });
+      }
+    });
+    const run = this.db.transaction(() => {
+      const results = statements.map((st, index) => {
+        try {
+          return this.execute(st);
+        } catch (error) {
+          const e = toDatabaseError(error);
+          throw new PlatformError(e.code, e.message, { statement: index });
+        }
+      });
+      if (userVersion !== undefined) this.setVersion(userVersion);
+      return results;
+    });
+    return run();
+  }
+
+  version(): number {
+    return this.db.pragma('user_version', { simple: true }) as number;
+  }
+
+  /** `version` is checked to be a 32-bit whole number before it is written into the PRAGMA. */
+  setVersion(version: number): void {
+    if (!Number.isInteger(version) || version < -(2 ** 31) || version >= 2 ** 31) {
+      throw new PlatformError(ErrorCode.badArgs, 'the schema version must be a 32-bit whole number');
+    }
+    this.db.pragma(`user_version = ${version}`);
+  }
+
+  close(): void {
+    this.cache.clear();
+    this.db.close();
+  }
+
+  private bound<T>(st: SqlStatement, use: (s: Database.Statement, values: unknown[]) => T): T {
+    const { statement, style } = this.prepared(st.sql);
+    const params = st.params ?? [];
+    if (params.length !== style.count) {
+      throw new PlatformError(
+        ErrorCode.badArgs,
+        `the statement takes ${style.count} parameter value(s), ${params.length} given`,
+      );
+    }
+    const values = params.map(bindValue);
+    if (style.kind === 'anonymous') return use(statement, values);
+    return use(statement, [Object.fromEntries(values.map((v, i) => [String(i + 1), v]))]);
+  }
+
+  private prepared(sql: string): Prepared {
+    const hit = this.cache.get(sql);
+    if (hit) {
+      this.cache.delete(sql);
+      this.cache.set(sql, hit);
+      return hit;
+    }
+    const style = parameterStyle(sql);
+    const prepared = { statement: this.db.prepare(sql), style };
+    this.cache.set(sql, prepared);
+    if (this.cache.size > cacheSize) this.cache.delete(this.cache.keys().next().value!);
+    return prepared;
+  }
+}
