@@ -5,7 +5,6 @@ import { adSettingsService } from './ad_settings/service.ts';
 import { commandService } from './command/service.ts';
 import { connectivityService } from './connectivity/service.ts';
 import { databaseService } from './database/service.ts';
-import { databaseService } from './database/service.ts';
 import { helperService } from './helper/service.ts';
 import { packageInfoService } from './package_info/service.ts';
 import { permissionStateService } from './permission_state/service.ts';
@@ -18,7 +17,6 @@ import { prefsService } from './prefs/service.ts';
 export function buildRegistry(config: HostConfig, _server?: HostServer): ServiceRegistry {
   const registry = new ServiceRegistry();
   registry.add(prefsService(config));
-  registry.add(databaseService(config));
   registry.add(databaseService(config));
   registry.add(packageInfoService(config));
   registry.add(connectivityService(config));
