@@ -92,7 +92,7 @@ export const platformViewsChannel = 'system/platform_views';
 export const noSuchViewType = 'no_such_view_type';
 
 /** Channel names (or prefixes ending in "/") that the system chrome serves; the rest go to the host. */
-export const systemChannelPrefixes: string[] = ['system/'];
+export const systemChannelPrefixes: string[] = ['system/', 'ads/', 'feedChannel'];
 
 /** Where the system chrome publishes its transport for the app's frame. */
 export const systemBridgeKey = 'lanxingSystem';
