@@ -1,0 +1,91 @@
+import type { ChannelClient, Subscription } from '../../device/protocol/channel.ts';
+import {
+  type CastMediaKind,
+  type DlnaContract,
+  DlnaErrorCode,
+  type PositionInfo,
+  type RendererDevice,
+} from '../../device/protocol/dlna.ts';
+import { PlatformError } from '../../device/protocol/errors.ts';
+
+export type { CastMediaKind, PositionInfo, RendererDevice };
+
+/** Every renderer found so far, keyed by urlBase, in order of discovery. */
+export type RendererSnapshot = ReadonlyMap<string, RendererDevice>;
+
+/**
+ * One running renderer search. It starts when created; listeners get every snapshot from then on (a late
+ * listener gets the latest one at once). `stop` ends the search and its stream; a new search starts empty.
+ */
+export class RendererSearch {
+  private readonly listeners = new Set<(snapshot: RendererSnapshot) => void>();
+  private latest: RendererSnapshot | undefined;
+  private readonly stream: Subscription;
+  private running = true;
+
+  constructor(client: ChannelClient<DlnaContract>, onEnd?: (error?: Error) => void) {
+    this.stream = client.listen('search', null, {
+      onEvent: (devices) => {
+        const snapshot: RendererSnapshot = new Map(devices.map((d) => [d.urlBase, d]));
+        this.latest = snapshot;
+        for (const listener of [...this.listeners]) listener(snapshot);
+      },
+      onEnd: (error) => {
+        this.running = false;
+        this.listeners.clear();
+        onEnd?.(error);
+      },
+    });
+  }
+
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  listen(onSnapshot: (snapshot: RendererSnapshot) => void): Subscription {
+    this.listeners.add(onSnapshot);
+    if (this.latest) onSnapshot(this.latest);
+    return { cancel: () => this.listeners.delete(onSnapshot) };
+  }
+
+  stop(): void {
+    if (!this.running) return;
+    this.running = false;
+    this.listeners.clear();
+    this.stream.cancel();
+  }
+}
+
+/** The renderer offers no AVTransport service: casting to it cannot work. */
+export function isNoSuchServiceError(error: unknown): boolean {
+  return error instanceof PlatformError && error.code === DlnaErrorCode.noSuchService;
+}
+
+/** The control point: renderer searches and the AVTransport actions, each answering the renderer's text. */
+export class DlnaControl {
+  constructor(private readonly client: ChannelClient<DlnaContract>) {}
+
+  search(onEnd?: (error?: Error) => void): RendererSearch {
+    return new RendererSearch(this.client, onEnd);
+  }
+
+  setUrl(device: RendererDevice, url: string, kind: CastMediaKind): Promise<string> {
+    return this.client.call('setUrl', { device, url, kind });
+  }
+
+  play(device: RendererDevice): Promise<string> {
+    return this.client.call('play', { device });
+  }
+
+  pause(device: RendererDevice): Promise<string> {
+    return this.client.call('pause', { device });
+  }
+
+  stop(device: RendererDevice): Promise<string> {
+    return this.client.call('stop', { device });
+  }
+
+  async position(device: RendererDevice): Promise<PositionInfo> {
+    return (await this.client.call('position', { device })).info;
+  }
+}

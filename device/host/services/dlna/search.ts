@@ -1,0 +1,161 @@
+import type { RendererDevice } from '../../../protocol/dlna.ts';
+import type { Clock } from './clock.ts';
+import { decodeSsdp, deviceOfUsn, encodeSearch, pickSearchTarget } from './ssdp_codec.ts';
+import type { SsdpEndpoint, SsdpTransport } from './udp.ts';
+
+/** A renderer found by a search, with the address its SSDP message came from. */
+export interface FoundRenderer {
+  device: RendererDevice;
+  address: string;
+}
+
+export interface SearchDeps {
+  ssdp: SsdpTransport;
+  /** Fetches and reads the description at `location`, announced from `address`. */
+  describe(location: string, address: string, signal: AbortSignal): Promise<RendererDevice>;
+  clock: Clock;
+  random(): number;
+  /** Every renderer found so far, in order of discovery. */
+  onSnapshot(found: FoundRenderer[]): void;
+  /** Why something was dropped (for the debug log). */
+  onProblem(text: string): void;
+}
+
+export const searchIntervalMs = 3000;
+/** A LOCATION that failed is not fetched again for this long, however often it is announced. */
+export const retryFailedAfterMs = 60_000;
+const maxFetching = 8;
+const maxLocations = 512;
+
+type LocationState =
+  | { state: 'fetching'; abort: AbortController }
+  | { state: 'listed'; urlBase: string }
+  | { state: 'failed'; until: number };
+
+/**
+ * One search: an M-SEARCH at once and then every 3 s; answers and NOTIFY alive lead to the LOCATION's
+ * description; byebye drops the device. A bad device is dropped alone: the search goes on.
+ */
+export class RendererSearch {
+  private endpoint: SsdpEndpoint | undefined;
+  private cancelTimer: (() => void) | undefined;
+  private stopped = false;
+  private readonly found = new Map<string, FoundRenderer>();
+  private readonly locations = new Map<string, LocationState>();
+  /** Device (from its USN) → the LOCATION it announced, so that its byebye can be matched. */
+  private readonly usnLocations = new Map<string, string>();
+  /** A known device answering again repeats the snapshot, once per search round. */
+  private repeatDue = false;
+
+  constructor(private readonly deps: SearchDeps) {}
+
+  async start(): Promise<void> {
+    const endpoint = await this.deps.ssdp({
+      onMessage: (data, address) => this.onMessage(data, address),
+      onProblem: (text) => this.deps.onProblem(text),
+    });
+    if (this.stopped) {
+      endpoint.close();
+      return;
+    }
+    this.endpoint = endpoint;
+    this.sendSearch();
+    this.cancelTimer = this.deps.clock.every(searchIntervalMs, () => this.sendSearch());
+  }
+
+  stop(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.cancelTimer?.();
+    this.endpoint?.close();
+    for (const entry of this.locations.values()) if (entry.state === 'fetching') entry.abort.abort();
+  }
+
+  private sendSearch(): void {
+    this.repeatDue = true;
+    this.endpoint?.sendToGroup(encodeSearch(pickSearchTarget(this.deps.random())));
+  }
+
+  private onMessage(data: Buffer, address: string): void {
+    if (this.stopped) return;
+    const message = decodeSsdp(data);
+    if (!message || message.kind === 'search') return;
+    const { headers } = message;
+    const usn = headers.usn ? deviceOfUsn(headers.usn) : undefined;
+    if (message.kind === 'notify' && headers.nts === 'ssdp:byebye') {
+      if (usn) this.forget(usn);
+      return;
+    }
+    if (message.kind === 'notify' && headers.nts !== 'ssdp:alive') return;
+    const location = headers.location;
+    if (!location) return;
+    if (usn && (this.usnLocations.has(usn) || this.usnLocations.size < maxLocations)) {
+      this.usnLocations.set(usn, location);
+    }
+    this.onLocation(location, address);
+  }
+
+  private onLocation(location: string, address: string): void {
+    const key = `${address} ${location}`;
+    const entry = this.locations.get(key);
+    if (entry?.state === 'fetching') return;
+    if (entry?.state === 'listed') {
+      if (this.repeatDue && this.found.has(entry.urlBase)) {
+        this.repeatDue = false;
+        this.emit();
+      }
+      return;
+    }
+    const now = this.deps.clock.now();
+    if (entry?.state === 'failed' && now < entry.until) return;
+    if (!entry && !this.roomFor(now)) return;
+    this.fetch(key, location, address);
+  }
+
+  /** Bounds what a flood of announcements can make us hold or fetch at once. */
+  private roomFor(now: number): boolean {
+    let fetching = 0;
+    for (const [key, entry] of this.locations) {
+      if (entry.state === 'failed' && now >= entry.until) this.locations.delete(key);
+      else if (entry.state === 'fetching') fetching++;
+    }
+    return fetching < maxFetching && this.locations.size < maxLocations;
+  }
+
+  private fetch(key: string, location: string, address: string): void {
+    const abort = new AbortController();
+    const fetching: LocationState = { state: 'fetching', abort };
+    this.locations.set(key, fetching);
+    // A byebye or stop meanwhile makes the answer stale.
+    const current = () => !this.stopped && this.locations.get(key) === fetching;
+    this.deps.describe(location, address, abort.signal).then(
+      (device) => {
+        if (!current()) return;
+        this.locations.set(key, { state: 'listed', urlBase: device.urlBase });
+        this.found.set(device.urlBase, { device, address });
+        this.emit();
+      },
+      (error: Error) => {
+        if (!current()) return;
+        this.locations.set(key, { state: 'failed', until: this.deps.clock.now() + retryFailedAfterMs });
+        this.deps.onProblem(`device at ${location} not listed: ${error.message}`);
+      },
+    );
+  }
+
+  private forget(usn: string): void {
+    const location = this.usnLocations.get(usn);
+    if (location === undefined) return;
+    this.usnLocations.delete(usn);
+    for (const [key, entry] of this.locations) {
+      if (!key.endsWith(` ${location}`)) continue;
+      this.locations.delete(key);
+      if (entry.state === 'fetching') entry.abort.abort();
+      if (entry.state === 'listed' && this.found.delete(entry.urlBase)) this.emit();
+    }
+  }
+
+  private emit(): void {
+    this.deps.onSnapshot([...this.found.values()]);
+  }
+}

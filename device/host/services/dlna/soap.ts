@@ -1,0 +1,141 @@
+import type { CastMediaKind, PositionInfo, RendererDevice, RendererService } from '../../../protocol/dlna.ts';
+import { HttpStatusError, NoSuchServiceError, SoapFaultError } from './errors.ts';
+import type { HttpClient } from './http.ts';
+import { controlUrl, requireOnAddress } from './urls.ts';
+import { child, findDeep, parseXml, textOf } from './xml.ts';
+
+export const avTransportType = 'urn:schemas-upnp-org:service:AVTransport:1';
+
+/** Escapes & < > ' and " for XML text and attribute values. */
+export function xmlEscape(text: string): string {
+  return text.replace(/[&<>'"]/g, (c) => `&${{ '&': 'amp', '<': 'lt', '>': 'gt', "'": 'apos', '"': 'quot' }[c]};`);
+}
+
+const itemClass: Record<CastMediaKind, string> = {
+  video: 'object.item.videoItem',
+  image: 'object.item.imageItem',
+  audio: 'object.item.audioItem.musicTrack',
+};
+
+/** The metadata sent with a URL: one item titled with the URL, its class by media kind. */
+export function didlLite(url: string, kind: CastMediaKind): string {
+  return (
+    '<DIDL-Lite xmlns="urn:schemas-upnp-org:metadata-1-0/DIDL-Lite/" ' +
+    'xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:upnp="urn:schemas-upnp-org:metadata-1-0/upnp/">' +
+    '<item id="false" parentID="1" restricted="0">' +
+    `<dc:title>${xmlEscape(url)}</dc:title>` +
+    '<dc:creator>unkown</dc:creator>' +
+    `<upnp:class>${itemClass[kind]}</upnp:class>` +
+    '<res resolution="4"></res>' +
+    '</item></DIDL-Lite>'
+  );
+}
+
+/** An AVTransport action: its name and its arguments in order, values as raw text (escaped when sent). */
+export interface AvAction {
+  name: 'SetAVTransportURI' | 'Play' | 'Pause' | 'Stop' | 'GetPositionInfo';
+  args: Array<[string, string]>;
+}
+
+const instance: [string, string] = ['InstanceID', '0'];
+
+export const actions = {
+  setUrl: (url: string, kind: CastMediaKind): AvAction => ({
+    name: 'SetAVTransportURI',
+    args: [instance, ['CurrentURI', url], ['CurrentURIMetaData', didlLite(url, kind)]],
+  }),
+  play: (): AvAction => ({ name: 'Play', args: [instance, ['Speed', '1']] }),
+  pause: (): AvAction => ({ name: 'Pause', args: [instance] }),
+  stop: (): AvAction => ({ name: 'Stop', args: [instance] }),
+  position: (): AvAction => ({ name: 'GetPositionInfo', args: [instance, ['MediaDuration', '']] }),
+};
+
+export function envelope(action: AvAction): string {
+  const args = action.args.map(([name, value]) => `<${name}>${xmlEscape(value)}</${name}>`).join('');
+  return (
+    '<?xml version="1.0" encoding="utf-8"?>' +
+    '<s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/" ' +
+    's:encodingStyle="http://schemas.xmlsoap.org/soap/encoding/"><s:Body>' +
+    `<u:${action.name} xmlns:u="${avTransportType}">${args}</u:${action.name}>` +
+    '</s:Body></s:Envelope>'
+  );
+}
+
+export function findAvTransport(device: RendererDevice): RendererService {
+  const service = device.serviceList.find((s) => s.serviceId.includes('AVTransport'));
+  if (!service) throw new NoSuchServiceError(device.friendlyName);
+  return service;
+}
+
+export interface SoapLimits {
+  actionTimeoutMs: number;
+  answerMaxBytes: number;
+}
+
+/** A SOAP fault's UPnP error, when the answer carries one. */
+function readFault(text: string): { code: number | undefined; description: string } | undefined {
+  let doc: ReturnType<typeof parseXml>;
+  try {
+    doc = parseXml(text, 'fault');
+  } catch {
+    return undefined;
+  }
+  const fault = findDeep(doc, 'Fault');
+  if (fault === undefined) return undefined;
+  const upnp = findDeep(fault, 'UPnPError');
+  const code = Number.parseInt(textOf(child(upnp, 'errorCode')), 10);
+  return {
+    code: Number.isFinite(code) ? code : undefined,
+    description: textOf(child(upnp, 'errorDescription')) || textOf(child(fault, 'faultstring')) || 'no description',
+  };
+}
+
+/**
+ * Sends one action to the renderer's AVTransport service; answers the SOAP answer text. `address` is the
+ * renderer's own: the control URL may not lead elsewhere.
+ */
+export async function sendAction(
+  http: HttpClient,
+  device: RendererDevice,
+  address: string,
+  action: AvAction,
+  limits: SoapLimits,
+): Promise<string> {
+  const service = findAvTransport(device);
+  const url = controlUrl(device.urlBase, service.controlURL);
+  requireOnAddress(url, address, 'control URL');
+  const body = Buffer.from(envelope(action), 'utf8');
+  const res = await http({
+    method: 'POST',
+    url,
+    headers: {
+      SOAPAction: `"urn:schemas-upnp-org:service:AVTransport:1#${action.name}"`,
+      'Content-Type': 'text/xml',
+      'Content-Length': String(body.length),
+    },
+    body,
+    timeoutMs: limits.actionTimeoutMs,
+    maxBytes: limits.answerMaxBytes,
+  });
+  const text = res.body.toString('utf8');
+  if (res.status !== 200) {
+    const fault = readFault(text);
+    if (fault) throw new SoapFaultError(res.status, fault.code, fault.description);
+    throw new HttpStatusError(res.status, url);
+  }
+  return text;
+}
+
+const noTime = '00:00:00';
+
+/** Reads a GetPositionInfo answer; absent or empty times read "00:00:00", an absent URI "". */
+export function parsePositionInfo(text: string): PositionInfo {
+  const answer = findDeep(parseXml(text, 'GetPositionInfo answer'), 'GetPositionInfoResponse');
+  const time = (name: string) => textOf(child(answer, name)) || noTime;
+  return {
+    trackDuration: time('TrackDuration'),
+    relTime: time('RelTime'),
+    absTime: time('AbsTime'),
+    trackURI: textOf(child(answer, 'TrackURI')),
+  };
+}

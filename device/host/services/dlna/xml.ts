@@ -1,0 +1,76 @@
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { ContentError } from './errors.ts';
+
+/** A parsed XML node: element children by local name, texts as strings. */
+export type XmlNode = string | { [name: string]: XmlNode | XmlNode[] };
+
+// Entities stay unexpanded and documents that declare any are refused: a device on the LAN must not be
+// able to make a small document grow in memory.
+const parser = new XMLParser({
+  ignoreAttributes: true,
+  removeNSPrefix: true,
+  processEntities: false,
+  htmlEntities: false,
+  parseTagValue: false,
+  trimValues: true,
+});
+
+export function parseXml(text: string, what: string): Record<string, XmlNode> {
+  if (/<!DOCTYPE/i.test(text) || /<!ENTITY/i.test(text)) {
+    throw new ContentError(`${what} declares a DOCTYPE or entities, which are refused`);
+  }
+  const valid = XMLValidator.validate(text);
+  if (valid !== true) {
+    throw new ContentError(`${what} is not well-formed XML (${valid.err.msg}, line ${valid.err.line})`);
+  }
+  const doc: unknown = parser.parse(text);
+  if (typeof doc !== 'object' || doc === null) throw new ContentError(`${what} holds no XML element`);
+  return doc as Record<string, XmlNode>;
+}
+
+const named: Record<string, string> = { lt: '<', gt: '>', amp: '&', apos: "'", quot: '"' };
+
+/** Resolves the five predefined entities and character references, nothing else. */
+export function decodeText(text: string): string {
+  return text.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[a-z]+);/g, (whole, ref: string) => {
+    if (ref.startsWith('#')) {
+      const point = ref[1] === 'x' ? Number.parseInt(ref.slice(2), 16) : Number.parseInt(ref.slice(1), 10);
+      return point > 0 && point <= 0x10ffff ? String.fromCodePoint(point) : whole;
+    }
+    return named[ref] ?? whole;
+  });
+}
+
+/** The child `name` of an element, or undefined; of repeated children, the first. */
+export function child(node: XmlNode | undefined, name: string): XmlNode | undefined {
+  if (node === undefined || typeof node === 'string') return undefined;
+  const value = node[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** Every child `name` of an element. */
+export function children(node: XmlNode | undefined, name: string): XmlNode[] {
+  if (node === undefined || typeof node === 'string') return [];
+  const value = node[name];
+  if (value === undefined) return [];
+  return Array.isArray(value) ? value : [value];
+}
+
+/** The decoded text of an element; "" for an empty element, an absent one or one holding elements. */
+export function textOf(node: XmlNode | undefined): string {
+  return typeof node === 'string' ? decodeText(node) : '';
+}
+
+/** The first element named `name` anywhere below `node`, depth first in document order. */
+export function findDeep(node: XmlNode | undefined, name: string): XmlNode | undefined {
+  if (node === undefined || typeof node === 'string') return undefined;
+  for (const [key, value] of Object.entries(node)) {
+    const items = Array.isArray(value) ? value : [value];
+    if (key === name) return items[0];
+    for (const item of items) {
+      const found = findDeep(item, name);
+      if (found !== undefined) return found;
+    }
+  }
+  return undefined;
+}

@@ -1,0 +1,83 @@
+/**
+ * The DLNA control point: renderer search over SSDP, and the AVTransport actions sent to a renderer by SOAP.
+ */
+
+/** What a renderer is told it will show. */
+export type CastMediaKind = 'video' | 'image' | 'audio';
+export const castMediaKinds: readonly CastMediaKind[] = ['video', 'image', 'audio'];
+
+export interface RendererService {
+  serviceType: string;
+  serviceId: string;
+  controlURL: string;
+}
+
+/** A renderer as its description presents it. */
+export interface RendererDevice {
+  /** The description's URLBase, else the scheme, host and port of its LOCATION. */
+  urlBase: string;
+  deviceType: string;
+  friendlyName: string;
+  serviceList: RendererService[];
+}
+
+/** A GetPositionInfo answer; each time is "00:00:00" and the URI "" when the renderer left it out. */
+export interface PositionInfo {
+  trackDuration: string;
+  relTime: string;
+  absTime: string;
+  trackURI: string;
+}
+
+export interface PositionAnswer {
+  /** The renderer's answer, as it came. */
+  text: string;
+  info: PositionInfo;
+}
+
+/** The renderer an action goes to: the host acts only on renderers a search of this app has listed. */
+export interface RendererArgs {
+  device: RendererDevice;
+}
+
+export interface DlnaContract {
+  methods: {
+    /** Each action answers the renderer's SOAP answer text. */
+    setUrl: [RendererArgs & { url: string; kind: CastMediaKind }, string];
+    play: [RendererArgs, string];
+    pause: [RendererArgs, string];
+    stop: [RendererArgs, string];
+    position: [RendererArgs, PositionAnswer];
+  };
+  streams: {
+    /**
+     * One running search: each event is every renderer found so far, in order of discovery (keys are
+     * distinct urlBase values). Ending the stream ends the search.
+     */
+    search: [null, RendererDevice[]];
+  };
+}
+export const dlnaChannel = 'dlna';
+
+/** Stable error codes of this channel. */
+export const DlnaErrorCode = {
+  /** The renderer offers no service whose serviceId contains "AVTransport". */
+  noSuchService: 'dlna_no_such_service',
+  /** The renderer was not listed by a search of this app. */
+  unknownRenderer: 'dlna_unknown_renderer',
+  /** A peer's answer is not the XML expected (bad XML, missing elements, forbidden constructs). */
+  badContent: 'dlna_bad_content',
+  /** A URL a peer gave points elsewhere than the peer's own address, or is not plain http. */
+  offAddress: 'dlna_off_address',
+  /** The peer answered with a status other than 200 and no SOAP fault. */
+  httpStatus: 'dlna_http_status',
+  /** The renderer refused the action with a SOAP fault (details carry the UPnP error code). */
+  soapFault: 'dlna_soap_fault',
+  /** The connection failed or broke. */
+  connection: 'dlna_connection',
+  /** No complete answer within the time limit. */
+  timeout: 'dlna_timeout',
+  /** The answer was larger than allowed. */
+  tooLarge: 'dlna_too_large',
+} as const;
+export type DlnaErrorCodeValue = (typeof DlnaErrorCode)[keyof typeof DlnaErrorCode];
