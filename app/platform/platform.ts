@@ -1,6 +1,7 @@
 import { ChannelClient, type ChannelContract, type Transport } from '../../device/protocol/channel.ts';
 import { type CommandContract, commandChannel } from '../../device/protocol/command.ts';
 import { type ConnectivityContract, connectivityChannel } from '../../device/protocol/connectivity.ts';
+import { dlnaChannel } from '../../device/protocol/dlna.ts';
 import { type HelperContract, helperChannel } from '../../device/protocol/helper.ts';
 import { type PackageInfoContract, packageInfoChannel } from '../../device/protocol/package_info.ts';
 import { prefsChannel } from '../../device/protocol/prefs.ts';
@@ -12,6 +13,7 @@ import {
   type SystemUiContract,
   systemUiChannel,
 } from '../../device/protocol/system.ts';
+import { DlnaControl } from './dlna.ts';
 import { Preferences } from './prefs.ts';
 
 /**
@@ -22,6 +24,7 @@ export class Platform {
   readonly prefs: Preferences;
   readonly packageInfo: ChannelClient<PackageInfoContract>;
   readonly connectivity: ChannelClient<ConnectivityContract>;
+  readonly dlna: DlnaControl;
   readonly helper: ChannelClient<HelperContract>;
   readonly command: ChannelClient<CommandContract>;
   readonly permissions: ChannelClient<PermissionsContract>;
@@ -32,6 +35,7 @@ export class Platform {
     this.prefs = new Preferences(this.client(prefsChannel));
     this.packageInfo = this.client(packageInfoChannel);
     this.connectivity = this.client(connectivityChannel);
+    this.dlna = new DlnaControl(this.client(dlnaChannel));
     this.helper = this.client(helperChannel);
     this.command = this.client(commandChannel);
     this.permissions = this.client(permissionsChannel);

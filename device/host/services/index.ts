@@ -5,6 +5,7 @@ import { adSettingsService } from './ad_settings/service.ts';
 import { commandService } from './command/service.ts';
 import { connectivityService } from './connectivity/service.ts';
 import { databaseService } from './database/service.ts';
+import { dlnaService } from './dlna/service.ts';
 import { helperService } from './helper/service.ts';
 import { packageInfoService } from './package_info/service.ts';
 import { permissionStateService } from './permission_state/service.ts';
@@ -20,6 +21,7 @@ export function buildRegistry(config: HostConfig, _server?: HostServer): Service
   registry.add(databaseService(config));
   registry.add(packageInfoService(config));
   registry.add(connectivityService(config));
+  registry.add(dlnaService(config));
   registry.add(helperService(config));
   registry.add(commandService(config));
   registry.add(permissionStateService(config));
