@@ -1,0 +1,95 @@
+import type { ChannelClient, Subscription } from '../../device/protocol/channel.ts';
+import { PlatformError } from '../../device/protocol/errors.ts';
+import {
+  type AnswerErrorDetails,
+  type HttpRequestEvent,
+  type ServerSocketContract,
+  ServerSocketError,
+} from '../../device/protocol/server_socket.ts';
+
+export { ServerSocketError };
+
+/** Whether an answering failure happened after the response had begun (its headers were sent). */
+export function responseStarted(error: unknown): boolean {
+  if (!(error instanceof PlatformError)) return false;
+  const details = error.details as Partial<AnswerErrorDetails> | undefined;
+  return details?.started === true;
+}
+
+/** One received request, answered exactly once by status alone or by a file. */
+export class HttpRequest {
+  constructor(
+    private readonly client: ChannelClient<ServerSocketContract>,
+    private readonly serverId: number,
+    readonly event: HttpRequestEvent,
+  ) {}
+
+  get method(): string {
+    return this.event.method;
+  }
+
+  /** The path part of the requested URI as sent; the query is apart. */
+  get path(): string {
+    return this.event.path;
+  }
+
+  get query(): string {
+    return this.event.query;
+  }
+
+  /** Header value by lower-case name. */
+  header(name: string): string | undefined {
+    return this.event.headers[name];
+  }
+
+  /** Answers with a status and an empty body. */
+  respond(status: number): Promise<void> {
+    return this.client
+      .call('respond', { serverId: this.serverId, requestId: this.event.requestId, status })
+      .then(() => undefined);
+  }
+
+  /**
+   * Answers with the whole file (Content-Length its true size; HEAD gets the headers alone). Fails with
+   * `ServerSocketError.noSuchFile` before anything is sent when the file is gone.
+   */
+  streamFile(status: number, headers: Record<string, string>, path: string): Promise<number> {
+    return this.client
+      .call('streamFile', { serverId: this.serverId, requestId: this.event.requestId, status, headers, path })
+      .then((r) => r.bytes);
+  }
+}
+
+/** A bound HTTP server socket: IPv4, all addresses. */
+export class ServerSocket {
+  private subscription: Subscription | undefined;
+
+  private constructor(
+    private readonly client: ChannelClient<ServerSocketContract>,
+    readonly serverId: number,
+    readonly port: number,
+  ) {}
+
+  /** Fails with a platform error whose code is the system's errno ("98" when the port is in use). */
+  static async bind(client: ChannelClient<ServerSocketContract>, port: number): Promise<ServerSocket> {
+    const bound = await client.call('bind', { port });
+    return new ServerSocket(client, bound.serverId, bound.port);
+  }
+
+  /** Every request in arrival order, until the socket closes. */
+  listen(onRequest: (request: HttpRequest) => void): void {
+    this.subscription?.cancel();
+    this.subscription = this.client.listen(
+      'requests',
+      { serverId: this.serverId },
+      { onEvent: (event) => onRequest(new HttpRequest(this.client, this.serverId, event)) },
+    );
+  }
+
+  /** Closes forcibly: open connections, a file being streamed included, are cut. */
+  async close(): Promise<void> {
+    this.subscription?.cancel();
+    this.subscription = undefined;
+    await this.client.call('close', { serverId: this.serverId });
+  }
+}

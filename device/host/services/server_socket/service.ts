@@ -1,0 +1,238 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { ErrorCode, PlatformError } from '../../../protocol/errors.ts';
+import {
+  type HttpRequestEvent,
+  type ServerSocketContract,
+  ServerSocketError,
+  serverSocketChannel,
+} from '../../../protocol/server_socket.ts';
+import { int, record, str } from '../../args.ts';
+import type { AppSession, HostService, StreamSink } from '../../service.ts';
+import type { MediaStore } from '../media_library/store.ts';
+import { openInsideRoots } from './files.ts';
+import { splitTarget } from './request_target.ts';
+
+/** Read size for streamed files: big enough to keep loopback busy, small enough to stay out of memory. */
+const chunkBytes = 512 * 1024;
+/** Requests held for an app that is not listening yet; beyond this a peer is flooding, and gets 503. */
+const maxUnheard = 10_000;
+
+interface PendingRequest {
+  req: IncomingMessage;
+  res: ServerResponse;
+}
+
+interface BoundSocket {
+  id: number;
+  session: AppSession;
+  http: Server;
+  nextRequest: number;
+  pending: Map<number, PendingRequest>;
+  unheard: HttpRequestEvent[];
+  sink: StreamSink<HttpRequestEvent> | undefined;
+  streams: Set<Readable>;
+}
+
+let nextServer = 1;
+
+function answerError(code: string, message: string, started: boolean): PlatformError {
+  return new PlatformError(code, message, { started });
+}
+
+function headerMap(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+/** Resolves when the response is fully handed to the system, fails if its connection closes first. */
+function finished(res: ServerResponse): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (res.writableFinished) return resolve();
+    res.once('finish', resolve);
+    res.once('close', () => {
+      if (!res.writableFinished) reject(answerError(ServerSocketError.aborted, 'connection closed', true));
+    });
+  });
+}
+
+function bindError(error: NodeJS.ErrnoException): PlatformError {
+  // Node reports libuv's negative errno; the app expects the system's positive number (98: EADDRINUSE)
+  const errno = typeof error.errno === 'number' ? Math.abs(error.errno) : undefined;
+  return new PlatformError(errno === undefined ? ErrorCode.internal : String(errno), error.message, {
+    errno,
+    name: error.code,
+  });
+}
+
+/**
+ * Server sockets for the app process: each request is held by id until the app answers it; every socket of
+ * an app closes when the app goes away.
+ */
+export function serverSocketService(store: MediaStore): HostService<ServerSocketContract> {
+  const sockets = new Map<number, BoundSocket>();
+
+  const find = (args: unknown, session: AppSession): BoundSocket => {
+    const socket = sockets.get(int(args, 'serverId', 1));
+    if (!socket || socket.session !== session) {
+      throw answerError(ServerSocketError.noSuchServer, 'that server socket is closed or was never bound', false);
+    }
+    return socket;
+  };
+  /** The request, still unanswered; `settle` once the answer has begun, so a failed start can be answered again. */
+  const peek = (args: unknown, session: AppSession): { socket: BoundSocket; id: number; request: PendingRequest } => {
+    const socket = find(args, session);
+    const id = int(args, 'requestId', 1);
+    const request = socket.pending.get(id);
+    if (!request) throw answerError(ServerSocketError.noSuchRequest, `request ${id} is unknown or answered`, false);
+    if (request.res.destroyed || request.req.socket.destroyed) {
+      socket.pending.delete(id);
+      throw answerError(ServerSocketError.aborted, 'the peer closed the connection before the answer', false);
+    }
+    return { socket, id, request };
+  };
+  const close = (socket: BoundSocket): void => {
+    if (!sockets.delete(socket.id)) return;
+    socket.http.close();
+    socket.http.closeAllConnections();
+    for (const s of socket.streams) s.destroy();
+    socket.pending.clear();
+    socket.unheard = [];
+    socket.sink?.end();
+    socket.sink = undefined;
+  };
+
+  const onRequest = (socket: BoundSocket, req: IncomingMessage, res: ServerResponse): void => {
+    const requestId = socket.nextRequest++;
+    const { path, query } = splitTarget(req.url ?? '');
+    const event: HttpRequestEvent = {
+      requestId,
+      method: req.method ?? '',
+      path,
+      query,
+      headers: headerMap(req),
+      httpVersion: req.httpVersion,
+    };
+    if (!socket.sink && socket.unheard.length >= maxUnheard) {
+      res.writeHead(503, { 'Content-Length': '0', Connection: 'close' }).end();
+      return;
+    }
+    socket.pending.set(requestId, { req, res });
+    if (socket.sink) socket.sink.emit(event);
+    else socket.unheard.push(event);
+  };
+
+  return {
+    channel: serverSocketChannel,
+    methods: {
+      bind: async (args, ctx) => {
+        const port = int(args, 'port', 0, 65535);
+        const http = createServer();
+        await new Promise<void>((resolve, reject) => {
+          http.once('error', (error) => reject(bindError(error)));
+          http.listen({ port, host: '0.0.0.0' }, () => resolve());
+        });
+        http.removeAllListeners('error');
+        http.on('error', (error) => console.error('server socket error:', error.message));
+        const address = http.address();
+        const socket: BoundSocket = {
+          id: nextServer++,
+          session: ctx.session,
+          http,
+          nextRequest: 1,
+          pending: new Map(),
+          unheard: [],
+          sink: undefined,
+          streams: new Set(),
+        };
+        sockets.set(socket.id, socket);
+        http.on('request', (req, res) => onRequest(socket, req, res));
+        ctx.session.onEnd(() => close(socket));
+        return { serverId: socket.id, port: typeof address === 'object' && address ? address.port : port };
+      },
+
+      respond: async (args, ctx) => {
+        const status = int(args, 'status', 100, 599);
+        const { socket, id, request } = peek(args, ctx.session);
+        socket.pending.delete(id);
+        request.res.writeHead(status, { 'Content-Length': '0' }).end();
+        await finished(request.res);
+        return null;
+      },
+
+      streamFile: async (args, ctx) => {
+        const status = int(args, 'status', 100, 599);
+        const file = str(args, 'path');
+        const given = record(record(args).headers ?? {});
+        const headers: Array<[string, string]> = [];
+        for (const [name, value] of Object.entries(given)) {
+          if (typeof value !== 'string') throw new PlatformError(ErrorCode.badArgs, `header "${name}" must be a text`);
+          // the length is the file's own, set below
+          if (!/^(content-length|transfer-encoding)$/i.test(name)) headers.push([name, value]);
+        }
+        const { socket, id, request } = peek(args, ctx.session);
+        const { res, req } = request;
+        const opened = await openInsideRoots(await store.roots(), file);
+        try {
+          for (const [name, value] of headers) res.setHeader(name, value);
+          res.setHeader('Content-Length', String(opened.size));
+          res.writeHead(status);
+        } catch (error) {
+          for (const name of res.getHeaderNames()) res.removeHeader(name);
+          await opened.handle.close().catch(() => undefined);
+          throw answerError(ErrorCode.badArgs, (error as Error).message, false);
+        }
+        socket.pending.delete(id);
+        if (req.method === 'HEAD') {
+          await opened.handle.close().catch(() => undefined);
+          res.end();
+          await finished(res);
+          return { bytes: 0 };
+        }
+        const body = opened.handle.createReadStream({ start: 0, highWaterMark: chunkBytes, autoClose: true });
+        socket.streams.add(body);
+        let bytes = 0;
+        let readError: Error | undefined;
+        body.on('data', (chunk: Buffer | string) => {
+          bytes += chunk.length;
+        });
+        body.once('error', (error) => {
+          readError = error;
+        });
+        try {
+          await pipeline(body, res);
+          return { bytes };
+        } catch {
+          // the connection is cut where it stands; the peer sees a short body
+          res.destroy();
+          throw answerError(ServerSocketError.aborted, readError?.message ?? 'connection closed while streaming', true);
+        } finally {
+          socket.streams.delete(body);
+          body.destroy();
+        }
+      },
+
+      close: async (args, ctx) => {
+        close(find(args, ctx.session));
+        return null;
+      },
+    },
+    streams: {
+      requests: (args, ctx, sink) => {
+        const socket = find(args, ctx.session);
+        socket.sink?.end();
+        socket.sink = sink;
+        const waiting = socket.unheard;
+        socket.unheard = [];
+        for (const event of waiting) sink.emit(event);
+        return () => {
+          if (socket.sink === sink) socket.sink = undefined;
+        };
+      },
+    },
+  };
+}

@@ -1,0 +1,84 @@
+/**
+ * HTTP server sockets for the app: bind a port, hear requests, answer each one by its id with an empty body
+ * or a file streamed from disk, and close the socket forcibly. The app decides every answer; the host only
+ * carries it out. Files are streamed only from under the media roots.
+ */
+export interface BindArgs {
+  port: number;
+}
+
+export interface BoundServer {
+  serverId: number;
+  port: number;
+}
+
+export interface HttpRequestEvent {
+  requestId: number;
+  method: string;
+  /** The path part of the requested URI, exactly as sent (percent-escapes kept, no normalising). */
+  path: string;
+  /** The text after "?", or "" when there is none. */
+  query: string;
+  /** Header names in lower case; repeated headers joined by ", ". */
+  headers: Record<string, string>;
+  httpVersion: string;
+}
+
+export interface RespondArgs {
+  serverId: number;
+  requestId: number;
+  status: number;
+}
+
+export interface StreamFileArgs {
+  serverId: number;
+  requestId: number;
+  status: number;
+  /** Sent as given (name case kept). Content-Length is set by the host to the file's true size. */
+  headers: Record<string, string>;
+  /** Absolute path of a file under the media roots. */
+  path: string;
+}
+
+export interface StreamFileResult {
+  /** Body bytes sent (0 for HEAD). */
+  bytes: number;
+}
+
+/**
+ * Error codes of this channel. `addressInUse` is the system's errno for EADDRINUSE; other bind errors carry
+ * their own errno as the code. Answering errors carry details `{ started: boolean }`: whether the response
+ * had begun (headers sent) when it failed.
+ */
+export const ServerSocketError = {
+  addressInUse: '98',
+  noSuchServer: 'no_such_server',
+  noSuchRequest: 'no_such_request',
+  /** The file does not exist (or is not a regular file); nothing was sent. */
+  noSuchFile: 'no_such_file',
+  /** The path is not under the media roots; nothing was sent. */
+  refused: 'refused',
+  /** The connection closed or the read failed while answering. */
+  aborted: 'aborted',
+} as const;
+
+export interface AnswerErrorDetails {
+  started: boolean;
+}
+
+export interface ServerSocketContract {
+  methods: {
+    /** IPv4, all local addresses, the system's default backlog. */
+    bind: [BindArgs, BoundServer];
+    respond: [RespondArgs, null];
+    /** Completes when the whole response was sent. HEAD requests get the headers only. */
+    streamFile: [StreamFileArgs, StreamFileResult];
+    /** Forcibly: open connections and a stream in progress are cut. Unanswered requests are dropped. */
+    close: [{ serverId: number }, null];
+  };
+  streams: {
+    /** Every request in arrival order, including those that came before the stream started; ends on close. */
+    requests: [{ serverId: number }, HttpRequestEvent];
+  };
+}
+export const serverSocketChannel = 'server_socket';
