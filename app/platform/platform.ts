@@ -3,8 +3,10 @@ import { type CommandContract, commandChannel } from '../../device/protocol/comm
 import { type ConnectivityContract, connectivityChannel } from '../../device/protocol/connectivity.ts';
 import { dlnaChannel } from '../../device/protocol/dlna.ts';
 import { type HelperContract, helperChannel } from '../../device/protocol/helper.ts';
+import { mediaLibraryChannel } from '../../device/protocol/media_library.ts';
 import { type PackageInfoContract, packageInfoChannel } from '../../device/protocol/package_info.ts';
 import { prefsChannel } from '../../device/protocol/prefs.ts';
+import { type ServerSocketContract, serverSocketChannel } from '../../device/protocol/server_socket.ts';
 import {
   type IntentsContract,
   intentsChannel,
@@ -14,6 +16,7 @@ import {
   systemUiChannel,
 } from '../../device/protocol/system.ts';
 import { DlnaControl } from './dlna.ts';
+import { MediaLibrary } from './media_library.ts';
 import { Preferences } from './prefs.ts';
 
 /**
@@ -30,6 +33,8 @@ export class Platform {
   readonly permissions: ChannelClient<PermissionsContract>;
   readonly systemUi: ChannelClient<SystemUiContract>;
   readonly intents: ChannelClient<IntentsContract>;
+  readonly mediaLibrary: MediaLibrary;
+  readonly serverSocket: ChannelClient<ServerSocketContract>;
 
   constructor(readonly transport: Transport) {
     this.prefs = new Preferences(this.client(prefsChannel));
@@ -41,6 +46,8 @@ export class Platform {
     this.permissions = this.client(permissionsChannel);
     this.systemUi = this.client(systemUiChannel);
     this.intents = this.client(intentsChannel);
+    this.mediaLibrary = new MediaLibrary(this.client(mediaLibraryChannel));
+    this.serverSocket = this.client(serverSocketChannel);
   }
 
   client<C extends ChannelContract>(channel: string): ChannelClient<C> {

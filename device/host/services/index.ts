@@ -7,15 +7,18 @@ import { connectivityService } from './connectivity/service.ts';
 import { databaseService } from './database/service.ts';
 import { dlnaService } from './dlna/service.ts';
 import { helperService } from './helper/service.ts';
+import { mediaLibraryService } from './media_library/service.ts';
+import { MediaStore } from './media_library/store.ts';
 import { packageInfoService } from './package_info/service.ts';
 import { permissionStateService } from './permission_state/service.ts';
 import { prefsService } from './prefs/service.ts';
+import { serverSocketService } from './server_socket/service.ts';
 
 /**
  * Every system service of the emulated phone. `server` is absent in process (tests, the caster): services
  * that also answer over HTTP add their routes only when it is given.
  */
-export function buildRegistry(config: HostConfig, _server?: HostServer): ServiceRegistry {
+export function buildRegistry(config: HostConfig, server?: HostServer): ServiceRegistry {
   const registry = new ServiceRegistry();
   registry.add(prefsService(config));
   registry.add(databaseService(config));
@@ -26,5 +29,8 @@ export function buildRegistry(config: HostConfig, _server?: HostServer): Service
   registry.add(commandService(config));
   registry.add(permissionStateService(config));
   registry.add(adSettingsService(config));
+  const media = new MediaStore(config);
+  registry.add(mediaLibraryService(media, server));
+  registry.add(serverSocketService(media));
   return registry;
 }
