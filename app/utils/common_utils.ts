@@ -1,3 +1,6 @@
+import { AdUtil } from '../ads/ad_util.ts';
+import { UserRole } from '../model/user_role.ts';
+
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** A byte count for people: "512B", "1.50KB", "3.20MB", "1.00GB" (binary multiples, two decimals). */
@@ -22,4 +25,10 @@ export function toYMD(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
-export const CommonUtils = { toYMD, toFileSize, formatTime };
+/** Whether ad pictures are shown for the device's ad audience role: not to natural or paid users. */
+export function isShowAdPicByRole(): boolean {
+  const role = AdUtil.instance.role;
+  return role !== UserRole.natural && role !== UserRole.paid;
+}
+
+export const CommonUtils = { toYMD, toFileSize, formatTime, isShowAdPicByRole };
