@@ -1,0 +1,23 @@
+import type { MediaAsset, MediaKind } from '../platform/media_library.ts';
+import { DBUtils } from './db_utils.ts';
+import { HistoryRecordBean } from './history_record_bean.ts';
+
+/** History `type` of each recorded kind; items of any other kind are not recorded. */
+const historyTypes: Partial<Record<MediaKind, number>> = { video: 0, audio: 1, image: 2 };
+
+/**
+ * Records the cast of a library item: its one history row gets the time of this cast, or is made now.
+ * Fails, writing nothing, while the database is still opening.
+ */
+export async function recordCast(item: Pick<MediaAsset, 'id' | 'kind'>, now: number = Date.now()): Promise<void> {
+  const dao = DBUtils.instance.daoHistoryRecord;
+  const [row] = await dao.findRecordByAlbumId(item.id);
+  if (row) {
+    row.createTime = now;
+    await dao.updateRecord(row);
+    return;
+  }
+  const type = historyTypes[item.kind];
+  if (type === undefined) return;
+  await dao.insertRecord(new HistoryRecordBean({ createTime: now, type, albumId: item.id }));
+}
