@@ -1,0 +1,134 @@
+import type { ReactNode } from 'react';
+import { UIContainer } from '../brick/ui_container.tsx';
+import { UIText } from '../brick/ui_text.tsx';
+import { Nav } from '../routes/navigator.ts';
+import { useRouteScope } from '../routes/route_context.ts';
+import { black, type Color, kAppColor, white } from '../style/colors.ts';
+import { dp, screenSize, w } from '../style/units.ts';
+
+const cancelPill = kAppColor('#14000000');
+const cancelText = kAppColor('#666666');
+const confirmPill = kAppColor('#39B7BE');
+
+/** Closes the dialog route the calling view is drawn in. */
+function useCloseDialog(): () => void {
+  const scope = useRouteScope();
+  return () => {
+    if (scope) Nav.close(scope.key);
+  };
+}
+
+interface CardProps {
+  title: string;
+  topSpacing: number;
+  content: ReactNode;
+  confirmText: string;
+  onCancel?: () => void;
+  onConfirm?: () => void;
+}
+
+function Pill(props: {
+  text: string;
+  color: Color;
+  textColor: Color;
+  gradient?: boolean;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <UIContainer
+      flex={1}
+      height={dp(42)}
+      radius={w(24)}
+      color={props.gradient ? undefined : props.color}
+      gradientStartColor={props.gradient ? props.color : undefined}
+      gradientEndColor={props.gradient ? props.color : undefined}
+      alignment="center"
+      onTap={props.onTap}
+      testId={props.testId}
+    >
+      <UIText text={props.text} textColor={props.textColor} fontSize={dp(16)} />
+    </UIContainer>
+  );
+}
+
+/** The card both dialogs share: 82 % of the screen wide, title, content, and two equal pills. */
+function DialogCard(props: CardProps) {
+  const close = useCloseDialog();
+  // Either pill closes the dialog first; its action runs once it is gone.
+  const then = (action?: () => void) => () => {
+    close();
+    action?.();
+  };
+  return (
+    <UIContainer width={screenSize().width * 0.82} color={white} radius={dp(13)} clip testId="custom-dialog">
+      <div style={{ display: 'flex', flexDirection: 'column', paddingTop: props.topSpacing }}>
+        <UIText text={props.title} textColor={black} fontSize={dp(18)} fontWeight={600} textAlign="center" />
+        <div style={{ marginTop: dp(12) }}>{props.content}</div>
+        <div style={{ display: 'flex', gap: w(20), margin: `${dp(24)}px ${w(20)}px ${w(20)}px` }}>
+          <Pill
+            text="取消"
+            color={cancelPill}
+            textColor={cancelText}
+            onTap={then(props.onCancel)}
+            testId="dialog-cancel"
+          />
+          <Pill
+            text={props.confirmText}
+            color={confirmPill}
+            textColor={white}
+            gradient
+            onTap={then(props.onConfirm)}
+            testId="dialog-confirm"
+          />
+        </div>
+      </div>
+    </UIContainer>
+  );
+}
+
+export interface CustomDialogProps {
+  title: string;
+  /** A rich text, centred. */
+  content: ReactNode;
+  onCancel?: () => void;
+  onConfirm?: () => void;
+  /** Default "确定". */
+  confirmText?: string;
+}
+
+/** A question card; show it with `Nav.dialog(() => <CustomDialog … />)`. */
+export function CustomDialog(props: CustomDialogProps) {
+  return (
+    <DialogCard
+      title={props.title}
+      topSpacing={dp(18)}
+      content={<div style={{ textAlign: 'center', padding: `0 ${w(30)}px` }}>{props.content}</div>}
+      confirmText={props.confirmText ?? '确定'}
+      onCancel={props.onCancel}
+      onConfirm={props.onConfirm}
+    />
+  );
+}
+
+export interface CustomEditDialogProps {
+  title: string;
+  /** The edit area, normally a box holding a TextFieldNoBorder. */
+  content: ReactNode;
+  onCancel?: () => void;
+  onConfirm?: () => void;
+}
+
+/** An edit card whose confirm pill reads "完成"; show it with `Nav.dialog`. */
+export function CustomEditDialog(props: CustomEditDialogProps) {
+  return (
+    <DialogCard
+      title={props.title}
+      topSpacing={dp(14)}
+      content={props.content}
+      confirmText="完成"
+      onCancel={props.onCancel}
+      onConfirm={props.onConfirm}
+    />
+  );
+}
