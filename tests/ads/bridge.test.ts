@@ -30,8 +30,17 @@ const streamNames = Object.keys(new TypeListener()) as AdStreamName[];
 /** Listens to all fifteen streams and collects what each received. */
 function collect(): { got: Record<string, string[]>; stop(): void } {
   const got: Record<string, string[]> = {};
-  const subs = streamNames.map((name) => bridge.listener[name].listen((text) => (got[name] ??= []).push(text)));
-  return { got, stop: () => subs.forEach((s) => s.cancel()) };
+  const subs = streamNames.map((name) =>
+    bridge.listener[name].listen((text) => {
+      got[name] = [...(got[name] ?? []), text];
+    }),
+  );
+  return {
+    got,
+    stop: () => {
+      for (const s of subs) s.cancel();
+    },
+  };
 }
 
 describe('event routing', () => {
