@@ -9,6 +9,11 @@ export interface PermissionRecord {
   status: PermissionStatus;
   /** Whether the system dialog may still be shown for it. */
   canAsk: boolean;
+  /**
+   * The system permission it stands for at this SDK level (below 33 the media names all mean storage), null
+   * where it does not exist: one dialog answers for every name of one system permission.
+   */
+  systemPermission: PermissionName | null;
 }
 
 /** What the settings page can set; "restricted" is there for testing (a policy would set it on a phone). */

@@ -1,6 +1,16 @@
 // The phone: system chrome around the app's frame.
-const phone = document.getElementById('phone')!;
-const frame = document.createElement('iframe');
-frame.src = `/app/${location.search}`;
-frame.style.cssText = 'width:375px;height:812px;border:0';
-phone.append(frame);
+import './style.css';
+import { SocketTransport } from '../protocol/socket_transport.ts';
+import { systemBridgeKey } from '../protocol/system.ts';
+import { PhoneBridge } from './bridge.ts';
+import { LifecycleModel } from './lifecycle.ts';
+import { Phone } from './phone.ts';
+import { PhoneShell } from './shell.ts';
+
+const host = SocketTransport.forPage('system', () => undefined);
+const model = new LifecycleModel();
+const shell = new PhoneShell(document.getElementById('phone')!);
+const bridge = new PhoneBridge(host, shell.overlay, model);
+// Published before the app's frame loads: the app wires its system transport to it at start.
+(window as unknown as Record<string, unknown>)[systemBridgeKey] = bridge;
+new Phone(shell, bridge, model, host).launch();

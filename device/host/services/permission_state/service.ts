@@ -47,9 +47,9 @@ export function permissionStateService(config: HostConfig): HostService<Permissi
   };
   const recordOf = (permission: PermissionName): PermissionRecord => {
     const system = systemPermissionOf(permission, sdk);
-    if (!system) return { permission, status: 'denied', canAsk: false };
+    if (!system) return { permission, status: 'denied', canAsk: false, systemPermission: null };
     const status = statusOf(system);
-    return { permission, status, canAsk: status === 'denied' };
+    return { permission, status, canAsk: status === 'denied', systemPermission: system };
   };
   const write = async (system: PermissionName, status: PermissionStatus, refusals: number): Promise<void> => {
     await Promise.all([store.set(`${system}.status`, status), store.set(`${system}.refusals`, refusals)]);
