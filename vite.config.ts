@@ -2,7 +2,8 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
-// Two pages: the phone's system chrome at "/" and the app it runs at "/app/".
+// Pages: the phone's system chrome at "/", the app it runs at "/app/", and the browser-test harness (the same
+// app with its singletons on window.harness) that tests load in the app's place.
 export default defineConfig({
   plugins: [react()],
   publicDir: false,
@@ -14,6 +15,7 @@ export default defineConfig({
       input: {
         system: path.resolve(import.meta.dirname, 'index.html'),
         app: path.resolve(import.meta.dirname, 'app/index.html'),
+        harness: path.resolve(import.meta.dirname, 'tests/browser/harness/index.html'),
       },
     },
   },

@@ -20,6 +20,11 @@ class ControllerRegistry {
   private readonly entries = new Map<unknown, Entry>();
   private readonly classes = new Map<string, ControllerClass<Controller>>();
   private readonly lazy = new Map<unknown, { build: () => Controller; owner: string | undefined }>();
+  private readonly readied = new WeakSet<Controller>();
+  /** Routes whose first frame was shown: a controller they build later is ready right after it starts. */
+  private readonly shownOwners = new Set<string>();
+  /** Routes taken off the stack whose exit is still on screen; their controllers go at `disposeOwnedBy`. */
+  private readonly leavingOwners = new Set<string>();
 
   /**
    * Registers `controller` as the instance of its class (and `tag`) and runs its `onInit`. An instance already
@@ -29,10 +34,17 @@ class ControllerRegistry {
     const cls = controller.constructor as ControllerClass<T>;
     const key = keyOf(cls, opts.tag);
     const existing = this.entries.get(key);
-    if (existing) return existing.controller as T;
+    if (existing && !existing.permanent && existing.owner !== undefined && this.leavingOwners.has(existing.owner)) {
+      // a route that is leaving must not hand its controller to the route replacing it
+      this.entries.delete(key);
+      this.dispose(existing.controller);
+    } else if (existing) {
+      return existing.controller as T;
+    }
     this.entries.set(key, { controller, permanent: opts.permanent ?? false, owner: opts.owner });
     this.classes.set(cls.name, cls);
     controller.onInit();
+    if (opts.owner !== undefined && this.shownOwners.has(opts.owner)) setTimeout(() => this.ready(controller), 0);
     return controller;
   }
 
@@ -63,6 +75,22 @@ class ControllerRegistry {
     return this.entries.has(key) || this.lazy.has(key);
   }
 
+  /**
+   * Runs `onReady` once, after the controller's screen was first shown; a controller already disposed is
+   * left alone.
+   */
+  ready(controller: Controller): void {
+    if (controller.isClosed || this.readied.has(controller)) return;
+    this.readied.add(controller);
+    controller.onReady();
+  }
+
+  /** A route's first frame is on screen: its controllers (built so far) are ready. */
+  readyOwnedBy(owner: string): void {
+    this.shownOwners.add(owner);
+    for (const entry of [...this.entries.values()]) if (entry.owner === owner) this.ready(entry.controller);
+  }
+
   /** Disposes one controller (permanent ones only with `force`). */
   delete<T extends Controller>(cls: ControllerClass<T>, opts: { tag?: string; force?: boolean } = {}): boolean {
     const key = keyOf(cls, opts.tag);
@@ -74,8 +102,15 @@ class ControllerRegistry {
     return true;
   }
 
+  /** A route left the stack and is animating out: its controllers stay until `disposeOwnedBy`. */
+  release(owner: string): void {
+    this.leavingOwners.add(owner);
+  }
+
   /** A route was removed: dispose the controllers it owns, except permanent ones. */
   disposeOwnedBy(owner: string): void {
+    this.shownOwners.delete(owner);
+    this.leavingOwners.delete(owner);
     for (const [key, pending] of this.lazy) if (pending.owner === owner) this.lazy.delete(key);
     for (const [key, entry] of [...this.entries]) {
       if (entry.owner === owner && !entry.permanent) {
@@ -90,6 +125,8 @@ class ControllerRegistry {
     for (const entry of [...this.entries.values()].reverse()) this.dispose(entry.controller);
     this.entries.clear();
     this.lazy.clear();
+    this.shownOwners.clear();
+    this.leavingOwners.clear();
   }
 
   private dispose(controller: Controller): void {

@@ -1,0 +1,47 @@
+import { GlobalConfig } from '../config/global_config.ts';
+import { platform } from '../platform/platform.ts';
+
+/** Reads a JSON asset of the app bundle; the key is fetched at "/" + key, never from a cache. */
+async function loadJsonAsset(key: string): Promise<unknown> {
+  const response = await fetch(`/${key}`, { cache: 'no-store' });
+  if (!response.ok) throw new Error(`asset ${key} could not be read: HTTP ${response.status}`);
+  try {
+    return await response.json();
+  } catch {
+    throw new Error(`asset ${key} is not valid JSON`);
+  }
+}
+
+function fileKey(name: string): string {
+  return `packages/${GlobalConfig.getProductConfig().assetPath}/file/${name}`;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The asset configuration files and the native helper channel. Keeps no state. */
+export const TsPlugin = {
+  /** The distribution channel code of project_config.json; the file is read again on every call. */
+  async getChannel(): Promise<string> {
+    const key = fileKey('project_config.json');
+    const config = await loadJsonAsset(key);
+    if (!isObject(config) || typeof config.channel !== 'string') {
+      throw new Error(`asset ${key} has no text "channel"`);
+    }
+    return config.channel;
+  },
+
+  /** The whole of app_config.json. */
+  async getAppConfig(): Promise<Record<string, unknown>> {
+    const key = fileKey('app_config.json');
+    const config = await loadJsonAsset(key);
+    if (!isObject(config)) throw new Error(`asset ${key} is not a JSON object`);
+    return config;
+  },
+
+  /** The access certificate the ad SDK starts with, from the native helper channel, unchanged. */
+  getAccessPem(): Promise<string> {
+    return platform().helper.call('getAccessPem', null);
+  },
+};

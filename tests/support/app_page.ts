@@ -1,0 +1,112 @@
+/**
+ * The built app in headless chromium against a real host, for browser tests.
+ *
+ *   const app = await openApp();            // phone page "/" with the app in its frame
+ *   await app.frame.evaluate(() => window.harness.Nav.toNamed('/webView', { title: 'x' }));
+ *   await app.frame.locator('[data-route="/webView"][data-route-state="shown"]').waitFor();
+ *   await app.close();
+ *
+ * The phone page's request for the app's frame is sent to the harness page (tests/browser/harness/), built
+ * beside the app by `vite build`: the shipped app plus `window.harness`, its navigator, registry, overlays
+ * and config. Every relaunch from the phone's launcher gets the harness too.
+ * Routes are drawn as `[data-route="<name>"]` (dialogs "dialog", sheets "sheet") with `data-route-state`
+ * entering | shown | leaving; toasts as `[data-overlay="toast"]`, the banner `[data-overlay="top-banner"]`.
+ */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { chromiumPath, launchBrowser } from './browser.ts';
+import { type RunningHost, repoRoot, startHost } from './host.ts';
+import { canRun } from './needs.ts';
+
+const harnessFile = path.join(repoRoot, 'dist/web/tests/browser/harness/index.html');
+const harnessPath = '/tests/browser/harness/';
+
+export interface AppPage {
+  host: RunningHost;
+  browser: Browser;
+  /** The top page: the phone page, or the app itself when opened alone. */
+  page: Page;
+  /** The app's own frame; `window.harness` lives here. */
+  frame: Frame;
+  /** Every console line of the page and its frames so far (the app's debug log among them). */
+  logs(): string[];
+  /** Closes the page and, unless they were passed in, the browser and the host. */
+  close(): Promise<void>;
+}
+
+export interface OpenAppOptions {
+  /** Inside the phone page with its system chrome (default), or the app page alone (system calls fail). */
+  chrome?: boolean;
+  /** A host already running; else one is started with `hostArgs` and `dataDir`. */
+  host?: RunningHost;
+  hostArgs?: string[];
+  dataDir?: string;
+  /** A browser to reuse; else one is launched. */
+  browser?: Browser;
+}
+
+/** Whether browser tests can run here: chromium present (under CI=true its absence fails). */
+export function canRunBrowser(): boolean {
+  return canRun("Debian's chromium (apt-get install chromium)", chromiumPath() !== undefined);
+}
+
+/** Opens the app and waits until its first route is on screen. */
+export async function openApp(options: OpenAppOptions = {}): Promise<AppPage> {
+  if (!existsSync(harnessFile)) {
+    throw new Error('the built app is missing: run `npx vite build` (npm test does) first');
+  }
+  const host = options.host ?? (await startHost(options.hostArgs ?? [], { dataDir: options.dataDir }));
+  const browser = options.browser ?? (await launchBrowser());
+  const page = await browser.newPage({ viewport: { width: 1280, height: 1000 } });
+  const lines: string[] = [];
+  page.on('console', (msg) => lines.push(msg.text()));
+  const origin = `http://127.0.0.1:${host.port}`;
+  const harnessUrl = `${origin}${harnessPath}?token=${host.token}`;
+  let frame: Frame;
+  if (options.chrome ?? true) {
+    // the phone page loads "/app/" in its frame; the harness answers in its place (a real network answer, so
+    // the page keeps its loopback address space and may open the channel socket)
+    await page.route(
+      (url) => url.pathname === '/app/' || url.pathname === '/app/index.html',
+      (route) => route.continue({ url: harnessUrl }),
+    );
+    await page.goto(host.url);
+    frame = await waitForFrame(page);
+  } else {
+    await page.goto(harnessUrl);
+    frame = page.mainFrame();
+  }
+  await frame.waitForFunction(() => window.harness !== undefined && window.harness.Nav.routes.length > 0, null, {
+    timeout: 30_000,
+  });
+  await frame.locator('[data-route-state="shown"]').first().waitFor({ timeout: 30_000 });
+  return {
+    host,
+    browser,
+    page,
+    frame,
+    logs: () => [...lines],
+    close: async () => {
+      await page.close();
+      if (!options.browser) await browser.close();
+      if (!options.host) await host.stop();
+    },
+  };
+}
+
+async function waitForFrame(page: Page): Promise<Frame> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const frame = page.frames().find((f) => f !== page.mainFrame() && new URL(f.url()).pathname.startsWith('/app'));
+    if (frame) return frame;
+    if (Date.now() > deadline) throw new Error("the phone page never loaded the app's frame");
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Waits until the route `name` is the top route and fully shown (its slide-in done). */
+export async function waitForRoute(frame: Frame, name: string): Promise<void> {
+  await frame.waitForFunction((n) => window.harness.Nav.routes.at(-1)?.name === n, name);
+  await frame.locator(`[data-route="${name}"][data-route-state="shown"]`).last().waitFor();
+}
