@@ -105,7 +105,7 @@ export class Pictures {
     const tmp = `${file}.${process.pid}.tmp`;
     try {
       await img
-        .resize(width, height, { fit: req.fit === 'cover' ? 'cover' : 'inside', withoutEnlargement: req.thumbnail })
+        .resize(width, height, { fit: req.fit === 'cover' ? 'cover' : 'inside' })
         .flatten({ background: '#ffffff' })
         .jpeg({ quality: req.thumbnail ? 72 : 88 })
         .toFile(tmp);

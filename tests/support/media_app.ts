@@ -1,0 +1,65 @@
+import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Platform, setPlatform } from '../../app/platform/platform.ts';
+import { type HostConfig, parseConfig } from '../../device/host/config.ts';
+import { InProcessTransport } from '../../device/host/in_process.ts';
+import { buildRegistry } from '../../device/host/services/index.ts';
+
+export interface MediaApp {
+  config: HostConfig;
+  media: string;
+  dataDir: string;
+  transport: InProcessTransport;
+  platform: Platform;
+  /** Ends the app process: its server sockets close. */
+  close(): Promise<void>;
+}
+
+/** The app's platform wired in process to the real host services, over a media folder of the test's own. */
+export function startMediaApp(opts: { media?: string[]; dataDir?: string } = {}): MediaApp {
+  const media = opts.media?.[0] ?? mkdtempSync(path.join(tmpdir(), 'lanxing-media-'));
+  const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'lanxing-data-'));
+  const config = parseConfig([
+    ...['--interface', 'lo', '--data-dir', dataDir],
+    ...(opts.media ?? [media]).flatMap((m) => ['--media', m]),
+  ]);
+  const transport = new InProcessTransport(buildRegistry(config), config);
+  const platform = new Platform(transport);
+  setPlatform(platform);
+  return { config, media, dataDir, transport, platform, close: () => transport.close() };
+}
+
+/** A file of `size` bytes whose content tells every position apart. */
+export function writePatterned(file: string, size: number): Buffer {
+  mkdirSync(path.dirname(file), { recursive: true });
+  const data = Buffer.alloc(size);
+  for (let i = 0; i < size; i += 4) data.writeUInt32LE(i >>> 0, i);
+  writeFileSync(file, data);
+  return data;
+}
+
+/** A PCM WAV of the given length: a real audio file with an exact duration, written without tools. */
+export function writeWav(file: string, seconds: number, rate = 8000): void {
+  const samples = seconds * rate;
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + samples, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate, 28);
+  header.writeUInt16LE(1, 32);
+  header.writeUInt16LE(8, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(samples, 40);
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, Buffer.concat([header, Buffer.alloc(samples, 128)]));
+}
+
+/** Open file descriptors of this process. */
+export function openFds(): number {
+  return readdirSync('/proc/self/fd').length;
+}
