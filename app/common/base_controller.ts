@@ -1,4 +1,11 @@
+import type { PermissionModel } from '../model/permission_model.ts';
+import { platform } from '../platform/platform.ts';
+import { Nav } from '../routes/navigator.ts';
+import { H5Type, H5UrlUtil } from '../utils/h5_url_util.ts';
+import { logDebug } from '../utils/log.ts';
+import { DialogUtil } from '../widgets/dialog_util.tsx';
 import { Controller } from './controller.ts';
+import { CurrentChannel } from './current_channel.ts';
 
 /** A periodic or one-shot timer a controller started; cancelled when the controller closes. */
 export interface ControllerTimer {
@@ -17,5 +24,36 @@ export class BaseController extends Controller {
   override onClose(): void {
     this.timer?.cancel();
     this.timer = undefined;
+  }
+
+  /**
+   * The go-to-settings dialog for a permission that stays denied. A property, so the bound reference can be
+   * passed as a denial action.
+   */
+  readonly onShowOpenSettingDialog = (model: PermissionModel): void => {
+    DialogUtil.showConfirmDialog('权限设置', `${model.label}已关闭,${model.purpose},是否前往设置打开?`, {
+      isShowCancel: true,
+      sureAction: () => {
+        platform()
+          .permissions.call('openAppSettings', null)
+          .catch((error: Error) => logDebug(`app settings not opened: ${error.message}`));
+      },
+    });
+  };
+
+  /** Opens the privacy policy of the current channel. */
+  async onGotoPrivacy(): Promise<void> {
+    await Nav.toNamed('/webView', {
+      webUrl: H5UrlUtil.buildH5Url(H5Type.policy, CurrentChannel.value),
+      title: '隐私政策',
+    });
+  }
+
+  /** Opens the service agreement of the current channel, titled `title` (else "用户协议"). */
+  async onGotoAgreement(options: { title?: string } = {}): Promise<void> {
+    await Nav.toNamed('/webView', {
+      webUrl: H5UrlUtil.buildH5Url(H5Type.service, CurrentChannel.value),
+      title: options.title ?? '用户协议',
+    });
   }
 }
