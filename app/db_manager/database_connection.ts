@@ -19,8 +19,16 @@ export class DatabaseConnection {
     return this.client.call('execute', { db: this.db, sql, params });
   }
 
-  query(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
-    return this.client.call('query', { db: this.db, sql, params });
+  /** Rows keyed by column name. */
+  async query(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
+    const { columns, rows } = await this.client.call('query', { db: this.db, sql, params });
+    return rows.map((values) => {
+      const row: SqlRow = {};
+      columns.forEach((name, i) => {
+        row[name] = values[i] ?? null;
+      });
+      return row;
+    });
   }
 
   /** All statements, and the schema version when given, are committed together or not at all. */

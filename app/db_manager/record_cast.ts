@@ -1,16 +1,21 @@
 import type { MediaAsset, MediaKind } from '../platform/media_library.ts';
 import { DBUtils } from './db_utils.ts';
 import { HistoryRecordBean } from './history_record_bean.ts';
+import type { HistoryRecordDao } from './history_record_dao.ts';
 
 /** History `type` of each recorded kind; items of any other kind are not recorded. */
 const historyTypes: Partial<Record<MediaKind, number>> = { video: 0, audio: 1, image: 2 };
 
 /**
  * Records the cast of a library item: its one history row gets the time of this cast, or is made now.
- * Fails, writing nothing, while the database is still opening.
+ * Fails, writing nothing, while the database is still opening. `history` defaults to the app's own DAO.
  */
-export async function recordCast(item: Pick<MediaAsset, 'id' | 'kind'>, now: number = Date.now()): Promise<void> {
-  const dao = DBUtils.instance.daoHistoryRecord;
+export async function recordCast(
+  item: Pick<MediaAsset, 'id' | 'kind'>,
+  now: number = Date.now(),
+  history?: HistoryRecordDao,
+): Promise<void> {
+  const dao = history ?? DBUtils.instance.daoHistoryRecord;
   const [row] = await dao.findRecordByAlbumId(item.id);
   if (row) {
     row.createTime = now;

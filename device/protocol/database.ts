@@ -14,6 +14,12 @@
 export type SqlValue = number | string | null;
 export type SqlRow = Record<string, SqlValue>;
 
+/** A query's answer: the column names once, then each row's values in column order. */
+export interface SqlRows {
+  columns: string[];
+  rows: SqlValue[][];
+}
+
 export interface SqlStatement {
   sql: string;
   params?: SqlValue[];
@@ -35,7 +41,7 @@ export interface DatabaseContract {
     open: [{ path: string }, { db: number }];
     close: [{ db: number }, null];
     execute: [{ db: number } & SqlStatement, ExecResult];
-    query: [{ db: number } & SqlStatement, SqlRow[]];
+    query: [{ db: number } & SqlStatement, SqlRows];
     /**
      * Runs the statements in one transaction and, when `userVersion` is given, sets the schema version in
      * the same transaction: all of it is committed, or none of it.

@@ -63,7 +63,10 @@ describe('database files', () => {
     await transport.close();
     expect((await failure(client.call('query', { db, sql: 'SELECT * FROM t' }))).code).toBe('database_not_open');
     const again = await other.call('open', { path: `${dir}/test.db` });
-    expect(await other.call('query', { db: again.db, sql: 'SELECT * FROM t' })).toEqual([{ v: 'kept' }]);
+    expect(await other.call('query', { db: again.db, sql: 'SELECT * FROM t' })).toEqual({
+      columns: ['v'],
+      rows: [['kept']],
+    });
   });
 });
 
@@ -77,7 +80,10 @@ describe('statements', () => {
     ['SELECT 1 = ?1 AS numeric', ['1'], { numeric: 0 }],
   ])('%s binds %j by position', async (sql, params, row) => {
     const { client, db } = await openDb();
-    expect(await client.call('query', { db, sql, params })).toEqual([row]);
+    expect(await client.call('query', { db, sql, params })).toEqual({
+      columns: Object.keys(row),
+      rows: [Object.values(row)],
+    });
   });
 
   it.each<[string, SqlValue[], RegExp]>([
@@ -86,6 +92,8 @@ describe('statements', () => {
     ['SELECT :name AS a', [1], /named parameters/],
     ['SELECT ?1 AS a, ? AS b', [1, 2], /mix/],
     ['SELECT ?1 AS a, ?3 AS b', [1, 2, 3], /without gaps/],
+    ["SELECT x'00' AS b", [], /BLOB/],
+    ['CREATE TABLE q (a)', [], /use execute/],
   ])('refuses %s with %j', async (sql, params, message) => {
     const { client, db } = await openDb();
     const e = await failure(client.call('query', { db, sql, params }));
@@ -123,7 +131,8 @@ describe('batches', () => {
     await opened.client.call('execute', { db: opened.db, sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)' });
     return opened;
   }
-  const rows = (client: Client, db: number) => client.call('query', { db, sql: 'SELECT * FROM t ORDER BY id' });
+  const rows = async (client: Client, db: number) =>
+    (await client.call('query', { db, sql: 'SELECT * FROM t ORDER BY id' })).rows.map(([id, v]) => ({ id, v }));
 
   it('commit every statement and the schema version together', async () => {
     const { client, db } = await withTable();

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { ExecResult, SqlRow, SqlStatement, SqlValue } from '../../../protocol/database.ts';
+import type { ExecResult, SqlRows, SqlStatement, SqlValue } from '../../../protocol/database.ts';
 import { ErrorCode, PlatformError } from '../../../protocol/errors.ts';
 import { controlsTransaction, type ParameterStyle, parameterStyle } from './statement_text.ts';
 
@@ -23,13 +23,16 @@ export function toDatabaseError(error: unknown): PlatformError {
   return new PlatformError(ErrorCode.badArgs, error instanceof Error ? error.message : String(error));
 }
 
-function checkedRow(row: Record<string, unknown>): SqlRow {
-  for (const [column, value] of Object.entries(row)) {
+function checkedRow(columns: string[], row: unknown[]): SqlValue[] {
+  row.forEach((value, i) => {
     if (value !== null && typeof value !== 'number' && typeof value !== 'string') {
-      throw new PlatformError(ErrorCode.badArgs, `column "${column}" holds a BLOB, which this service does not return`);
+      throw new PlatformError(
+        ErrorCode.badArgs,
+        `column "${columns[i]}" holds a BLOB, which this service does not return`,
+      );
     }
-  }
-  return row as SqlRow;
+  });
+  return row as SqlValue[];
 }
 
 /** One open database file: a single better-sqlite3 connection. */
@@ -49,9 +52,14 @@ export class Connection {
     return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
   }
 
-  query(st: SqlStatement): SqlRow[] {
-    const rows = this.bound(st, (s, values) => s.all(...values) as Record<string, unknown>[]);
-    return rows.map(checkedRow);
+  /** Rows as value lists (half the size of keyed rows on the wire, and quicker to read out of SQLite). */
+  query(st: SqlStatement): SqlRows {
+    return this.bound(st, (s, values) => {
+      if (!s.reader) throw new PlatformError(ErrorCode.badArgs, 'query runs statements that return rows; use execute');
+      const columns = s.columns().map((c) => c.name);
+      const rows = s.raw(true).all(...values) as unknown[][];
+      return { columns, rows: rows.map((row) => checkedRow(columns, row)) };
+    });
   }
 
   /** Throws the failing statement's error with its position in `details.statement`; nothing is kept. */
