@@ -18,7 +18,7 @@ function bad(message: string): never {
 }
 
 /** The file name part of `file`, which must lie directly in `dir`; anything else is refused. */
-export function databaseName(dir: string, file: string): string {
+function databaseName(dir: string, file: string): string {
   const prefix = `${dir}/`;
   const name = file.startsWith(prefix) ? file.slice(prefix.length) : '';
   if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name) || Buffer.byteLength(name) > 255) {
