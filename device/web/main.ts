@@ -2,6 +2,7 @@
 import './style.css';
 import { SocketTransport } from '../protocol/socket_transport.ts';
 import { systemBridgeKey } from '../protocol/system.ts';
+import { installAdSdk } from './ads/index.ts';
 import { PhoneBridge } from './bridge.ts';
 import { LifecycleModel } from './lifecycle.ts';
 import { Phone } from './phone.ts';
@@ -13,4 +14,5 @@ const shell = new PhoneShell(document.getElementById('phone')!);
 const bridge = new PhoneBridge(host, shell.overlay, model);
 // Published before the app's frame loads: the app wires its system transport to it at start.
 (window as unknown as Record<string, unknown>)[systemBridgeKey] = bridge;
+installAdSdk(bridge);
 new Phone(shell, bridge, model, host).launch();

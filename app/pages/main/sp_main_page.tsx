@@ -1,7 +1,9 @@
 import { type ReactNode, useState } from 'react';
 import { BrickKit } from '../../brick/brick_kit.ts';
+import { useController } from '../../common/hooks.ts';
 import { kAppBgColor, kAppBlueThemeColor, toCss } from '../../style/colors.ts';
 import { h, sp, w } from '../../style/units.ts';
+import { SPMainLogic } from './sp_main_logic.ts';
 
 const tabs = [
   { title: '投屏', icon: 'icon_home_1.png', selectedIcon: 'icon_home_1_c.png' },
@@ -12,6 +14,7 @@ const tabs = [
 
 /** The main screen's frame: four tab bodies, kept mounted, over the bottom bar. */
 export function SPMainPage(): ReactNode {
+  useController(() => new SPMainLogic(), { permanent: true });
   const [current, setCurrent] = useState(0);
   return (
     <div
