@@ -1,0 +1,221 @@
+/**
+ * Stand-in renderers of our own, run inside a TV namespace: each answers M-SEARCH and sends NOTIFY alive
+ * like a device, then serves a description that behaves as its kind says. Reports JSON lines on stdout:
+ * {ready}, {search} per M-SEARCH received, {request} per HTTP request, {sent} bytes of a large body.
+ *
+ * Usage: node --import tsx standin_renderer.ts '<json StandinSpec[]>'
+ */
+import dgram from 'node:dgram';
+import http from 'node:http';
+import { networkInterfaces } from 'node:os';
+
+export type StandinKind =
+  | 'good'
+  | 'no-avtransport'
+  | 'status-500'
+  | 'redirect'
+  | 'hang'
+  | 'bomb'
+  | 'huge'
+  | 'invalid-xml'
+  | 'drip'
+  | 'elsewhere'
+  | 'control-elsewhere'
+  | 'soap-fault'
+  | 'soap-hang';
+
+export interface StandinSpec {
+  kind: StandinKind;
+  port: number;
+  friendlyName: string;
+  /** For 'elsewhere': the other address of this namespace its LOCATION names. */
+  otherAddress?: string;
+  /** Answer no M-SEARCH: the device is known only from its NOTIFY. */
+  notifyOnly?: boolean;
+}
+
+const report = (line: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(line)}\n`);
+
+const avTransport =
+  '<service><serviceType>urn:schemas-upnp-org:service:AVTransport:1</serviceType>' +
+  '<serviceId>urn:upnp-org:serviceId:AVTransport</serviceId><controlURL>/ctl/avt</controlURL></service>';
+const renderingControl =
+  '<service><serviceType>urn:schemas-upnp-org:service:RenderingControl:1</serviceType>' +
+  '<serviceId>urn:upnp-org:serviceId:RenderingControl</serviceId><controlURL>/ctl/rc</controlURL></service>';
+
+function description(name: string, services: string, extra = ''): string {
+  return (
+    '<?xml version="1.0"?><root xmlns="urn:schemas-upnp-org:device-1-0"><specVersion><major>1</major>' +
+    '<minor>0</minor></specVersion><device><deviceType>urn:schemas-upnp-org:device:MediaRenderer:1</deviceType>' +
+    `<friendlyName>${name}</friendlyName><UDN>uuid:standin-${name}</UDN><serviceList>${services}</serviceList>` +
+    `</device>${extra}</root>`
+  );
+}
+
+const bomb =
+  '<?xml version="1.0"?><!DOCTYPE root [<!ENTITY a "aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa">' +
+  '<!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;"><!ENTITY c "&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;">' +
+  '<!ENTITY d "&c;&c;&c;&c;&c;&c;&c;&c;&c;&c;"><!ENTITY e "&d;&d;&d;&d;&d;&d;&d;&d;&d;&d;">' +
+  '<!ENTITY f "&e;&e;&e;&e;&e;&e;&e;&e;&e;&e;"><!ENTITY g "&f;&f;&f;&f;&f;&f;&f;&f;&f;&f;">]>' +
+  '<root xmlns="urn:schemas-upnp-org:device-1-0"><device><deviceType>urn:schemas-upnp-org:device:MediaRenderer:1' +
+  `</deviceType><friendlyName>&g;</friendlyName><serviceList>${avTransport}</serviceList></device></root>`;
+
+const positionAnswer =
+  '<?xml version="1.0"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body>' +
+  '<u:GetPositionInfoResponse xmlns:u="urn:schemas-upnp-org:service:AVTransport:1"><Track>1</Track>' +
+  '<TrackDuration>0:00:10</TrackDuration><TrackURI>http://x/a?b=1&amp;c=2</TrackURI><RelTime>0:00:03</RelTime>' +
+  '<AbsTime></AbsTime></u:GetPositionInfoResponse></s:Body></s:Envelope>';
+
+const fault =
+  '<?xml version="1.0"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body><s:Fault>' +
+  '<faultcode>s:Client</faultcode><faultstring>UPnPError</faultstring><detail>' +
+  '<UPnPError xmlns="urn:schemas-upnp-org:control-1-0"><errorCode>701</errorCode>' +
+  '<errorDescription>Transition not available</errorDescription></UPnPError></detail></s:Fault></s:Body></s:Envelope>';
+
+function readBody(req: http.IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+  });
+}
+
+function serve(spec: StandinSpec, host: string): http.Server {
+  const held: http.ServerResponse[] = [];
+  const server = http.createServer(async (req, res) => {
+    const body = await readBody(req);
+    report({ request: spec.friendlyName, method: req.method, url: req.url, headers: req.headers, body });
+    if (req.url?.startsWith('/ctl/')) {
+      if (spec.kind === 'soap-hang') {
+        held.push(res);
+        return;
+      }
+      if (spec.kind === 'soap-fault') {
+        res.writeHead(500, { 'Content-Type': 'text/xml' }).end(fault);
+        return;
+      }
+      const action = String(req.headers.soapaction ?? '').replace(/^".*#(.*)"$/, '$1');
+      const answer =
+        action === 'GetPositionInfo'
+          ? positionAnswer
+          : `<?xml version="1.0"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body><u:${action}Response xmlns:u="urn:schemas-upnp-org:service:AVTransport:1"/></s:Body></s:Envelope>`;
+      res.writeHead(200, { 'Content-Type': 'text/xml' }).end(answer);
+      return;
+    }
+    const xml = (text: string) => res.writeHead(200, { 'Content-Type': 'text/xml' }).end(text);
+    switch (spec.kind) {
+      case 'good':
+      case 'soap-fault':
+      case 'soap-hang':
+      case 'elsewhere':
+        return xml(description(spec.friendlyName, avTransport + renderingControl));
+      case 'no-avtransport':
+        return xml(description(spec.friendlyName, renderingControl));
+      case 'control-elsewhere':
+        // URLBase leads to another host: the actions would go there.
+        return xml(description(spec.friendlyName, avTransport, '<URLBase>http://10.77.0.250:80/</URLBase>'));
+      case 'status-500':
+        res.writeHead(500).end('no');
+        return;
+      case 'redirect':
+        res.writeHead(302, { Location: `http://${host}:${spec.port}/desc-real.xml` }).end();
+        return;
+      case 'hang':
+        held.push(res);
+        return;
+      case 'bomb':
+        return xml(bomb);
+      case 'invalid-xml':
+        return xml(description(spec.friendlyName, avTransport).replace('</device>', '</devise>'));
+      case 'huge': {
+        // 50 MB without an announced length, so only a running count can stop it.
+        res.writeHead(200, { 'Content-Type': 'text/xml' });
+        res.write(`<?xml version="1.0"?><root><device><friendlyName>${spec.friendlyName}</friendlyName><x>`);
+        const chunk = Buffer.alloc(64 * 1024, 'a');
+        let sent = 0;
+        const pump = () => {
+          while (sent < 50 * 1024 * 1024) {
+            sent += chunk.length;
+            if (!res.write(chunk)) {
+              res.once('drain', pump);
+              return;
+            }
+          }
+          res.end('</x></device></root>');
+        };
+        res.on('close', () => report({ sent: spec.friendlyName, bytes: sent }));
+        pump();
+        return;
+      }
+      case 'drip': {
+        res.writeHead(200, { 'Content-Type': 'text/xml' });
+        const text = description(spec.friendlyName, avTransport);
+        let i = 0;
+        const timer = setInterval(() => {
+          if (i < text.length) res.write(text[i++]!);
+          else res.end();
+        }, 1000);
+        res.on('close', () => {
+          clearInterval(timer);
+          report({ sent: spec.friendlyName, bytes: i });
+        });
+        return;
+      }
+    }
+  });
+  server.listen(spec.port, spec.kind === 'elsewhere' ? spec.otherAddress : '0.0.0.0');
+  return server;
+}
+
+function ssdpLines(spec: StandinSpec, host: string, first: string, target: string): string {
+  const locationHost = spec.kind === 'elsewhere' ? spec.otherAddress : host;
+  const path = spec.kind === 'redirect' ? '/desc.xml' : '/description.xml';
+  return [
+    first,
+    'CACHE-CONTROL: max-age=1800',
+    `LOCATION: http://${locationHost}:${spec.port}${path}`,
+    'SERVER: Linux/6 UPnP/1.0 standin/1',
+    `USN: uuid:standin-${spec.friendlyName}::urn:schemas-upnp-org:device:MediaRenderer:1`,
+    target,
+    '',
+    '',
+  ].join('\r\n');
+}
+
+function main(): void {
+  const specs = JSON.parse(process.argv[2] ?? '[]') as StandinSpec[];
+  const host = (networkInterfaces().lan0 ?? []).find((a) => a.family === 'IPv4')?.address;
+  if (!host) throw new Error('no IPv4 address on lan0');
+  for (const spec of specs) serve(spec, host);
+  const socket = dgram.createSocket({ type: 'udp4', reuseAddr: true });
+  socket.on('message', (data, rinfo) => {
+    const text = data.toString('latin1');
+    if (!text.startsWith('M-SEARCH')) return;
+    report({ search: text, from: rinfo.address, at: Date.now() });
+    for (const spec of specs) {
+      if (spec.notifyOnly) continue;
+      const answer = ssdpLines(spec, host, 'HTTP/1.1 200 OK', 'ST: urn:schemas-upnp-org:device:MediaRenderer:1');
+      socket.send(`${answer.slice(0, -2)}EXT:\r\n\r\n`, rinfo.port, rinfo.address);
+    }
+  });
+  socket.bind(1900, () => {
+    socket.addMembership('239.255.255.250', host);
+    socket.setMulticastInterface(host);
+    const notify = () => {
+      for (const spec of specs) {
+        const alive = ssdpLines(
+          spec,
+          host,
+          'NOTIFY * HTTP/1.1',
+          'NT: urn:schemas-upnp-org:device:MediaRenderer:1\r\nNTS: ssdp:alive\r\nHOST: 239.255.255.250:1900',
+        );
+        socket.send(alive, 1900, '239.255.255.250');
+      }
+    };
+    notify();
+    setInterval(notify, 2000);
+    report({ ready: true, address: host });
+  });
+}
+
+main();
