@@ -42,12 +42,12 @@ export function answerOf(frame: Frame, key: string): Promise<unknown> {
   );
 }
 
-/** Records every lifecycle state the app's observers are told from now on. */
+/** Records every lifecycle state the app's observers are told from now on (forgetting what came before). */
 export async function recordLifecycle(frame: Frame): Promise<void> {
   await frame.evaluate(() => {
-    const w = window as unknown as { lifecycleSeen: string[] };
+    const w = window as unknown as { lifecycleSeen?: string[] };
+    if (!w.lifecycleSeen) window.harness.AppLifecycle.addObserver((state) => w.lifecycleSeen!.push(state));
     w.lifecycleSeen = [];
-    window.harness.AppLifecycle.addObserver((state) => w.lifecycleSeen.push(state));
   });
 }
 
@@ -64,15 +64,18 @@ export async function waitForLifecycle(frame: Frame, states: LifecycleState[]): 
   );
 }
 
+function isAppUrl(url: string): boolean {
+  // a frame not yet navigated has no address at all
+  return URL.canParse(url) && new URL(url).pathname.startsWith('/app');
+}
+
 /** The app's frame now in the phone page, waiting for a new one when `not` (an ended frame) is given. */
 export async function currentAppFrame(page: Page, not?: Frame): Promise<Frame> {
   const deadline = Date.now() + 30_000;
   for (;;) {
     const frame = page
       .frames()
-      .find(
-        (f) => f !== page.mainFrame() && f !== not && !f.isDetached() && new URL(f.url()).pathname.startsWith('/app'),
-      );
+      .find((f) => f !== page.mainFrame() && f !== not && !f.isDetached() && isAppUrl(f.url()));
     if (frame) {
       await frame.waitForFunction(() => window.harness !== undefined, null, { timeout: 30_000 });
       return frame;
