@@ -1,0 +1,323 @@
+import { rmSync } from 'node:fs';
+import { connect, createServer, type Server } from 'node:net';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalMediaServer, servedNameOf } from '../../app/pages/home/media_server.ts';
+import { SPHomeLogic } from '../../app/pages/home/sp_home_logic.ts';
+import type { MediaAsset } from '../../app/platform/media_library.ts';
+import { Platform, setPlatform } from '../../app/platform/platform.ts';
+import type { StreamHandlers, Subscription, Transport } from '../../device/protocol/channel.ts';
+import { serverSocketChannel } from '../../device/protocol/server_socket.ts';
+import { type MediaApp, openFds, startMediaApp, writePatterned, writeWav } from '../support/media_app.ts';
+import { rawRequest } from '../support/raw_http.ts';
+
+let app: MediaApp;
+let log: string[];
+const blockers: Server[] = [];
+
+beforeEach(() => {
+  app = startMediaApp();
+  log = [];
+  vi.spyOn(console, 'log').mockImplementation((text: unknown) => void log.push(String(text)));
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  for (const b of blockers.splice(0)) await new Promise((resolve) => b.close(resolve));
+  await app.close();
+});
+
+function block(port: number): Promise<void> {
+  const server = createServer();
+  blockers.push(server);
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '0.0.0.0', () => resolve());
+  });
+}
+
+/** The library's item and file for a file written under the media folder. */
+async function item(name: string, write: (file: string) => void): Promise<{ asset: MediaAsset; file: string }> {
+  const file = path.join(app.media, name);
+  write(file);
+  const lib = app.platform.mediaLibrary;
+  for (const kind of ['video', 'audio', 'image'] as const) {
+    const [album] = await lib.albums(kind);
+    if (!album) continue;
+    const found = (await lib.items(album, 0, 10000)).find((a) => a.title === name);
+    if (found) return { asset: found, file: (await lib.file(found))! };
+  }
+  throw new Error(`${name} is not in the library`);
+}
+
+/** The cast home controller as created with the main screen, once its first Wi-Fi report was read. */
+async function homeLogic(): Promise<SPHomeLogic> {
+  const home = new SPHomeLogic();
+  const reported = new Promise<void>((resolve) => home.subscribe('wifiName', resolve));
+  home.onInit();
+  await reported;
+  return home;
+}
+
+const portOf = (url: string) => Number(new URL(url).port);
+const pathOf = (url: string) => new URL(url).pathname;
+
+describe('media server: binding', () => {
+  it('walks past a busy 8080 and publishes on 8081', async () => {
+    await block(8080);
+    const { asset, file } = await item('a.mp4', (f) => writePatterned(f, 1000));
+    const url = await (await homeLogic()).publishFile(file, asset);
+    expect(portOf(url)).toBe(8081);
+    expect(log).toEqual(['Port 8080 in use, trying next...', 'Server started on port 8081', `url=${url}`]);
+  });
+
+  it('fails after five busy ports with the five lines and the failure text', async () => {
+    for (let port = 8080; port <= 8084; port++) await block(port);
+    const { asset, file } = await item('a.mp4', (f) => writePatterned(f, 1000));
+    const server = new LocalMediaServer(() => '127.0.0.1');
+    await expect(server.publish(file, asset)).rejects.toThrow(/^Failed to bind server after 5 attempts$/);
+    expect(log).toEqual([8080, 8081, 8082, 8083, 8084].map((p) => `Port ${p} in use, trying next...`));
+    expect([server.isBinding, server.httpServer]).toEqual([false, undefined]);
+  });
+
+  it('binds exactly one server for two casts started in the same instant', async () => {
+    const { asset, file } = await item('a.mp4', (f) => writePatterned(f, 1000));
+    const server = new LocalMediaServer(() => '127.0.0.1');
+    const [a, b] = await Promise.all([server.publish(file, asset), server.publish(file, asset)]);
+    expect([portOf(a), portOf(b)]).toEqual([8080, 8080]);
+    expect(log.filter((l) => l.startsWith('Server started'))).toEqual(['Server started on port 8080']);
+  });
+
+  it('builds the URL from the Wi-Fi address, with an empty host when there is none', async () => {
+    const { asset, file } = await item('a.mp4', (f) => writePatterned(f, 1000));
+    const url = await new LocalMediaServer(() => '').publish(file, asset);
+    expect(url).toBe(`http://:8080/medias/${servedNameOf(file)}`);
+    expect(servedNameOf(file)).toMatch(/^[0-9a-f]{32}\.mp4$/);
+  });
+});
+
+describe('cast home: network data', () => {
+  it('reads the Wi-Fi address and kind at once, and again on a repeated call', async () => {
+    const home = await homeLogic();
+    expect([home.wifiIp, home.isWifi]).toEqual(['127.0.0.1', false]);
+    const again = new Promise<void>((resolve) => home.subscribe('wifiName', resolve));
+    home.onGetNetWorkData();
+    await again;
+    expect(home.wifiIp).toBe('127.0.0.1');
+    home.onClose();
+  });
+});
+
+describe('media server: answers', () => {
+  it.each([
+    ['the published name', 'GET', '', {}, 200],
+    ['the name with a query', 'GET', '?t=1', {}, 200],
+    ['a Range request', 'GET', '', { Range: 'bytes=100-199' }, 200],
+    ['another method', 'POST', '', {}, 200],
+    ['HEAD', 'HEAD', '', { 'getcontentFeatures.dlna.org': '1' }, 200],
+  ] as const)('%s: 200 with the whole file and its true length', async (_what, method, query, headers, status) => {
+    const { asset, file } = await item('clip.mp4', (f) => writePatterned(f, 300_000));
+    const data = writePatterned(file, 300_000);
+    const url = await new LocalMediaServer(() => '127.0.0.1').publish(file, asset);
+    const res = await rawRequest(8080, `${pathOf(url)}${query}`, { method, headers });
+    expect(res.status).toBe(status);
+    expect(res.headers['content-length']).toBe('300000');
+    expect(res.headers['content-type']).toBe('video/mp4');
+    expect(res.headerLines).toContain('transferMode.dlna.org: Streaming');
+    expect(res.headers).not.toHaveProperty('accept-ranges');
+    expect(res.headers).not.toHaveProperty('content-range');
+    expect(res.headers).not.toHaveProperty('transfer-encoding');
+    if (method === 'HEAD') {
+      expect(res.body.length).toBe(0);
+      expect(res.headers['contentfeatures.dlna.org']).toMatch(/^DLNA\.ORG_OP=00;/);
+    } else {
+      expect(res.body.equals(data)).toBe(true);
+      expect(res.headers).not.toHaveProperty('contentfeatures.dlna.org');
+    }
+  });
+
+  it.each([
+    ['the path in upper case', (p: string) => p.replace('/medias/', '/MEDIAS/')],
+    ['another name', (p: string) => p.replace(/[0-9a-f]{32}/, '0'.repeat(32))],
+    ['the root', () => '/'],
+  ])('%s: 404', async (_what, change) => {
+    const { asset, file } = await item('clip.mp4', (f) => writePatterned(f, 1000));
+    const url = await new LocalMediaServer(() => '127.0.0.1').publish(file, asset);
+    const res = await rawRequest(8080, change(pathOf(url)));
+    expect([res.status, res.body.length]).toEqual([404, 0]);
+  });
+
+  it('answers 404 to everything before anything is published', async () => {
+    const server = new LocalMediaServer(() => '127.0.0.1');
+    await server.initServer();
+    expect((await rawRequest(8080, `/medias/${'0'.repeat(32)}.mp4`)).status).toBe(404);
+  });
+
+  it('answers only the latest publication', async () => {
+    const first = await item('one.mp4', (f) => writePatterned(f, 1000));
+    const second = await item('two.mp3', (f) => writePatterned(f, 2000));
+    const server = new LocalMediaServer(() => '127.0.0.1');
+    const oldUrl = await server.publish(first.file, first.asset);
+    const newUrl = await server.publish(second.file, second.asset);
+    expect((await rawRequest(8080, pathOf(oldUrl))).status).toBe(404);
+    const res = await rawRequest(8080, pathOf(newUrl));
+    expect([res.status, res.headers['content-type'], res.body.length]).toEqual([200, 'audio/mp3', 2000]);
+  });
+
+  it('keeps the letters of an upper-case JPG in the name and the content type', async () => {
+    const { asset, file } = await item('PHOTO.JPG', (f) => writePatterned(f, 1000));
+    const url = await new LocalMediaServer(() => '127.0.0.1').publish(file, asset);
+    expect(url).toMatch(/\/medias\/[0-9a-f]{32}\.JPG$/);
+    const res = await rawRequest(8080, pathOf(url), { headers: { 'getcontentFeatures.dlna.org': '1' } });
+    expect(res.headers['content-type']).toBe('image/JPG');
+    expect(res.headerLines).toContain('transferMode.dlna.org: Interactive');
+    expect(res.headers['contentfeatures.dlna.org']).toMatch(/^DLNA\.ORG_OP=00;/);
+  });
+
+  it('answers 404 for a file deleted after publishing, and serves the next request normally', async () => {
+    const gone = await item('gone.wav', (f) => writeWav(f, 1));
+    const kept = await item('kept.wav', (f) => writeWav(f, 1));
+    const server = new LocalMediaServer(() => '127.0.0.1');
+    const url = await server.publish(gone.file, gone.asset);
+    rmSync(gone.file);
+    expect((await rawRequest(8080, pathOf(url))).status).toBe(404);
+    const next = await server.publish(kept.file, kept.asset);
+    expect((await rawRequest(8080, pathOf(next))).status).toBe(200);
+    expect(log.filter((l) => l.startsWith('Request failed'))).toEqual([]);
+  });
+
+  it.each([
+    ['a climb after the name', (p: string) => `${p}/../${p.slice(8)}`],
+    ['a climb out of the folder', () => '/medias/../../../../etc/passwd'],
+    ['encoded slashes and dots', () => '/medias/..%2f..%2f..%2fetc%2fpasswd'],
+    ['an encoded slash for the separator', (p: string) => p.replace('/medias/', '/medias%2f')],
+    ['encoded dots before the name', (p: string) => p.replace('/medias/', '/medias/%2e%2e/medias/')],
+    ['a doubled slash', (p: string) => `/${p}`],
+    ['a NUL after the name', (p: string) => `${p}%00.txt`],
+    ['an absolute URI to another path', () => 'http://127.0.0.1:8080/etc/passwd'],
+    ['the asterisk form', () => '*'],
+  ])('%s never gets a file', async (_what, change) => {
+    const { asset, file } = await item('clip.mp4', (f) => writePatterned(f, 1000));
+    const url = await new LocalMediaServer(() => '127.0.0.1').publish(file, asset);
+    const res = await rawRequest(8080, change(pathOf(url)));
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.body.length).toBe(0);
+  });
+
+  it('serves an absolute URI naming the published path, and refuses overlong headers', async () => {
+    const { asset, file } = await item('clip.mp4', (f) => writePatterned(f, 1000));
+    const data = writePatterned(file, 1000);
+    const url = await new LocalMediaServer(() => '127.0.0.1').publish(file, asset);
+    const absolute = await rawRequest(8080, `http://elsewhere.example${pathOf(url)}`);
+    expect([absolute.status, absolute.body.equals(data)]).toEqual([200, true]);
+    const long = await rawRequest(8080, pathOf(url), { headers: { 'X-Padding': 'a'.repeat(64 * 1024) } });
+    expect([long.status, long.body.length]).toEqual([431, 0]);
+    // the server still answers afterwards
+    expect((await rawRequest(8080, pathOf(url))).status).toBe(200);
+  });
+});
+
+describe('media server: stopping', () => {
+  it('cuts a stream in progress, and the next cast binds from 8080 again', async () => {
+    const { asset, file } = await item('big.mp4', (f) => writePatterned(f, 64 * 1024 * 1024));
+    const home = await homeLogic();
+    const url = await home.publishFile(file, asset);
+    const received = await new Promise<number>((resolve) => {
+      const socket = connect(8080, '127.0.0.1');
+      let bytes = 0;
+      let stopping = false;
+      socket.on('data', (d) => {
+        bytes += d.length;
+        if (bytes > 1024 * 1024 && !stopping) {
+          stopping = true;
+          socket.pause();
+          void home.onStopServer().then(() => socket.resume());
+        }
+      });
+      socket.on('close', () => resolve(bytes));
+      socket.on('error', () => undefined);
+      socket.write(`GET ${pathOf(url)} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    });
+    expect(received).toBeLessThan(64 * 1024 * 1024);
+    expect(home.mediaServer.httpServer).toBeUndefined();
+    await vi.waitFor(() => expect(log).toContain('Request failed: connection closed while streaming'));
+    log.length = 0;
+    const again = await home.publishFile(file, asset);
+    expect(portOf(again)).toBe(8080);
+    expect(log).toContain('Server started on port 8080');
+    expect((await rawRequest(8080, `${pathOf(again)}`, { method: 'HEAD' })).status).toBe(200);
+  });
+});
+
+/** Passes everything on, noting when each answer to a request began and ended. */
+class AnswerLog implements Transport {
+  readonly answers: Array<{ requestId: number; start: number; end: number }> = [];
+  private clock = 0;
+
+  constructor(private readonly inner: Transport) {}
+
+  async call(channel: string, method: string, args: unknown): Promise<unknown> {
+    if (channel !== serverSocketChannel || (method !== 'respond' && method !== 'streamFile')) {
+      return this.inner.call(channel, method, args);
+    }
+    const entry = { requestId: (args as { requestId: number }).requestId, start: this.clock++, end: -1 };
+    this.answers.push(entry);
+    try {
+      return await this.inner.call(channel, method, args);
+    } finally {
+      entry.end = this.clock++;
+    }
+  }
+
+  listen(channel: string, args: unknown, handlers: StreamHandlers<unknown>): Subscription {
+    return this.inner.listen(channel, args, handlers);
+  }
+}
+
+describe('media server: under load', () => {
+  it('answers 100 clients at once one by one in arrival order, without wedging or leaking', async () => {
+    const answers = new AnswerLog(app.transport);
+    setPlatform(new Platform(answers));
+    const { asset, file } = await item('load.mp4', (f) => writePatterned(f, 2 * 1024 * 1024));
+    const data = writePatterned(file, 2 * 1024 * 1024);
+    const server = new LocalMediaServer(() => '127.0.0.1');
+    const url = await server.publish(file, asset);
+    const fdsBefore = openFds();
+
+    type Outcome = 'ok' | 'aborted';
+    const clients = Array.from({ length: 100 }, (_, i): Promise<Outcome> => {
+      const kind = ['full', 'wrong', 'head', 'abort', 'full'][i % 5]!;
+      if (kind === 'abort') {
+        return new Promise((resolve) => {
+          const socket = connect(8080, '127.0.0.1');
+          socket.on('data', () => socket.destroy());
+          socket.on('close', () => resolve('aborted'));
+          socket.on('error', () => undefined);
+          socket.write(`GET ${pathOf(url)}?n=${i} HTTP/1.1\r\nHost: x\r\n\r\n`);
+        });
+      }
+      const target = kind === 'wrong' ? `/medias/nothing-${i}.mp4` : `${pathOf(url)}?n=${i}`;
+      return rawRequest(8080, target, { method: kind === 'head' ? 'HEAD' : 'GET' }).then((res) => {
+        if (kind === 'wrong') expect(res.status).toBe(404);
+        else expect(res.status).toBe(200);
+        if (kind === 'full') expect(res.body.equals(data)).toBe(true);
+        if (kind === 'head') expect([res.body.length, res.headers['content-length']]).toEqual([0, String(data.length)]);
+        return 'ok';
+      });
+    });
+    const outcomes = await Promise.all(clients);
+    expect(outcomes.filter((o) => o === 'ok')).toHaveLength(80);
+
+    // every answer began after the one before ended, in the order the requests arrived
+    await vi.waitFor(() => expect(server.isProcessing).toBe(false));
+    const ids = answers.answers.map((a) => a.requestId);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    for (let i = 1; i < answers.answers.length; i++) {
+      expect(answers.answers[i]!.start).toBeGreaterThan(answers.answers[i - 1]!.end);
+    }
+    expect(new Set(ids).size).toBeGreaterThanOrEqual(100);
+
+    // nothing wedged: a new request is served at once
+    expect((await rawRequest(8080, pathOf(url))).body.equals(data)).toBe(true);
+    await vi.waitFor(() => expect(openFds()).toBeLessThanOrEqual(fdsBefore), { timeout: 5000 });
+  });
+});
