@@ -1,0 +1,106 @@
+import { mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type HttpRequest, ServerSocket } from '../../app/platform/server_socket.ts';
+import { PlatformError } from '../../device/protocol/errors.ts';
+import { type MediaApp, startMediaApp } from '../support/media_app.ts';
+import { rawRequest } from '../support/raw_http.ts';
+
+const apps: MediaApp[] = [];
+afterEach(async () => {
+  for (const app of apps.splice(0)) await app.close();
+});
+
+async function bound(): Promise<{ app: MediaApp; server: ServerSocket; next: () => Promise<HttpRequest> }> {
+  const app = startMediaApp();
+  apps.push(app);
+  const server = await ServerSocket.bind(app.platform.serverSocket, 0);
+  const waiting: HttpRequest[] = [];
+  const wanted: Array<(r: HttpRequest) => void> = [];
+  server.listen((r) => {
+    const take = wanted.shift();
+    if (take) take(r);
+    else waiting.push(r);
+  });
+  const next = () => {
+    const r = waiting.shift();
+    return r ? Promise.resolve(r) : new Promise<HttpRequest>((resolve) => wanted.push(resolve));
+  };
+  return { app, server, next };
+}
+
+describe('server sockets', () => {
+  it('reports a port in use as code 98 with the system text', async () => {
+    const blocker = createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '0.0.0.0', resolve));
+    const port = (blocker.address() as { port: number }).port;
+    const app = startMediaApp();
+    apps.push(app);
+    try {
+      const error = await ServerSocket.bind(app.platform.serverSocket, port).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(PlatformError);
+      expect((error as PlatformError).code).toBe('98');
+      expect((error as PlatformError).message).toMatch(/address already in use/i);
+    } finally {
+      blocker.close();
+    }
+  });
+
+  it('hands over the method, the path as sent, the query and the headers', async () => {
+    const { server, next } = await bound();
+    const answer = rawRequest(server.port, '/a%2Fb/../c?x=1&y', { method: 'PUT', headers: { 'X-Thing': 'v' } });
+    const req = await next();
+    expect([req.method, req.path, req.query, req.header('x-thing')]).toEqual(['PUT', '/a%2Fb/../c', 'x=1&y', 'v']);
+    await req.respond(204);
+    expect((await answer).status).toBe(204);
+  });
+
+  it.each([
+    ['a file outside the media folders', () => '/etc/hostname', 'refused'],
+    ['a climb out of them', (media: string) => `${media}/../../etc/hostname`, 'refused'],
+    ['a link that leaves them', (media: string) => `${media}/out.mp4`, 'refused'],
+    ['a relative path', () => 'etc/hostname', 'refused'],
+    ['a missing file inside them', (media: string) => `${media}/none.mp4`, 'no_such_file'],
+    ['a folder inside them', (media: string) => media, 'no_such_file'],
+  ])('refuses to stream %s, and the request can still be answered', async (_what, file, code) => {
+    const { app, server, next } = await bound();
+    const outside = mkdtempSync(path.join(tmpdir(), 'lanxing-outside-'));
+    writeFileSync(path.join(outside, 'secret.mp4'), 'secret');
+    symlinkSync(path.join(outside, 'secret.mp4'), path.join(app.media, 'out.mp4'));
+    const answer = rawRequest(server.port, '/x');
+    const req = await next();
+    const error = await req.streamFile(200, {}, file(app.media)).catch((e: unknown) => e);
+    expect([(error as PlatformError).code, (error as PlatformError).details]).toEqual([code, { started: false }]);
+    await req.respond(500);
+    const res = await answer;
+    expect([res.status, res.body.length]).toEqual([500, 0]);
+  });
+
+  it('refuses a header the protocol cannot carry, before anything is sent', async () => {
+    const { app, server, next } = await bound();
+    writeFileSync(path.join(app.media, 'a.mp4'), 'data');
+    const answer = rawRequest(server.port, '/x');
+    const req = await next();
+    const error = await req.streamFile(200, { 'Bad Name': 'x' }, path.join(app.media, 'a.mp4')).catch((e) => e);
+    expect((error as PlatformError).details).toEqual({ started: false });
+    await req.respond(500);
+    expect((await answer).headers).not.toHaveProperty('bad name');
+  });
+
+  it('keeps requests that came before the app listened, and closes everything when the app goes away', async () => {
+    const app = startMediaApp();
+    const server = await ServerSocket.bind(app.platform.serverSocket, 0);
+    const early = rawRequest(server.port, '/early');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const seen = await new Promise<HttpRequest>((resolve) => server.listen(resolve));
+    expect(seen.path).toBe('/early');
+    const waiting = rawRequest(server.port, '/never-answered').catch((e: Error) => e);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await app.close();
+    await expect(early).rejects.toThrow(/no answer head/);
+    expect(await waiting).toBeInstanceOf(Error);
+    await expect(rawRequest(server.port, '/after')).rejects.toThrow(/ECONNREFUSED/);
+  });
+});
