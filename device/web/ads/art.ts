@@ -1,10 +1,13 @@
 // Our own house-ad artwork: a television receiving a cast from a phone, drawn as inline SVG.
-export const houseAdArt = `<svg viewBox="0 0 320 180" width="100%" height="100%" preserveAspectRatio="xMidYMid slice" xmlns="http://www.w3.org/2000/svg">
+/** `fit` "slice" fills a card edge to edge; "meet" keeps the whole picture on a tall full-screen ad. */
+export const houseAdArt = (
+  fit: 'slice' | 'meet',
+): string => `<svg viewBox="0 0 320 180" width="100%" height="100%" preserveAspectRatio="xMidYMid ${fit}" xmlns="http://www.w3.org/2000/svg">
 <defs>
 <linearGradient id="lxSky" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#0EC9E7"/><stop offset="1" stop-color="#3E72EF"/></linearGradient>
 <linearGradient id="lxScreen" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="#D9F6FB"/></linearGradient>
 </defs>
-<rect width="320" height="180" fill="url(#lxSky)"/>
+<rect width="320" height="180" fill="${fit === 'slice' ? 'url(#lxSky)' : 'none'}"/>
 <circle cx="40" cy="30" r="3" fill="#fff" opacity=".7"/><circle cx="280" cy="22" r="2" fill="#fff" opacity=".6"/>
 <circle cx="250" cy="150" r="26" fill="#fff" opacity=".12"/><circle cx="70" cy="140" r="40" fill="#fff" opacity=".08"/>
 <rect x="118" y="38" width="150" height="92" rx="8" fill="#1D2B4F"/>

@@ -11,9 +11,9 @@ function el(doc: Document, tag: string, cls: string, ...children: Child[]): HTML
   return node;
 }
 
-function art(doc: Document, cls: string): HTMLElement {
+function art(doc: Document, cls: string, fit: 'slice' | 'meet' = 'slice'): HTMLElement {
   const box = el(doc, 'div', cls);
-  box.innerHTML = houseAdArt;
+  box.innerHTML = houseAdArt(fit);
   return box;
 }
 
@@ -69,7 +69,7 @@ export class DomAdScreens implements AdScreens {
         skip.setAttribute('type', 'button');
         skip.addEventListener('click', finish, { once: true });
         root.replaceChildren(
-          art(document, 'ad-splash-art'),
+          art(document, 'ad-splash-art', 'meet'),
           el(document, 'div', 'ad-label', houseAd.label),
           skip,
           el(
@@ -153,7 +153,7 @@ export class DomAdScreens implements AdScreens {
         countdown,
         closeButton(close),
       ),
-      art(document, 'ad-reward-art'),
+      art(document, 'ad-reward-art', 'meet'),
       el(
         document,
         'div',

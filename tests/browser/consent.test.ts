@@ -1,0 +1,162 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AdSdkSettings } from '../../device/protocol/ads.ts';
+import { type AppPage, canRunBrowser, openApp, waitForRoute } from '../support/app_page.ts';
+import { launchBrowser } from '../support/browser.ts';
+import { type RunningHost, startHost } from '../support/host.ts';
+
+/** Fast ads: a short splash, an interstitial that closes itself. */
+const fast: Partial<AdSdkSettings> = { splashMs: 300, interstitialMs: 300 };
+
+function dataDirWith(settings: Partial<AdSdkSettings>): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'lanxing-consent-'));
+  writeFileSync(path.join(dir, 'ad_sdk.json'), JSON.stringify({ ...fast, ...settings }));
+  return dir;
+}
+
+function readJson(dir: string, name: string): Record<string, unknown> {
+  try {
+    return JSON.parse(readFileSync(path.join(dir, name), 'utf8')) as Record<string, unknown>;
+  } catch {
+    return {};
+  }
+}
+
+const stored = (host: RunningHost) => readJson(host.dataDir, 'shared_prefs.json').privacy_accept;
+const topRoutes = (frame: Frame) => frame.evaluate(() => window.harness.Nav.routes.map((r) => r.name || r.kind));
+const pressBack = (app: AppPage) => app.page.locator('.nav-back').click();
+
+describe.runIf(canRunBrowser())('splash and consent in the phone', () => {
+  let browser: Browser;
+  const opened: Array<AppPage | RunningHost> = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    for (const item of opened.reverse()) await ('close' in item ? item.close() : item.stop());
+    await browser?.close();
+  });
+
+  async function start(settings: Partial<AdSdkSettings>, host?: RunningHost): Promise<AppPage> {
+    const h = host ?? (await startHost([], { dataDir: dataDirWith(settings) }));
+    if (!host) opened.push(h);
+    const app = await openApp({ browser, host: h });
+    opened.push(app);
+    return app;
+  }
+
+  it('asks for consent over the splash on a first start; 同意 stores it and reaches the main screen; the next start skips it', async () => {
+    const app = await start({});
+    const dialog = app.frame.getByTestId('privacy-dialog');
+    await dialog.waitFor();
+    expect(await topRoutes(app.frame)).toEqual(['/splash', 'dialog']);
+    await dialog.getByText('欢迎使用澜星', { exact: true }).first().waitFor();
+
+    await pressBack(app);
+    await app.frame.waitForTimeout(300);
+    expect(await topRoutes(app.frame)).toEqual(['/splash', 'dialog']);
+
+    await app.frame.getByTestId('privacy-agree').click();
+    await app.page.locator('[data-ad="splash"]').waitFor();
+    await waitForRoute(app.frame, '/main');
+    expect(await topRoutes(app.frame)).toEqual(['/main']);
+    expect(stored(app.host)).toBe(true);
+    expect(readJson(app.host.dataDir, 'ad_sdk.json').agreementAccepted).toBe(true);
+    // consent given: the main screen's interstitial passes without the agreement sheet
+    await app.page.locator('[data-ad="interstitial"]').waitFor({ state: 'detached' });
+    await app.frame.waitForTimeout(300);
+    expect(await app.frame.getByTestId('agreement-sheet').count()).toBe(0);
+
+    await app.close();
+    const again = await start({}, app.host);
+    await waitForRoute(again.frame, '/main');
+    expect(await again.frame.getByTestId('privacy-dialog').count()).toBe(0);
+  });
+
+  it('with the SDK answering "startover" passes the splash without asking, then the main screen shows the agreement sheet after its interstitial', async () => {
+    const app = await start({ agreementAccepted: true, businessId: 'B-42' });
+    await app.page.locator('[data-ad="splash"]').waitFor();
+    expect(await app.frame.getByTestId('privacy-dialog').count()).toBe(0);
+    await waitForRoute(app.frame, '/main');
+    await app.page.locator('[data-ad="interstitial"]').waitFor();
+    const sheet = app.frame.getByTestId('agreement-sheet');
+    expect(await sheet.count()).toBe(0);
+    await sheet.waitFor();
+    await sheet.getByText('欢迎来到澜星(B-42)：').waitFor();
+
+    await pressBack(app);
+    await app.frame.waitForTimeout(300);
+    expect(await topRoutes(app.frame)).toEqual(['/main', 'dialog']);
+
+    const mark = app.frame.getByTestId('agree-mark');
+    expect(await mark.getAttribute('data-ticked')).toBe('false');
+    const tapped = Date.now();
+    await app.frame.getByTestId('sheet-agree').click();
+    expect(await mark.getAttribute('data-ticked')).toBe('true');
+    await sheet.waitFor({ state: 'detached' });
+    expect(Date.now() - tapped).toBeGreaterThanOrEqual(300);
+    expect(stored(app.host)).toBe(true);
+  });
+
+  it.each([
+    ['the consent dialog', {}, 'privacy-disagree'],
+    ['the agreement sheet', { agreementAccepted: true }, 'sheet-disagree'],
+  ])('不同意 in %s ends the process with exit code 0 and stores nothing', async (_where, settings, button) => {
+    const app = await start(settings);
+    await app.frame.getByTestId(button).click();
+    const ended = app.page.locator('[data-screen="ended"]');
+    await ended.waitFor();
+    expect(await ended.getAttribute('data-exit-code')).toBe('0');
+    expect(stored(app.host)).toBeUndefined();
+    expect(readJson(app.host.dataDir, 'ad_sdk.json').agreementAccepted).toBe(settings.agreementAccepted);
+  });
+
+  it.each([
+    ['privacy-link-policy', '隐私保护协议', '/policy?projectId=18&channel=003'],
+    ['privacy-link-service', '软件许可及服务协议', '/service?projectId=18&channel=003'],
+  ])('%s opens "/webView" titled %s', async (link, title, page) => {
+    const app = await start({ variableChannel: '003' });
+    await app.frame.getByTestId(link).click();
+    await waitForRoute(app.frame, '/webView');
+    expect(await topRoutes(app.frame)).toEqual(['/splash', 'dialog', '/webView']);
+    const shown = await app.frame.evaluate(() => {
+      const top = window.harness.Nav.getSnapshot().at(-1)!;
+      return top.args as { webUrl: string; title: string };
+    });
+    expect(shown.title).toBe(title);
+    expect(shown.webUrl.endsWith(page)).toBe(true);
+    await pressBack(app);
+    await app.frame.waitForFunction(() => window.harness.Nav.routes.at(-1)?.kind === 'dialog');
+  });
+
+  it.each([
+    ['a natural device', false, 1],
+    ['a blacklisted device', true, 0],
+  ])('the consent dialog of %s (isBlack %s) holds %d feed-ad regions', async (_what, isBlack, regions) => {
+    const app = await start({ isBlack });
+    const dialog = app.frame.getByTestId('privacy-dialog');
+    await dialog.waitFor();
+    if (regions === 0) {
+      await app.frame.waitForTimeout(500);
+      expect(await dialog.locator('[data-feed-region]').count()).toBe(0);
+      return;
+    }
+    const region = dialog.locator('[data-feed-region]');
+    await region.waitFor();
+    // the region grows from its 1 dp start to the height the SDK reported for its card
+    await expect
+      .poll(() => region.evaluate((el) => el.getBoundingClientRect().height), { timeout: 5000 })
+      .toBeGreaterThan(50);
+    const card = region.locator('[data-ad="feed"]');
+    expect(await card.getByText('广告', { exact: true }).count()).toBe(1);
+    const [regionHeight, cardHeight] = await region.evaluate((el) => [
+      el.getBoundingClientRect().height,
+      el.querySelector('[data-ad="feed"]')!.getBoundingClientRect().height,
+    ]);
+    expect(regionHeight).toBeCloseTo(cardHeight!, 0);
+  });
+});
