@@ -100,10 +100,7 @@ export class RendererSearch {
     const entry = this.locations.get(key);
     if (entry?.state === 'fetching') return;
     if (entry?.state === 'listed') {
-      if (this.repeatDue && this.found.has(entry.urlBase)) {
-        this.repeatDue = false;
-        this.emit();
-      }
+      if (this.repeatDue && this.found.has(entry.urlBase)) this.emit();
       return;
     }
     const now = this.deps.clock.now();
@@ -156,6 +153,7 @@ export class RendererSearch {
   }
 
   private emit(): void {
+    this.repeatDue = false;
     this.deps.onSnapshot([...this.found.values()]);
   }
 }
