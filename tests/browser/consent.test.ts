@@ -102,7 +102,7 @@ describe.runIf(canRunBrowser())('splash and consent in the phone', () => {
     expect(stored(app.host)).toBe(true);
   });
 
-  it.each([
+  it.each<[string, Partial<AdSdkSettings>, string]>([
     ['the consent dialog', {}, 'privacy-disagree'],
     ['the agreement sheet', { agreementAccepted: true }, 'sheet-disagree'],
   ])('不同意 in %s ends the process with exit code 0 and stores nothing', async (_where, settings, button) => {
