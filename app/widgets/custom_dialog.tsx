@@ -37,7 +37,6 @@ function Pill(props: {
 }) {
   return (
     <UIContainer
-      flex={1}
       height={dp(42)}
       radius={w(24)}
       color={props.gradient ? undefined : props.color}
@@ -65,7 +64,14 @@ function DialogCard(props: CardProps) {
       <div style={{ display: 'flex', flexDirection: 'column', paddingTop: props.topSpacing }}>
         <UIText text={props.title} textColor={black} fontSize={dp(18)} fontWeight={600} textAlign="center" />
         <div style={{ marginTop: dp(12) }}>{props.content}</div>
-        <div style={{ display: 'flex', gap: w(20), margin: `${dp(24)}px ${w(20)}px ${w(20)}px` }}>
+        <div
+          style={{
+            display: 'grid',
+            gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
+            gap: w(20),
+            margin: `${dp(24)}px ${w(20)}px ${w(20)}px`,
+          }}
+        >
           <Pill
             text="取消"
             color={cancelPill}

@@ -28,7 +28,6 @@ export function ConfirmDialog({ title, message, isShowCancel = true, sureAction,
   const buttonHeight = h(30);
   const cancel = isShowCancel ? (
     <UIContainer
-      flex={1}
       height={buttonHeight}
       radius={buttonHeight / 2}
       borderWidth={w(1)}
@@ -76,11 +75,18 @@ export function ConfirmDialog({ title, message, isShowCancel = true, sureAction,
             textAlign="center"
             margin={{ horizontal: w(26) }}
           />
-          <div style={{ display: 'flex', gap: w(15), margin: `${w(22)}px ${w(26)}px ${w(20)}px` }}>
+          <div
+            style={{
+              display: 'grid',
+              gridAutoFlow: 'column',
+              gridAutoColumns: 'minmax(0, 1fr)',
+              gap: w(15),
+              margin: `${w(22)}px ${w(26)}px ${w(20)}px`,
+            }}
+          >
             {cancel}
             <UISolidButton
               text="确定"
-              flex={1}
               height={buttonHeight}
               gradientStartColor={kAppBlueThemeColor}
               gradientEndColor={kAppBlueThemeColor}

@@ -1,18 +1,25 @@
 /**
  * The browser-test page (built beside the app, never linked from it): the app exactly as shipped, plus
- * `window.harness`, the app's own singletons for browser tests to drive with `frame.evaluate(() => window.harness.Nav.toNamed('/webView', …))`.
+ * `window.harness`, the app's own singletons for browser tests to drive with
+ * `frame.evaluate(() => window.harness.Nav.toNamed('/webView', …))`.
  * To expose more, add one line to `exposed` below (and keep it to the app's own objects).
  */
 import { createElement } from 'react';
+import { BaseController } from '../../../app/common/base_controller.ts';
+import { Controller, obs } from '../../../app/common/controller.ts';
+import { CurrentChannel } from '../../../app/common/current_channel.ts';
+import { RefreshRegion, useController, useObs, useRefresh } from '../../../app/common/hooks.ts';
 import { AppLifecycle } from '../../../app/common/lifecycle.ts';
 import { Get } from '../../../app/common/registry.ts';
 import { GlobalConfig } from '../../../app/config/global_config.ts';
 import { platform } from '../../../app/platform/platform.ts';
 import { TsPlugin } from '../../../app/plugin/ts_plugin.ts';
 import { Nav } from '../../../app/routes/navigator.ts';
+import { H5Type, H5UrlUtil } from '../../../app/utils/h5_url_util.ts';
 import { Loading } from '../../../app/widgets/overlays/loading.tsx';
 import { Toast } from '../../../app/widgets/overlays/toast.tsx';
 import { TopBanner } from '../../../app/widgets/overlays/top_banner.tsx';
+import { kit } from './kit.ts';
 
 const exposed = {
   Nav,
@@ -24,6 +31,12 @@ const exposed = {
   TopBanner,
   Loading,
   platform,
+  kit,
+  /** The controller frame, to build test controllers and regions inside the page. */
+  frame: { Controller, BaseController, obs, useRefresh, useObs, useController, RefreshRegion },
+  CurrentChannel,
+  H5Type,
+  H5UrlUtil,
   /** React's createElement, to build dialog contents from a test. */
   h: createElement,
 };
