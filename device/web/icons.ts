@@ -7,7 +7,9 @@ export const icons = {
   wifiOff: svg(
     '<path d="M12 20.5 1.6 8.2a15.8 15.8 0 0 1 20.8 0Z" opacity=".3"/><path d="m3 3.5 1.4-1.4 17 17-1.4 1.4Z"/>',
   ),
-  ethernet: svg('<path d="M7 4h10v4h3v9h-4v3H8v-3H4V8h3Zm2 2v4H6v5h4v3h4v-3h4v-5h-3V6Z"/>'),
+  ethernet: svg(
+    '<path d="M9 2h6v6h-2v3h7v5h2v6h-6v-6h2v-3H6v3h2v6H2v-6h2v-5h7V8H9Zm2 2v2h2V4ZM4 18v2h2v-2Zm14 0v2h2v-2Z"/>',
+  ),
   mobile: svg('<path d="M3 20h3v-4H3Zm5 0h3V12H8Zm5 0h3V8h-3Zm5 0h3V4h-3Z"/>'),
   battery: svg(
     '<path d="M9 2h6v2h2a1 1 0 0 1 1 1v16a1 1 0 0 1-1 1H7a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1h2Zm-1 4v14h8V6Z"/><path d="M9 9h6v10H9Z"/>',

@@ -1,9 +1,22 @@
+import { connect } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type BoundServer, serverSocketChannel } from '../../device/protocol/server_socket.ts';
 import { intentsChannel, systemUiChannel } from '../../device/protocol/system.ts';
 import { type AppPage, canRunBrowser, openApp } from '../support/app_page.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { callSystem, currentAppFrame, recordLifecycle, waitForLifecycle } from '../support/phone_chrome.ts';
+
+function connects(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
 
 const away = ['inactive', 'hidden', 'paused'] as const;
 const back = ['hidden', 'inactive', 'resumed'] as const;
@@ -68,17 +81,21 @@ describe.runIf(canRunBrowser())('the app process in the phone page', () => {
     expect(await app.page.locator('.system-page').count()).toBe(0);
   });
 
-  it('exit ends the process: the ended screen shows the code, relaunch starts a fresh app', async () => {
+  it('exit ends the process: the ended screen shows the code, its server sockets close, relaunch starts afresh', async () => {
     const ended = app.frame;
     await ended.evaluate(() => {
       (window as unknown as { marker: string }).marker = 'old process';
     });
+    const bound = await callSystem(ended, serverSocketChannel, 'bind', { port: 0 });
+    const { port } = (bound as { value: BoundServer }).value;
+    expect(await connects(port)).toBe(true);
     await callSystem(ended, systemUiChannel, 'exit', { code: 3 });
     const screen = app.page.locator('[data-screen="ended"]');
     await screen.waitFor();
     expect(await screen.getAttribute('data-exit-code')).toBe('3');
     await expect.poll(() => app.page.locator('.task iframe').count()).toBe(0);
     expect(ended.isDetached()).toBe(true);
+    await expect.poll(() => connects(port)).toBe(false);
 
     await screen.locator('[data-action="relaunch"]').click();
     app.frame = await currentAppFrame(app.page, ended);
