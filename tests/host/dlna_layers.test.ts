@@ -93,7 +93,10 @@ class ManualClock implements Clock {
 }
 
 /** A search wired to a fake network: `hear` delivers datagrams, `describe` answers from a table. */
-function searchRig(table: Record<string, RendererDevice | Error | 'never'> = {}, draws = [0.1, 0.4, 0.7]) {
+function searchRig(
+  table: Record<string, RendererDevice | Error | 'never' | Promise<RendererDevice>> = {},
+  draws = [0.1, 0.4, 0.7],
+) {
   const clock = new ManualClock();
   const sent: string[] = [];
   const described: string[] = [];
@@ -113,6 +116,7 @@ function searchRig(table: Record<string, RendererDevice | Error | 'never'> = {},
       const answer = table[location];
       signal.addEventListener('abort', () => aborted.push(location));
       if (answer === 'never' || answer === undefined) return new Promise<RendererDevice>(() => undefined);
+      if (answer instanceof Promise) return answer;
       return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
     },
     clock,
@@ -225,10 +229,46 @@ describe('a renderer search', () => {
     expect(rig.described).toEqual([a, a]);
   });
 
-  it('fetches at most 8 descriptions at once under a flood, and stop cancels them and ignores late answers', async () => {
-    const rig = searchRig();
+  it('fetches at most 8 descriptions at once under a flood', async () => {
+    const slow = Object.fromEntries(
+      Array.from({ length: 8 }, (_, i) => [`http://${tv}:${1000 + i}/d.xml`, 'never' as const]),
+    );
+    const late = `http://${tv}:2000/d.xml`;
+    const rig = searchRig({ ...slow, [late]: device('http://tv:2000', 'late') });
     await rig.search.start();
     for (let i = 0; i < 1000; i++) rig.answer(`http://${tv}:${1000 + i}/d.xml`);
+    expect(rig.described).toHaveLength(8);
+    rig.answer(late);
+    expect(rig.described).toHaveLength(8);
+    rig.search.stop();
+    expect(rig.aborted).toHaveLength(8);
+  });
+
+  it('fetches a queued LOCATION as soon as a slow one gives up', async () => {
+    let giveUp: (error: Error) => void = () => undefined;
+    const slow = new Promise<RendererDevice>((_, reject) => {
+      giveUp = reject;
+    });
+    const good = `http://${tv}:7/good.xml`;
+    const slowOnes = Array.from({ length: 8 }, (_, i) => `http://${tv}:${100 + i}/slow.xml`);
+    const rig = searchRig({
+      ...Object.fromEntries(slowOnes.map((l, i) => [l, i === 0 ? slow : ('never' as const)])),
+      [good]: device('http://tv:7', 'good'),
+    });
+    await rig.search.start();
+    for (const l of slowOnes) rig.answer(l);
+    rig.answer(good);
+    expect(rig.described).not.toContain(good);
+    giveUp(new Error('timed out'));
+    await rig.settle();
+    expect(rig.described).toContain(good);
+    expect(rig.snapshots.at(-1)!.map((f) => f.device.friendlyName)).toEqual(['good']);
+  });
+
+  it('stop cancels the fetches and ignores late answers', async () => {
+    const rig = searchRig();
+    await rig.search.start();
+    for (let i = 0; i < 10; i++) rig.answer(`http://${tv}:${1000 + i}/d.xml`);
     expect(rig.described).toHaveLength(8);
     rig.search.stop();
     expect(rig.aborted).toHaveLength(8);

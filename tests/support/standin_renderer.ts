@@ -113,7 +113,7 @@ function serve(spec: StandinSpec, host: string): http.Server {
         return xml(description(spec.friendlyName, renderingControl));
       case 'control-elsewhere':
         // URLBase leads to another host: the actions would go there.
-        return xml(description(spec.friendlyName, avTransport, '<URLBase>http://10.77.0.250:80/</URLBase>'));
+        return xml(description(spec.friendlyName, avTransport, '<URLBase>http://10.77.0.251:80/</URLBase>'));
       case 'status-500':
         res.writeHead(500).end('no');
         return;

@@ -28,6 +28,7 @@ const maxFetching = 8;
 const maxLocations = 512;
 
 type LocationState =
+  | { state: 'queued'; location: string; address: string }
   | { state: 'fetching'; abort: AbortController }
   | { state: 'listed'; urlBase: string }
   | { state: 'failed'; until: number };
@@ -44,6 +45,9 @@ export class RendererSearch {
   private readonly locations = new Map<string, LocationState>();
   /** Device (from its USN) → the LOCATION it announced, so that its byebye can be matched. */
   private readonly usnLocations = new Map<string, string>();
+  private fetching = 0;
+  /** LOCATIONs waiting for a free fetch, oldest first. */
+  private readonly queue: string[] = [];
   /** A known device answering again repeats the snapshot, once per search round. */
   private repeatDue = false;
 
@@ -68,6 +72,7 @@ export class RendererSearch {
     this.stopped = true;
     this.cancelTimer?.();
     this.endpoint?.close();
+    this.queue.length = 0;
     for (const entry of this.locations.values()) if (entry.state === 'fetching') entry.abort.abort();
   }
 
@@ -98,7 +103,7 @@ export class RendererSearch {
   private onLocation(location: string, address: string): void {
     const key = `${address} ${location}`;
     const entry = this.locations.get(key);
-    if (entry?.state === 'fetching') return;
+    if (entry?.state === 'fetching' || entry?.state === 'queued') return;
     if (entry?.state === 'listed') {
       if (this.repeatDue && this.found.has(entry.urlBase)) this.emit();
       return;
@@ -106,38 +111,56 @@ export class RendererSearch {
     const now = this.deps.clock.now();
     if (entry?.state === 'failed' && now < entry.until) return;
     if (!entry && !this.roomFor(now)) return;
-    this.fetch(key, location, address);
+    this.locations.set(key, { state: 'queued', location, address });
+    this.queue.push(key);
+    this.fetchNext();
   }
 
-  /** Bounds what a flood of announcements can make us hold or fetch at once. */
+  /** Bounds what a flood of announcements can make us hold: expired failures make room first. */
   private roomFor(now: number): boolean {
-    let fetching = 0;
+    if (this.locations.size < maxLocations) return true;
     for (const [key, entry] of this.locations) {
       if (entry.state === 'failed' && now >= entry.until) this.locations.delete(key);
-      else if (entry.state === 'fetching') fetching++;
     }
-    return fetching < maxFetching && this.locations.size < maxLocations;
+    return this.locations.size < maxLocations;
+  }
+
+  /** At most a few descriptions at once, so slow devices cannot take every connection. */
+  private fetchNext(): void {
+    while (this.fetching < maxFetching && !this.stopped) {
+      const key = this.queue.shift();
+      if (key === undefined) return;
+      const entry = this.locations.get(key);
+      if (entry?.state === 'queued') this.fetch(key, entry.location, entry.address);
+    }
   }
 
   private fetch(key: string, location: string, address: string): void {
     const abort = new AbortController();
     const fetching: LocationState = { state: 'fetching', abort };
     this.locations.set(key, fetching);
+    this.fetching++;
     // A byebye or stop meanwhile makes the answer stale.
     const current = () => !this.stopped && this.locations.get(key) === fetching;
-    this.deps.describe(location, address, abort.signal).then(
-      (device) => {
-        if (!current()) return;
-        this.locations.set(key, { state: 'listed', urlBase: device.urlBase });
-        this.found.set(device.urlBase, { device, address });
-        this.emit();
-      },
-      (error: Error) => {
-        if (!current()) return;
-        this.locations.set(key, { state: 'failed', until: this.deps.clock.now() + retryFailedAfterMs });
-        this.deps.onProblem(`device at ${location} not listed: ${error.message}`);
-      },
-    );
+    this.deps
+      .describe(location, address, abort.signal)
+      .then(
+        (device) => {
+          if (!current()) return;
+          this.locations.set(key, { state: 'listed', urlBase: device.urlBase });
+          this.found.set(device.urlBase, { device, address });
+          this.emit();
+        },
+        (error: Error) => {
+          if (!current()) return;
+          this.locations.set(key, { state: 'failed', until: this.deps.clock.now() + retryFailedAfterMs });
+          this.deps.onProblem(`device at ${location} not listed: ${error.message}`);
+        },
+      )
+      .finally(() => {
+        this.fetching--;
+        this.fetchNext();
+      });
   }
 
   private forget(usn: string): void {
