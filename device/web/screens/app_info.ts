@@ -6,7 +6,7 @@ import { icons } from '../icons.ts';
 import { appIcon } from '../launcher.ts';
 import { type SystemScreens, systemPage, toggleSwitch } from './page.ts';
 
-export const permissionLabels: Record<PermissionName, { label: string; icon: string }> = {
+const permissionLabels: Record<PermissionName, { label: string; icon: string }> = {
   storage: { label: '文件和媒体', icon: icons.folder },
   photos: { label: '照片', icon: icons.photo },
   videos: { label: '视频', icon: icons.video },
