@@ -7,6 +7,7 @@ import { Nav } from '../routes/navigator.ts';
 import { useRouteScope } from '../routes/route_context.ts';
 import { type Color, isEstimatedDark, kAppTextColor, toCss, white } from '../style/colors.ts';
 import { h, sp, w } from '../style/units.ts';
+import { useViewPadding } from '../style/view_padding.ts';
 import { logDebug } from '../utils/log.ts';
 import { closeCurrentRoute } from './back_route.ts';
 
@@ -46,12 +47,13 @@ export function MyAppBar(props: MyAppBarProps) {
   const style = statusBarStyleFor(background, props.statusBarStyle);
   useStatusBarStyle(style);
   const ink = style === 'light' ? white : kAppTextColor;
+  const { top } = useViewPadding();
   const icon = `/packages/${GlobalConfig.getProductConfig().assetPath}/drawable/${props.backImage}`;
   return (
     <div
       style={{
         background: toCss(background),
-        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingTop: top,
         width: '100%',
         flexShrink: 0,
       }}
