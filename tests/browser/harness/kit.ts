@@ -1,5 +1,6 @@
 /** The shared view kit for browser tests: dialogs, fields and the role that shows the dialog's close icon. */
 import { AdUtil } from '../../../app/ads/ad_util.ts';
+import { UIClick } from '../../../app/brick/ui_click.tsx';
 import { UIContainer } from '../../../app/brick/ui_container.tsx';
 import { UIColumn, UIRow } from '../../../app/brick/ui_flex.tsx';
 import { UIImage } from '../../../app/brick/ui_image.tsx';
@@ -15,6 +16,7 @@ import { TextEditController, TextFieldNoBorder } from '../../../app/widgets/text
 export const kit = {
   AdUtil,
   UserRole,
+  UIClick,
   UIContainer,
   UIRow,
   UIColumn,
