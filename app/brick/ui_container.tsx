@@ -138,7 +138,13 @@ export function Box(props: BoxProps & { own?: ReactNode }) {
     body = content;
   }
   return (
-    <div style={boxStyle(props)} title={props.tooltip} data-testid={props.testId} {...press}>
+    <div
+      style={boxStyle(props)}
+      title={props.tooltip}
+      role={props.onTap ? 'button' : undefined}
+      data-testid={props.testId}
+      {...press}
+    >
       {body}
     </div>
   );
