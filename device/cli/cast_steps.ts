@@ -1,0 +1,40 @@
+import path from 'node:path';
+import { SPHomeLogic } from '../../app/pages/home/sp_home_logic.ts';
+import type { CastMediaKind } from '../../app/platform/dlna.ts';
+import type { MediaAsset, MediaLibrary } from '../../app/platform/media_library.ts';
+import { listedKinds, maxItemsPerRead } from '../protocol/media_library.ts';
+
+/** What a renderer is told a library item is: pictures as images, anything not audio as video. */
+export function castKindOf(asset: MediaAsset): CastMediaKind {
+  if (asset.kind === 'image') return 'image';
+  if (asset.kind === 'audio') return 'audio';
+  return 'video';
+}
+
+/** The library's item for a file under its roots, waiting up to `ms` for the index to take it in. */
+export async function findAsset(library: MediaLibrary, file: string, ms = 15_000): Promise<MediaAsset> {
+  const deadline = Date.now() + ms;
+  const name = path.basename(file);
+  for (;;) {
+    for (const kind of listedKinds) {
+      for (const album of (await library.albums(kind)).filter((a) => a.isAll)) {
+        for (const asset of await library.items(album, 0, Math.min(maxItemsPerRead, await library.count(album)))) {
+          if (asset.title === name && (await library.file(asset)) === file) return asset;
+        }
+      }
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`${file} is not in the media library: it must be a picture, video or audio file`);
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** The cast home controller as the main screen creates it, once it has read the Wi-Fi address. */
+export async function startHomeLogic(): Promise<SPHomeLogic> {
+  const home = new SPHomeLogic();
+  const reported = new Promise<void>((resolve) => home.subscribe('wifiName', resolve));
+  home.onInit();
+  await reported;
+  return home;
+}
