@@ -2,6 +2,7 @@ import type { StreamHandlers, Subscription, Transport } from '../protocol/channe
 import { PlatformError } from '../protocol/errors.ts';
 import type { HostConfig } from './config.ts';
 import { type ServiceRegistry, toPlatformError } from './registry.ts';
+import type { CallerRole, ServiceContext } from './service.ts';
 import { Session } from './session.ts';
 
 /** Values cross the channel as JSON, in process too, so nothing passes that the socket could not carry. */
@@ -16,9 +17,11 @@ function wire<T>(value: T): T {
 export class InProcessTransport implements Transport {
   readonly session = new Session();
 
+  /** `role` "system" stands in for the phone's chrome (tests of system-only channels). */
   constructor(
     private readonly registry: ServiceRegistry,
     private readonly config: HostConfig,
+    private readonly role: CallerRole = 'app',
   ) {}
 
   async call(channel: string, method: string, args: unknown): Promise<unknown> {
@@ -60,7 +63,7 @@ export class InProcessTransport implements Transport {
     return this.session.end();
   }
 
-  private ctx() {
-    return { session: this.session, config: this.config };
+  private ctx(): ServiceContext {
+    return { session: this.session, config: this.config, role: this.role };
   }
 }

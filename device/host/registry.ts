@@ -11,9 +11,17 @@ export class ServiceRegistry {
     return this;
   }
 
-  async call(channel: string, method: string, args: unknown, ctx: ServiceContext): Promise<unknown> {
+  private service(channel: string, ctx: ServiceContext): AnyHostService {
     const service = this.services.get(channel);
     if (!service) throw new PlatformError(ErrorCode.noSuchChannel, `no service on channel ${channel}`);
+    if (service.systemOnly && ctx.role !== 'system') {
+      throw new PlatformError(ErrorCode.forbidden, `channel ${channel} is reserved for the system`);
+    }
+    return service;
+  }
+
+  async call(channel: string, method: string, args: unknown, ctx: ServiceContext): Promise<unknown> {
+    const service = this.service(channel, ctx);
     const impl = Object.hasOwn(service.methods, method) ? service.methods[method] : undefined;
     if (!impl) throw new PlatformError(ErrorCode.noSuchMethod, `channel ${channel} has no method ${method}`);
     return await impl(args, ctx);
@@ -24,8 +32,8 @@ export class ServiceRegistry {
     const cut = address.lastIndexOf('/');
     const channel = address.slice(0, cut);
     const stream = address.slice(cut + 1);
-    const service = cut > 0 ? this.services.get(channel) : undefined;
-    if (!service) throw new PlatformError(ErrorCode.noSuchChannel, `no service on channel ${channel}`);
+    if (cut <= 0) throw new PlatformError(ErrorCode.noSuchChannel, `no stream at ${address}`);
+    const service = this.service(channel, ctx);
     const impl = Object.hasOwn(service.streams, stream) ? service.streams[stream] : undefined;
     if (!impl) throw new PlatformError(ErrorCode.noSuchMethod, `channel ${channel} has no stream ${stream}`);
     return impl(args, ctx, sink);

@@ -14,6 +14,7 @@ import {
 } from '../protocol/wire.ts';
 import type { HostConfig } from './config.ts';
 import { type ServiceRegistry, toPlatformError } from './registry.ts';
+import { type CallerRole, callerRoles, type ServiceContext } from './service.ts';
 import { Session } from './session.ts';
 
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
@@ -70,11 +71,12 @@ export class HostServer {
     this.http = createServer((req, res) => void this.handle(req, res));
     this.http.on('upgrade', (req, socket, head) => {
       const url = new URL(req.url ?? '/', 'http://host');
-      if (url.pathname !== channelSocketPath || !this.authorised(req, url)) {
+      const role = url.searchParams.get('role') ?? 'app';
+      if (url.pathname !== channelSocketPath || !this.authorised(req, url) || !isRole(role)) {
         socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return;
       }
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, url.searchParams.get('role') ?? 'app'));
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, role));
     });
   }
 
@@ -140,7 +142,7 @@ export class HostServer {
     }
   }
 
-  private accept(ws: WebSocket, role: string): void {
+  private accept(ws: WebSocket, role: CallerRole): void {
     const session = new Session();
     if (role === 'app') {
       // One app at a time: a new page is a relaunch, and the old process is gone.
@@ -152,7 +154,7 @@ export class HostServer {
       }
     }
     const streams = new Map<number, () => void>();
-    const ctx = { session, config: this.config };
+    const ctx: ServiceContext = { session, config: this.config, role };
     ws.on('message', (data) => {
       let msg: ClientMessage;
       try {
@@ -171,12 +173,7 @@ export class HostServer {
     });
   }
 
-  private dispatch(
-    ws: WebSocket,
-    msg: ClientMessage,
-    ctx: { session: Session; config: HostConfig },
-    streams: Map<number, () => void>,
-  ): void {
+  private dispatch(ws: WebSocket, msg: ClientMessage, ctx: ServiceContext, streams: Map<number, () => void>): void {
     if (msg.t === 'call') {
       this.registry.call(msg.channel, msg.method, msg.args, ctx).then(
         (value) => send(ws, { t: 'result', id: msg.id, value: value ?? null }),
@@ -200,6 +197,10 @@ export class HostServer {
       streams.delete(msg.id);
     }
   }
+}
+
+function isRole(role: string): role is CallerRole {
+  return (callerRoles as readonly string[]).includes(role);
 }
 
 function send(ws: WebSocket, msg: ServerMessage): void {

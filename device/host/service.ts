@@ -12,9 +12,14 @@ export interface AppSession {
   onEnd(cleanup: () => void | Promise<void>): void;
 }
 
+/** Who is calling: the app process, or the phone's own system chrome. */
+export type CallerRole = 'app' | 'system';
+export const callerRoles: readonly CallerRole[] = ['app', 'system'];
+
 export interface ServiceContext {
   session: AppSession;
   config: HostConfig;
+  role: CallerRole;
 }
 
 export interface StreamSink<E> {
@@ -26,6 +31,8 @@ type Awaitable<T> = T | Promise<T>;
 
 export interface HostService<C extends ChannelContract> {
   channel: string;
+  /** A channel only the system chrome may use (as an app cannot write its own permission grants). */
+  systemOnly?: boolean;
   /** Arguments arrive from the network: each method checks them (see args.ts). */
   methods: { [M in keyof C['methods']]: (args: unknown, ctx: ServiceContext) => Awaitable<C['methods'][M][1]> };
   /** Starts a stream; returns the function that stops it. */

@@ -33,5 +33,6 @@ export const ErrorCode = {
   noSuchChannel: 'no_such_channel',
   noSuchMethod: 'no_such_method',
   unavailable: 'unavailable',
+  forbidden: 'forbidden',
   internal: 'internal',
 } as const;

@@ -44,6 +44,7 @@ describe('host access', () => {
     expect(await wsStatus(`ws://127.0.0.1:${host.port}/channels`)).toBe(401);
     expect(await wsStatus(`ws://127.0.0.1:${host.port}/channels?token=bad`)).toBe(401);
     expect(await wsStatus(`ws://127.0.0.1:${host.port}/channels?token=${host.token}`)).toBe('open');
+    expect(await wsStatus(`ws://127.0.0.1:${host.port}/channels?role=root&token=${host.token}`)).toBe(401);
   });
 });
 

@@ -15,15 +15,28 @@ import {
 function phone(sdk: number, dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-perm-'))) {
   const config = parseConfig(['--data-dir', dataDir, '--interface', 'lo', '--android-sdk', String(sdk)]);
   const client = new ChannelClient<PermissionStateContract>(
-    new InProcessTransport(buildRegistry(config), config),
+    new InProcessTransport(buildRegistry(config), config, 'system'),
     permissionStateChannel,
   );
-  return { client, dataDir };
+  const asApp = new ChannelClient<PermissionStateContract>(
+    new InProcessTransport(buildRegistry(config), config, 'app'),
+    permissionStateChannel,
+  );
+  return { client, asApp, dataDir };
 }
 
 const status = (r: PermissionRecord) => [r.status, r.canAsk];
 
 describe('permission state', () => {
+  // The app must not grant itself a permission: only the system chrome may answer or switch one.
+  it('refuses the app process', async () => {
+    const { asApp } = phone(34);
+    await expect(asApp.call('set', { permission: 'location', status: 'granted' })).rejects.toMatchObject({
+      code: 'forbidden',
+    });
+    await expect(asApp.call('get', { permission: 'location' })).rejects.toMatchObject({ code: 'forbidden' });
+  });
+
   it.each([
     [[false], ['denied', true]],
     [

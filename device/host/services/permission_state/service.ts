@@ -57,6 +57,7 @@ export function permissionStateService(config: HostConfig): HostService<Permissi
 
   return {
     channel: permissionStateChannel,
+    systemOnly: true,
     methods: {
       get: (args) => recordOf(oneOf(args, 'permission', permissionNames)),
       list: () => permissionNames.filter((name) => systemPermissionOf(name, sdk) === name).map(recordOf),
