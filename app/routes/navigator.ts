@@ -43,6 +43,7 @@ export interface RouteInfo {
   readonly key: string;
   readonly name: string;
   readonly kind: RouteKind;
+  readonly args: Readonly<Record<string, unknown>>;
   readonly isFirst: boolean;
 }
 
@@ -277,7 +278,7 @@ class Navigator {
   }
 
   private info(e: LiveEntry, live: LiveEntry[]): RouteInfo {
-    return { key: e.key, name: e.name, kind: e.kind, isFirst: live[0] === e };
+    return { key: e.key, name: e.name, kind: e.kind, args: e.args, isFirst: live[0] === e };
   }
 
   private changed(): void {

@@ -58,13 +58,17 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppPage> {
   }
   const host = options.host ?? (await startHost(options.hostArgs ?? [], { dataDir: options.dataDir }));
   const browser = options.browser ?? (await launchBrowser());
-  const page = await browser.newPage({ viewport: { width: 1280, height: 1000 } });
+  const chrome = options.chrome ?? true;
+  // the phone page shows the phone at its design size in a desktop-sized window; alone, the app gets that size
+  const page = await browser.newPage({
+    viewport: chrome ? { width: 1280, height: 1000 } : { width: 375, height: 812 },
+  });
   const lines: string[] = [];
   page.on('console', (msg) => lines.push(msg.text()));
   const origin = `http://127.0.0.1:${host.port}`;
   const harnessUrl = `${origin}${harnessPath}?token=${host.token}`;
   let frame: Frame;
-  if (options.chrome ?? true) {
+  if (chrome) {
     // the phone page loads "/app/" in its frame; the harness answers in its place (a real network answer, so
     // the page keeps its loopback address space and may open the channel socket)
     await page.route(
