@@ -13,7 +13,7 @@ function settingsClient(file?: string, flags: string[] = []) {
   if (file !== undefined) writeFileSync(path.join(dataDir, 'ad_sdk.json'), file);
   const config = parseConfig(['--data-dir', dataDir, '--interface', 'lo', ...flags], {});
   const client = new ChannelClient<AdSettingsContract>(
-    new InProcessTransport(buildRegistry(config), config),
+    new InProcessTransport(buildRegistry(config), config, 'system'),
     adSettingsChannel,
   );
   return { client, dataDir };

@@ -74,6 +74,8 @@ export function adSettingsService(config: HostConfig): HostService<AdSettingsCon
   let writing: Promise<void> = Promise.resolve();
   return {
     channel: adSettingsChannel,
+    // the SDK's own settings: the app process neither reads nor writes them
+    systemOnly: true,
     methods: {
       get: async () => ({ mode: config.ads, settings: parseAdSettings(await readRaw(), adSettingsFile) }),
       acceptAgreement: async () => {
