@@ -26,3 +26,27 @@ describe.runIf(canRunBrowser())('start-up in the phone frame', () => {
     expect(await app.frame.evaluate(() => [document.documentElement.lang, document.title])).toEqual(['zh', '澜星']);
   });
 });
+
+describe.runIf(canRunBrowser())('the app page opened without the phone', () => {
+  let app: AppPage;
+  beforeAll(async () => {
+    app = await openApp({ chrome: false });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('still starts, and system calls fail with an error that says where to open the app', async () => {
+    await app.frame.locator('[data-page="splash"]').waitFor({ state: 'attached' });
+    const failure = await app.frame.evaluate(() =>
+      window.harness
+        .platform()
+        .systemUi.call('vibrate', {})
+        .then(
+          () => 'answered',
+          (e: Error & { code?: string }) => `${e.name} ${e.code}: ${e.message}`,
+        ),
+    );
+    expect(failure).toMatch(/^PlatformError unavailable: system\/ui: .*open the phone page "\/"/);
+  });
+});
