@@ -1,6 +1,4 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import { ErrorCode, PlatformError } from '../../../protocol/errors.ts';
 import {
   type HttpRequestEvent,
@@ -12,10 +10,9 @@ import { int, record, str } from '../../args.ts';
 import type { AppSession, HostService, StreamSink } from '../../service.ts';
 import type { MediaStore } from '../media_library/store.ts';
 import { openInsideRoots } from './files.ts';
+import { PumpError, pumpFile } from './pump.ts';
 import { splitTarget } from './request_target.ts';
 
-/** Read size for streamed files: big enough to keep loopback busy, small enough to stay out of memory. */
-const chunkBytes = 512 * 1024;
 /** Requests held for an app that is not listening yet; beyond this a peer is flooding, and gets 503. */
 const maxUnheard = 10_000;
 
@@ -32,7 +29,8 @@ interface BoundSocket {
   pending: Map<number, PendingRequest>;
   unheard: HttpRequestEvent[];
   sink: StreamSink<HttpRequestEvent> | undefined;
-  streams: Set<Readable>;
+  /** Responses streaming a file now; cut on close. */
+  streams: Set<ServerResponse>;
 }
 
 let nextServer = 1;
@@ -193,26 +191,17 @@ export function serverSocketService(store: MediaStore): HostService<ServerSocket
           await finished(res);
           return { bytes: 0 };
         }
-        const body = opened.handle.createReadStream({ start: 0, highWaterMark: chunkBytes, autoClose: true });
-        socket.streams.add(body);
-        let bytes = 0;
-        let readError: Error | undefined;
-        body.on('data', (chunk: Buffer | string) => {
-          bytes += chunk.length;
-        });
-        body.once('error', (error) => {
-          readError = error;
-        });
+        socket.streams.add(res);
         try {
-          await pipeline(body, res);
-          return { bytes };
-        } catch {
+          return { bytes: await pumpFile(opened.handle, opened.size, res) };
+        } catch (error) {
           // the connection is cut where it stands; the peer sees a short body
           res.destroy();
-          throw answerError(ServerSocketError.aborted, readError?.message ?? 'connection closed while streaming', true);
+          const reason = error instanceof PumpError ? error.message : `read failed: ${(error as Error).message}`;
+          throw answerError(ServerSocketError.aborted, reason, true);
         } finally {
-          socket.streams.delete(body);
-          body.destroy();
+          socket.streams.delete(res);
+          await opened.handle.close().catch(() => undefined);
         }
       },
 

@@ -1,0 +1,50 @@
+import type { FileHandle } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
+
+/** Read size: large reads keep loopback near the disk cache's speed; two buffers of it per stream. */
+const chunkBytes = 4096 * 1024;
+
+export class PumpError extends Error {}
+
+/**
+ * Sends the first `size` bytes of the file as the body: two buffers in turn, so the next read runs while the
+ * last chunk is being sent, and a buffer is read into again only once the system took all of it (backpressure
+ * without queuing). Resolves once every byte was handed to the system; fails when the connection closes first,
+ * the read fails or the file turns out shorter than announced.
+ */
+export async function pumpFile(handle: FileHandle, size: number, res: ServerResponse): Promise<number> {
+  let closedReject: (error: Error) => void = () => undefined;
+  const closed = new Promise<never>((_, reject) => {
+    closedReject = reject;
+  });
+  closed.catch(() => undefined);
+  const onClose = () => closedReject(new PumpError('connection closed while streaming'));
+  res.once('close', onClose);
+  if (res.destroyed) onClose();
+  const buffers = [Buffer.allocUnsafe(Math.min(chunkBytes, size)), Buffer.allocUnsafe(Math.min(chunkBytes, size))];
+  let sent: Promise<void> = Promise.resolve();
+  let position = 0;
+  try {
+    for (let turn = 0; position < size; turn ^= 1) {
+      const buffer = buffers[turn]!;
+      const { bytesRead } = await Promise.race([
+        handle.read(buffer, 0, Math.min(buffer.length, size - position), position),
+        closed,
+      ]);
+      if (bytesRead === 0) throw new PumpError('the file became shorter while it was streamed');
+      // the other buffer's send must be done before this one goes, so the order holds and memory stays flat
+      await Promise.race([sent, closed]);
+      position += bytesRead;
+      const chunk = buffer.subarray(0, bytesRead);
+      sent = new Promise((resolve, reject) => {
+        res.write(chunk, (error) => (error ? reject(new PumpError(error.message)) : resolve()));
+      });
+      sent.catch(() => undefined);
+    }
+    await Promise.race([sent, closed]);
+    res.end();
+    return position;
+  } finally {
+    res.off('close', onClose);
+  }
+}
