@@ -7,6 +7,7 @@ import { NavigatorView } from './routes/navigator_view.tsx';
 import { setScreenSize } from './style/units.ts';
 import { hideKeyboard } from './utils/keyboard.ts';
 import { logDebug } from './utils/log.ts';
+import { KeepAlive } from './widgets/keep_alive.tsx';
 import { LoadingHost } from './widgets/overlays/loading.tsx';
 import { ToastHost } from './widgets/overlays/toast.tsx';
 import { TopBannerHost } from './widgets/overlays/top_banner.tsx';
@@ -89,7 +90,9 @@ export function AppView(): ReactNode {
     >
       <style>{rootCss}</style>
       <ScreenContext.Provider value={size}>
-        <NavigatorView pages={AppPages.pages} initial={AppPages.initial} />
+        <KeepAlive>
+          <NavigatorView pages={AppPages.pages} initial={AppPages.initial} />
+        </KeepAlive>
       </ScreenContext.Provider>
       <LoadingHost />
       <TopBannerHost />
