@@ -86,8 +86,8 @@ export class Durations {
     await Promise.all(entries.filter((e) => this.known(e) === undefined).map((e) => this.of(e)));
   }
 
-  /** Writes what is known now (also used on shutdown). */
-  flush(): Promise<void> {
+  /** Writes what is known now. */
+  private flush(): Promise<void> {
     if (this.saveTimer) clearTimeout(this.saveTimer);
     this.saveTimer = undefined;
     this.saving = this.saving.then(() => this.save());
