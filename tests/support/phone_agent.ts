@@ -5,8 +5,10 @@
  * Usage: node --import tsx phone_agent.ts '<json {interface, dataDir, media}>'
  */
 import { createInterface } from 'node:readline';
+import type { SPHomeLogic } from '../../app/pages/home/sp_home_logic.ts';
 import type { RendererSearch, RendererSnapshot } from '../../app/platform/dlna.ts';
 import { Platform, setPlatform } from '../../app/platform/platform.ts';
+import { castKindOf, findAsset, startHomeLogic } from '../../device/cli/cast_steps.ts';
 import { parseConfig } from '../../device/host/config.ts';
 import { InProcessTransport } from '../../device/host/in_process.ts';
 import { buildRegistry } from '../../device/host/services/index.ts';
@@ -24,7 +26,15 @@ export type AgentCommand =
   | { id: number; op: 'stopSearch' }
   | { id: number; op: 'setUrl'; urlBase: string; url: string; kind: CastMediaKind }
   | { id: number; op: 'play' | 'pause' | 'stop' | 'position'; urlBase: string }
-  | { id: number; op: 'memory' };
+  | { id: number; op: 'memory' }
+  | { id: number; op: 'publish'; file: string };
+
+export interface Published {
+  url: string;
+  kind: CastMediaKind;
+  /** Whole seconds, as the media library read them. */
+  duration: number;
+}
 
 const setup = JSON.parse(process.argv[2] ?? '{}') as AgentSetup;
 const config = parseConfig([
@@ -39,6 +49,7 @@ const say = (line: Record<string, unknown>) => process.stdout.write(`${JSON.stri
 const started = Date.now();
 let search: RendererSearch | undefined;
 let latest: RendererSnapshot = new Map();
+let home: Promise<SPHomeLogic> | undefined;
 
 function device(urlBase: string): RendererDevice {
   const found = latest.get(urlBase);
@@ -69,6 +80,13 @@ async function run(command: AgentCommand): Promise<unknown> {
       return app.dlna[command.op](device(command.urlBase));
     case 'position':
       return app.dlna.position(device(command.urlBase));
+    case 'publish': {
+      home ??= startHomeLogic();
+      const asset = await findAsset(app.mediaLibrary, command.file);
+      const url = await (await home).publishFile(command.file, asset);
+      const published: Published = { url, kind: castKindOf(asset), duration: asset.duration };
+      return published;
+    }
     case 'memory':
       global.gc?.();
       return process.memoryUsage();

@@ -80,6 +80,26 @@ function readBody(req: http.IncomingMessage): Promise<string> {
   });
 }
 
+const xmlUnescape = (text: string) =>
+  text.replace(
+    /&(lt|gt|quot|apos|amp);/g,
+    (_, e: string) => ({ lt: '<', gt: '>', quot: '"', apos: "'", amp: '&' })[e]!,
+  );
+
+/** Fetches the URI it was given, as a renderer does, and reports what came back. */
+function fetchUri(friendlyName: string, body: string): void {
+  const uri = /<CurrentURI>(.*?)<\/CurrentURI>/.exec(body)?.[1];
+  if (!uri) return;
+  const url = xmlUnescape(uri);
+  http
+    .get(url, { headers: { 'getcontentFeatures.dlna.org': '1' } }, (res) => {
+      let bytes = 0;
+      res.on('data', (c: Buffer) => (bytes += c.length));
+      res.on('end', () => report({ fetched: friendlyName, url, status: res.statusCode, headers: res.headers, bytes }));
+    })
+    .on('error', (error) => report({ fetched: friendlyName, url, error: error.message }));
+}
+
 function serve(spec: StandinSpec, host: string): http.Server {
   const held: http.ServerResponse[] = [];
   const server = http.createServer(async (req, res) => {
@@ -95,6 +115,7 @@ function serve(spec: StandinSpec, host: string): http.Server {
         return;
       }
       const action = String(req.headers.soapaction ?? '').replace(/^".*#(.*)"$/, '$1');
+      if (action === 'SetAVTransportURI') fetchUri(spec.friendlyName, body);
       const answer =
         action === 'GetPositionInfo'
           ? positionAnswer
