@@ -13,7 +13,7 @@ import {
 import { PlatformError } from '../../../protocol/errors.ts';
 import type { HostConfig } from '../../config.ts';
 import type { HostService } from '../../service.ts';
-import { writeFileAtomic } from './write_atomic.ts';
+import { writeFileAtomic } from '../../write_atomic.ts';
 
 export const AdSettingsError = { badFile: 'ad_settings_bad_file' } as const;
 

@@ -1,7 +1,6 @@
-import { closeSync, fsyncSync, openSync, readFileSync, renameSync } from 'node:fs';
-import { mkdir, open, rename } from 'node:fs/promises';
-import path from 'node:path';
+import { readFileSync, renameSync } from 'node:fs';
 import type { PrefValue } from '../../../protocol/prefs.ts';
+import { writeFileAtomic } from '../../write_atomic.ts';
 
 function isPrefValue(v: unknown): v is PrefValue {
   return (
@@ -12,10 +11,7 @@ function isPrefValue(v: unknown): v is PrefValue {
   );
 }
 
-/**
- * The preference file. Every change is written whole to a temp file, synced and renamed over the old one,
- * so a host killed mid-write leaves either the old or the new file, never a torn one.
- */
+/** The preference file; every change rewrites it whole, atomically. */
 export class PrefsStore {
   private values: Record<string, PrefValue> = {};
   private writing: Promise<void> = Promise.resolve();
@@ -62,42 +58,16 @@ export class PrefsStore {
     return this.flush();
   }
 
-  /** Writes coalesce: a burst of changes costs one write after the one in progress. */
+  /** Writes coalesce: a burst of changes costs one write after the one in progress; a failed write does not stop later ones. */
   private flush(): Promise<void> {
     this.dirty = true;
-    this.writing = this.writing.then(async () => {
-      if (!this.dirty) return;
-      this.dirty = false;
-      await this.writeFile(JSON.stringify(this.values, null, 1));
-    });
+    this.writing = this.writing
+      .catch(() => undefined)
+      .then(async () => {
+        if (!this.dirty) return;
+        this.dirty = false;
+        await writeFileAtomic(this.file, JSON.stringify(this.values, null, 1));
+      });
     return this.writing;
-  }
-
-  private async writeFile(text: string): Promise<void> {
-    await mkdir(path.dirname(this.file), { recursive: true });
-    const temp = `${this.file}.tmp`;
-    const handle = await open(temp, 'w');
-    try {
-      await handle.writeFile(text);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(temp, this.file);
-    syncDir(path.dirname(this.file));
-  }
-}
-
-/** Makes the rename itself durable. */
-function syncDir(dir: string): void {
-  try {
-    const fd = openSync(dir, 'r');
-    try {
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-  } catch {
-    // some file systems refuse fsync on a directory; the rename is still atomic
   }
 }

@@ -1,0 +1,35 @@
+import { closeSync, fsyncSync, openSync } from 'node:fs';
+import { mkdir, open, rename } from 'node:fs/promises';
+import path from 'node:path';
+
+/**
+ * Writes the whole file to a temp file, syncs it and renames it over the old one, so a host killed mid-write
+ * leaves either the old or the new file, never a torn one.
+ */
+export async function writeFileAtomic(file: string, text: string): Promise<void> {
+  await mkdir(path.dirname(file), { recursive: true });
+  const temp = `${file}.tmp`;
+  const handle = await open(temp, 'w');
+  try {
+    await handle.writeFile(text);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await rename(temp, file);
+  syncDir(path.dirname(file));
+}
+
+/** Makes the rename itself durable. */
+function syncDir(dir: string): void {
+  try {
+    const fd = openSync(dir, 'r');
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    // some file systems refuse fsync on a directory; the rename is still atomic
+  }
+}
