@@ -69,6 +69,8 @@ class Lines {
 
 export interface Snapshot {
   ms: number;
+  /** Epoch milliseconds with a fraction. */
+  at: number;
   devices: RendererDevice[];
 }
 
@@ -111,18 +113,22 @@ export class PhoneAgent {
     return this.lines.all
       .slice(from)
       .filter((l) => l.event === 'snapshot')
-      .map((l) => ({ ms: l.ms as number, devices: l.devices as RendererDevice[] }));
+      .map((l) => ({ ms: l.ms as number, at: l.at as number, devices: l.devices as RendererDevice[] }));
   }
 
   /** Waits for a snapshot listing a renderer of that name; answers it and the snapshot's time. */
-  async waitListed(friendlyName: string, ms: number, from = 0): Promise<{ device: RendererDevice; ms: number }> {
+  async waitListed(
+    friendlyName: string,
+    ms: number,
+    from = 0,
+  ): Promise<{ device: RendererDevice; ms: number; at: number }> {
     const line = await this.lines.waitFor(
       (l) => l.event === 'snapshot' && (l.devices as RendererDevice[]).some((d) => d.friendlyName === friendlyName),
       ms,
       from,
     );
     const device = (line.devices as RendererDevice[]).find((d) => d.friendlyName === friendlyName)!;
-    return { device, ms: line.ms as number };
+    return { device, ms: line.ms as number, at: line.at as number };
   }
 
   async heapUsed(): Promise<number> {

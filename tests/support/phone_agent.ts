@@ -47,6 +47,8 @@ setPlatform(app);
 
 const say = (line: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(line)}\n`);
 const started = Date.now();
+/** Epoch milliseconds with a fraction, comparable across the lab's processes. */
+const now = () => performance.timeOrigin + performance.now();
 let search: RendererSearch | undefined;
 let latest: RendererSnapshot = new Map();
 let home: Promise<SPHomeLogic> | undefined;
@@ -65,9 +67,9 @@ async function run(command: AgentCommand): Promise<unknown> {
       search = app.dlna.search((error) => say({ event: 'searchEnded', error: error?.message }));
       search.listen((snapshot) => {
         latest = snapshot;
-        say({ event: 'snapshot', ms: Date.now() - started, devices: [...snapshot.values()] });
+        say({ event: 'snapshot', ms: Date.now() - started, at: now(), devices: [...snapshot.values()] });
       });
-      return Date.now() - started;
+      return now();
     case 'stopSearch':
       search?.stop();
       search = undefined;
