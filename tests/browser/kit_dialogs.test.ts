@@ -1,6 +1,6 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, canRunBrowser, openApp, waitForRoute } from '../support/app_page.ts';
+import { type AppPage, canRunBrowser, openQuietApp } from '../support/app_page.ts';
 
 type Rect = { x: number; width: number };
 
@@ -27,22 +27,8 @@ describe.runIf(canRunBrowser())('the standard dialogs', () => {
   let frame: Frame;
 
   beforeAll(async () => {
-    app = await openApp();
+    app = await openQuietApp('对话框');
     frame = app.frame;
-    // Let start-up come to rest (the main screen, or the consent dialog waiting for an answer), then put a
-    // quiet page under the dialogs: nothing on it moves the stack by itself.
-    await frame.waitForFunction(
-      () => {
-        const top = window.harness.Nav.routes.at(-1);
-        return top?.name === '/main' || top?.kind === 'dialog';
-      },
-      null,
-      { timeout: 30_000 },
-    );
-    await frame.evaluate(() => {
-      void window.harness.Nav.offAll('/webView', { webUrl: 'about:blank', title: '对话框' });
-    });
-    await waitForRoute(frame, '/webView');
   });
   afterAll(async () => {
     await app?.close();

@@ -1,6 +1,6 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, canRunBrowser, openApp, waitForRoute } from '../support/app_page.ts';
+import { type AppPage, canRunBrowser, openQuietApp } from '../support/app_page.ts';
 
 const sheet = '[data-route="sheet"][data-route-state="shown"]';
 
@@ -9,20 +9,8 @@ describe.runIf(canRunBrowser())('the view kit drawn in the app', () => {
   let frame: Frame;
 
   beforeAll(async () => {
-    app = await openApp();
+    app = await openQuietApp('视图');
     frame = app.frame;
-    await frame.waitForFunction(
-      () => {
-        const top = window.harness.Nav.routes.at(-1);
-        return top?.name === '/main' || top?.kind === 'dialog';
-      },
-      null,
-      { timeout: 30_000 },
-    );
-    await frame.evaluate(() => {
-      void window.harness.Nav.offAll('/webView', { webUrl: 'about:blank', title: '视图' });
-    });
-    await waitForRoute(frame, '/webView');
   });
   afterAll(async () => {
     await app?.close();

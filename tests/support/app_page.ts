@@ -114,3 +114,24 @@ export async function waitForRoute(frame: Frame, name: string): Promise<void> {
   await frame.waitForFunction((n) => window.harness.Nav.routes.at(-1)?.name === n, name);
   await frame.locator(`[data-route="${name}"][data-route-state="shown"]`).last().waitFor();
 }
+
+/**
+ * Opens the app, lets start-up come to rest (the main screen, or the consent dialog waiting for an answer),
+ * then puts a quiet page under the test: nothing on it moves the stack by itself.
+ */
+export async function openQuietApp(title: string, options: OpenAppOptions = {}): Promise<AppPage> {
+  const app = await openApp(options);
+  await app.frame.waitForFunction(
+    () => {
+      const top = window.harness.Nav.routes.at(-1);
+      return top?.name === '/main' || top?.kind === 'dialog';
+    },
+    null,
+    { timeout: 30_000 },
+  );
+  await app.frame.evaluate((t) => {
+    void window.harness.Nav.offAll('/webView', { webUrl: 'about:blank', title: t });
+  }, title);
+  await waitForRoute(app.frame, '/webView');
+  return app;
+}
