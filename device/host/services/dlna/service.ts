@@ -55,6 +55,22 @@ export function dlnaService(config: HostConfig, options: DlnaOptions = {}): Host
     return map;
   };
 
+  const running = new WeakMap<AppSession, Set<RendererSearch>>();
+  /** The searches an app process has running; all stop when it ends. */
+  const runningOf = (session: AppSession) => {
+    let set = running.get(session);
+    if (!set) {
+      const searches = new Set<RendererSearch>();
+      session.onEnd(() => {
+        for (const search of searches) search.stop();
+        searches.clear();
+      });
+      running.set(session, searches);
+      set = searches;
+    }
+    return set;
+  };
+
   const renderer = (args: unknown, session: AppSession): FoundRenderer => {
     const urlBase = str(record(args).device, 'urlBase');
     const found = knownOf(session).get(urlBase);
@@ -95,14 +111,25 @@ export function dlnaService(config: HostConfig, options: DlnaOptions = {}): Host
             for (const f of found) mine.set(f.device.urlBase, f);
             sink.emit(found.map((f): RendererDevice => f.device));
           },
-          onProblem: log,
+          onProblem: (text) => {
+            // A lasting fault (no network, say) would repeat every round: say it once per search.
+            if (told.has(text) || told.size >= 100) return;
+            told.add(text);
+            log(text);
+          },
         });
-        search.start().catch((error: Error) => {
+        const told = new Set<string>();
+        const running = runningOf(session);
+        running.add(search);
+        const stop = () => {
+          running.delete(search);
           search.stop();
+        };
+        search.start().catch((error: Error) => {
+          stop();
           sink.end(toPlatformError(error));
         });
-        session.onEnd(() => search.stop());
-        return () => search.stop();
+        return stop;
       },
     },
   };
