@@ -9,7 +9,7 @@ import {
   feedChannelName,
 } from '../../device/protocol/ads.ts';
 import { ChannelClient, type Subscription, type Transport } from '../../device/protocol/channel.ts';
-import { PlatformError } from '../../device/protocol/errors.ts';
+import { PlatformError, type PlatformErrorShape } from '../../device/protocol/errors.ts';
 import { platform } from '../platform/platform.ts';
 import { logDebug } from '../utils/log.ts';
 
@@ -49,8 +49,18 @@ export class AdStream {
     return { cancel: () => this.listeners.delete(entry) };
   }
 
+  /**
+   * A listener that throws is logged and passed over: the others still get the text, and the failure does
+   * not travel back into the SDK that is sending the event.
+   */
   add(text: string): void {
-    for (const listener of [...this.listeners]) listener(text);
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(text);
+      } catch (error) {
+        logDebug(`----gromore---- a listener of ${text} failed: ${(error as Error)?.message ?? String(error)}`);
+      }
+    }
   }
 }
 
@@ -152,6 +162,18 @@ export function buildInitAdConfig(p: Omit<InitAdParams, 'onShowYinSi' | 'onStart
     iosIdentifier: '',
     isOpenLog: false,
   };
+}
+
+/**
+ * A failure the SDK reported. The SDK runs in the phone page, so its errors are of that page's realm and
+ * fail `instanceof`: they are known by their name and code.
+ */
+function platformFailure(error: unknown): PlatformErrorShape | undefined {
+  if (error instanceof PlatformError) return error;
+  if (typeof error !== 'object' || error === null) return undefined;
+  const { name, code, message } = error as Record<string, unknown>;
+  if (name !== 'PlatformError' || typeof code !== 'string' || typeof message !== 'string') return undefined;
+  return error as PlatformErrorShape;
 }
 
 function detailsText(details: unknown): string {
@@ -307,8 +329,9 @@ export class GroMoreUtils {
       const shown = await call();
       logDebug(`${words}${shown === true ? '成功' : '失败'}`);
     } catch (error) {
-      if (!(error instanceof PlatformError)) throw error;
-      logDebug(`${words}失败 code:${error.code} msg:${error.message} details:${detailsText(error.details)}`);
+      const failure = platformFailure(error);
+      if (!failure) throw error;
+      logDebug(`${words}失败 code:${failure.code} msg:${failure.message} details:${detailsText(failure.details)}`);
     }
   }
 

@@ -1,3 +1,4 @@
+import vm from 'node:vm';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { feedHeightAfter } from '../../app/ads/feed_ads_page.tsx';
 import { GromoreMethodChannelHandler } from '../../app/ads/gromore_feed_view.tsx';
@@ -6,6 +7,14 @@ import { Platform, setPlatform } from '../../app/platform/platform.ts';
 import type { AdMethod } from '../../device/protocol/ads.ts';
 import { PlatformError } from '../../device/protocol/errors.ts';
 import { FakeAdSdk } from '../support/fake_ad_sdk.ts';
+
+/** A PlatformError made in another realm, as the SDK in the phone page reports one: not `instanceof` ours. */
+function foreignPlatformError(code: string, message: string, details: unknown): unknown {
+  return vm.runInNewContext(
+    'class PlatformError extends Error { constructor(c, m, d) { super(m); this.name = "PlatformError"; this.code = c; this.details = d; } }; new PlatformError(code, message, details)',
+    { code, message, details },
+  );
+}
 
 const sdk = new FakeAdSdk();
 let bridge: GroMoreUtils;
@@ -115,6 +124,22 @@ describe('event routing', () => {
     expect(got.feedLoaded![1]).toBe('f-2');
   });
 
+  it('passes over a listener that throws: the next still gets the event and the SDK’s send does not fail', () => {
+    const got: string[] = [];
+    const failing = bridge.listener.interstitialLoaded.listen(() => {
+      throw new Error('screen bug');
+    });
+    const next = bridge.listener.interstitialLoaded.listen((text) => got.push(text));
+    expect(() => sdk.push('interstitialType', 'onLoaded', 'i-9')).not.toThrow();
+    failing.cancel();
+    next.cancel();
+    expect(got).toEqual(['i-9']);
+    expect(log).toEqual([
+      '----gromore---- interstitialType onLoaded',
+      '----gromore---- a listener of i-9 failed: screen bug',
+    ]);
+  });
+
   it('gives a late listener nothing that came before it', () => {
     sdk.push('rewardType', 'onClose', 'early');
     const { got, stop } = collect();
@@ -182,6 +207,13 @@ describe('show operations', () => {
       '失败 code:E1 msg:no fill details:{"slot":3}',
     ],
     ['a platform failure without details', new PlatformError('E2', 'busy'), '失败 code:E2 msg:busy details:null'],
+    [
+      'a platform failure from the phone page’s realm',
+      () => {
+        throw foreignPlatformError('E3', 'no fill', { slot: 1 });
+      },
+      '失败 code:E3 msg:no fill details:{"slot":1}',
+    ],
   ];
 
   it.each(
