@@ -1,6 +1,7 @@
 import { GroMoreUtils } from '../../ads/gromore_utils.ts';
 import { AdBaseController } from '../../common/ad_base_controller.ts';
 import { platform } from '../../platform/platform.ts';
+import { logDebug } from '../../utils/log.ts';
 import { uuidV4 } from '../../utils/uuid_util.ts';
 import { showAgreementSheet } from '../splash/agreement_sheet_view.tsx';
 import { exitApp, privacyAcceptKey } from '../splash/splash_logic.ts';
@@ -14,12 +15,14 @@ export class SPMainLogic extends AdBaseController {
 
   /** Runs once when the main screen is ready: the interstitial, with the consent check after it. */
   initTaskChain(): void {
-    void this.showInterstitialAction(
-      () => void this.checkPrivacy(),
+    this.showInterstitialAction(
+      () => {
+        this.checkPrivacy().catch((error: Error) => logDebug(`[SPMainLogic] consent check failed: ${error.message}`));
+      },
       () => undefined,
       () => undefined,
       uuidV4(),
-    );
+    ).catch((error: Error) => logDebug(`[SPMainLogic] first interstitial failed: ${error.message}`));
   }
 
   /** Shows the agreement sheet while the privacy terms are not yet accepted; resolves once it has closed. */
@@ -32,7 +35,11 @@ export class SPMainLogic extends AdBaseController {
     await showAgreementSheet({
       businessId,
       showFeed,
-      agree: () => void prefs.set(privacyAcceptKey, true),
+      agree: () => {
+        prefs
+          .set(privacyAcceptKey, true)
+          .catch((error: Error) => logDebug(`[SPMainLogic] consent not stored: ${error.message}`));
+      },
       disagree: exitApp,
     });
   }

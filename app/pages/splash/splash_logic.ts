@@ -68,7 +68,9 @@ export class SplashLogic extends AdBaseController {
     }
     showPrivacyDialog({
       variableChannel,
-      agree: () => void this.onAgree(),
+      agree: () => {
+        this.onAgree().catch((error: Error) => logDebug(`[SplashLogic] leaving the splash failed: ${error.message}`));
+      },
       disagree: exitApp,
     });
   }
