@@ -246,6 +246,18 @@ describe('media server: stopping', () => {
     expect(log).toContain('Server started on port 8080');
     expect((await rawRequest(8080, `${pathOf(again)}`, { method: 'HEAD' })).status).toBe(200);
   });
+
+  it('closes a server whose bind was still running when casting ended', async () => {
+    // the stop used to find no server yet, and the bind finishing after it left one listening
+    const { asset, file } = await item('a.mp4', (f) => writePatterned(f, 1000));
+    const home = await homeLogic();
+    const published = home.publishFile(file, asset);
+    expect(home.mediaServer.isBinding).toBe(true);
+    await home.onStopServer();
+    expect(portOf(await published)).toBe(8080);
+    expect(home.mediaServer.httpServer).toBeUndefined();
+    await expect(rawRequest(8080, '/')).rejects.toThrow(/ECONNREFUSED/);
+  });
 });
 
 /** Passes everything on, noting when each answer to a request began and ended. */

@@ -92,6 +92,8 @@ export class LocalMediaServer {
 
   /** Closes the server forcibly (open connections and a stream in progress are cut); the next cast binds anew. */
   async closeServer(): Promise<void> {
+    // a bind still running would leave a server listening after casting ended: let it finish, then close it
+    while (this.isBinding) await delay(bindPollMs);
     const server = this.httpServer;
     if (!server) return;
     this.httpServer = undefined;
