@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -64,11 +65,14 @@ describe('server sockets', () => {
     ['a relative path', () => 'etc/hostname', 'refused'],
     ['a missing file inside them', (media: string) => `${media}/none.mp4`, 'no_such_file'],
     ['a folder inside them', (media: string) => media, 'no_such_file'],
+    // opening a pipe for reading waits for a writer: it must not hold the answer, and with it the queue
+    ['a named pipe inside them', (media: string) => `${media}/pipe.mp4`, 'no_such_file'],
   ])('refuses to stream %s, and the request can still be answered', async (_what, file, code) => {
     const { app, server, next } = await bound();
     const outside = mkdtempSync(path.join(tmpdir(), 'lanxing-outside-'));
     writeFileSync(path.join(outside, 'secret.mp4'), 'secret');
     symlinkSync(path.join(outside, 'secret.mp4'), path.join(app.media, 'out.mp4'));
+    execFileSync('mkfifo', [path.join(app.media, 'pipe.mp4')]);
     const answer = rawRequest(server.port, '/x');
     const req = await next();
     const error = await req.streamFile(200, {}, file(app.media)).catch((e: unknown) => e);

@@ -31,7 +31,8 @@ export async function openInsideRoots(roots: MediaRoots, file: string): Promise<
   if (!roots.contains(real)) throw refused();
   let handle: FileHandle;
   try {
-    handle = await open(real, constants.O_RDONLY | constants.O_NOFOLLOW);
+    // O_NONBLOCK: a named pipe would otherwise hold the open until some writer came; regular files ignore it
+    handle = await open(real, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
   } catch {
     throw missing();
   }
