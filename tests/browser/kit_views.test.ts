@@ -89,6 +89,19 @@ describe.runIf(canRunBrowser())('the view kit drawn in the app', () => {
     expect((await offset('top')).top).toBe(26);
   });
 
+  it('floats the top banner below the status bar', async () => {
+    const { top } = await frame.evaluate(() => window.harness.platform().systemUi.call('viewPadding', null));
+    expect(top).toBeGreaterThan(0);
+    await frame.evaluate(() => window.harness.TopBanner.show({ title: '存储权限使用说明', message: '用于读取照片' }));
+    const banner = frame.locator('[data-overlay="top-banner"]');
+    // the slide-in takes a second
+    await frame.waitForTimeout(1200);
+    const y = await banner.evaluate((el) => el.getBoundingClientRect().top);
+    await frame.evaluate(() => window.harness.TopBanner.hide());
+    await banner.waitFor({ state: 'detached' });
+    expect(y).toBeCloseTo(top + 10, 0);
+  });
+
   it('tells a tap from a long press, and a tap stops at the innermost handler', async () => {
     await frame.evaluate(() => {
       const { h, kit, Nav } = window.harness;

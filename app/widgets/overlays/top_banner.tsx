@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import { useViewPadding } from '../../style/view_padding.ts';
 import { OverlayStore, useOverlay } from './store.ts';
 
 interface BannerState {
@@ -41,8 +42,11 @@ export function TopBannerHost(): ReactNode {
 function Banner({ banner }: { banner: BannerState }): ReactNode {
   // mounted above the screen first, then slid down on the next frame
   const [placed, setPlaced] = useState(false);
+  const { top } = useViewPadding();
   useEffect(() => {
-    const frame = requestAnimationFrame(() => requestAnimationFrame(() => setPlaced(true)));
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setPlaced(true));
+    });
     return () => cancelAnimationFrame(frame);
   }, []);
   const inView = placed && banner.visible;
@@ -52,7 +56,8 @@ function Banner({ banner }: { banner: BannerState }): ReactNode {
       data-visible={banner.visible}
       style={{
         position: 'absolute',
-        top: 'calc(env(safe-area-inset-top, 0px) + 10px)',
+        // below the system's status bar, which the app's window reaches under
+        top: top + 10,
         left: 20,
         right: 20,
         padding: 16,
