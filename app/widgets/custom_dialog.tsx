@@ -4,7 +4,7 @@ import { UIText } from '../brick/ui_text.tsx';
 import { Nav } from '../routes/navigator.ts';
 import { useRouteScope } from '../routes/route_context.ts';
 import { black, type Color, kAppColor, white } from '../style/colors.ts';
-import { dp, screenSize, w } from '../style/units.ts';
+import { dp, screenSize, sp, w } from '../style/units.ts';
 
 const cancelPill = kAppColor('#14000000');
 const cancelText = kAppColor('#666666');
@@ -46,7 +46,7 @@ function Pill(props: {
       onTap={props.onTap}
       testId={props.testId}
     >
-      <UIText text={props.text} textColor={props.textColor} fontSize={dp(16)} />
+      <UIText text={props.text} textColor={props.textColor} fontSize={sp(16)} />
     </UIContainer>
   );
 }

@@ -40,7 +40,11 @@ export function InkWellView(props: { onTap?: () => void; radius?: number; childr
         ],
         { duration: rippleMs, easing: 'ease-out' },
       )
-      .finished.finally(() => dot.remove());
+      // a cancelled ripple (its view removed) rejects `finished`; the dot goes either way
+      .finished.then(
+        () => dot.remove(),
+        () => dot.remove(),
+      );
   };
 
   return (
