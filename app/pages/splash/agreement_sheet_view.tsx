@@ -62,7 +62,16 @@ export function AgreementSheetView({
       data-testid="agreement-sheet"
       style={{ width: '100%', maxHeight: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
     >
-      <div style={{ position: 'relative', margin: `0 ${w(15)}px`, background: '#fff', borderRadius: w(2) }}>
+      <div
+        style={{
+          position: 'relative',
+          margin: `0 ${w(15)}px`,
+          background: '#fff',
+          borderRadius: w(2),
+          overflow: 'hidden',
+          flex: 'none',
+        }}
+      >
         <img
           src={BrickKit.assetUrl('icon_privacy_flag.png')}
           alt=""
@@ -182,7 +191,7 @@ export function AgreementSheetView({
           </div>
         </div>
       </div>
-      {showFeed ? <FeedAdsPage style={{ margin: `${w(3)}px ${w(15)}px 0`, borderRadius: w(2) }} /> : null}
+      {showFeed ? <FeedAdsPage style={{ margin: `${w(3)}px ${w(15)}px 0`, borderRadius: w(2), flex: 'none' }} /> : null}
     </div>
   );
 }
