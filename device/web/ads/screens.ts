@@ -17,6 +17,17 @@ function art(doc: Document, cls: string, fit: 'slice' | 'meet' = 'slice'): HTMLE
   return box;
 }
 
+/** The house ad's title and text under a full-screen picture. */
+function caption(): HTMLElement {
+  return el(
+    document,
+    'div',
+    'ad-splash-caption',
+    el(document, 'strong', '', houseAd.title),
+    el(document, 'span', '', houseAd.text),
+  );
+}
+
 function closeButton(onClick: () => void, label = '关闭广告'): HTMLElement {
   const button = el(document, 'button', 'ad-close', '×');
   button.setAttribute('type', 'button');
@@ -72,13 +83,7 @@ export class DomAdScreens implements AdScreens {
           art(document, 'ad-splash-art', 'meet'),
           el(document, 'div', 'ad-label', houseAd.label),
           skip,
-          el(
-            document,
-            'div',
-            'ad-splash-caption',
-            el(document, 'strong', '', houseAd.title),
-            el(document, 'span', '', houseAd.text),
-          ),
+          caption(),
         );
         opts.onShown();
         timers.push(setTimeout(finish, Math.max(0, opts.durationMs - loadMs)));
@@ -154,13 +159,7 @@ export class DomAdScreens implements AdScreens {
         closeButton(close),
       ),
       art(document, 'ad-reward-art', 'meet'),
-      el(
-        document,
-        'div',
-        'ad-splash-caption',
-        el(document, 'strong', '', houseAd.title),
-        el(document, 'span', '', houseAd.text),
-      ),
+      caption(),
     );
     root.dataset.ad = 'reward';
     const shown = this.mount(root, timers);
