@@ -18,7 +18,6 @@ const keyOf = (cls: ControllerClass<Controller>, tag?: string) => (tag === undef
  */
 class ControllerRegistry {
   private readonly entries = new Map<unknown, Entry>();
-  private readonly classes = new Map<string, ControllerClass<Controller>>();
   private readonly lazy = new Map<unknown, { build: () => Controller; owner: string | undefined }>();
   private readonly readied = new WeakSet<Controller>();
   /** Routes whose first frame was shown: a controller they build later is ready right after it starts. */
@@ -42,7 +41,6 @@ class ControllerRegistry {
       return existing.controller as T;
     }
     this.entries.set(key, { controller, permanent: opts.permanent ?? false, owner: opts.owner });
-    this.classes.set(cls.name, cls);
     controller.onInit();
     if (opts.owner !== undefined && this.shownOwners.has(opts.owner)) setTimeout(() => this.ready(controller), 0);
     return controller;

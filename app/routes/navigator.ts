@@ -82,6 +82,7 @@ class Navigator {
 
   /** Replaces the top route with `name`. */
   off<N extends RouteName>(name: N, args?: RouteArgs[N]): Promise<unknown> {
+    this.pageDef(name); // an unknown name must not cost the route it would replace
     const top = this.top();
     if (top) this.remove(top, undefined);
     return this.push(name, args, top !== undefined);
@@ -89,6 +90,7 @@ class Navigator {
 
   /** Clears the stack and pushes `name`. */
   offAll<N extends RouteName>(name: N, args?: RouteArgs[N]): Promise<unknown> {
+    this.pageDef(name); // an unknown name must not leave an empty stack
     const old = this.live();
     for (const entry of [...old].reverse()) this.remove(entry, undefined);
     return this.push(name, args, old.length > 0);
@@ -216,8 +218,7 @@ class Navigator {
   }
 
   private push(name: RouteName, args: unknown, animate = this.live().length > 0): Promise<unknown> {
-    const def = this.table[name];
-    if (!def) throw new Error(`no route named ${name}: add it to AppPages.pages`);
+    const def = this.pageDef(name);
     return new Promise((resolve) => {
       const key = `route-${nextKey++}`;
       const entry: LiveEntry = {
@@ -258,6 +259,12 @@ class Navigator {
       this.entries.push(entry);
       this.changed();
     });
+  }
+
+  private pageDef(name: RouteName): RouteDef {
+    const def = this.table[name];
+    if (!def) throw new Error(`no route named ${name}: add it to AppPages.pages`);
+    return def;
   }
 
   private remove(entry: LiveEntry, result: unknown): void {

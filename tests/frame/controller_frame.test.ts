@@ -146,3 +146,18 @@ describe('BaseController timer', () => {
     expect(events).toEqual(['idle:init', 'idle:close']);
   });
 });
+
+describe('opening a route the table does not hold', () => {
+  it.each([
+    ['toNamed', () => Nav.toNamed('/webView')],
+    ['off', () => Nav.off('/webView')],
+    ['offAll', () => Nav.offAll('/webView')],
+  ])('%s throws and leaves the stack as it was', (_how, open) => {
+    Nav.configure({ '/splash': { page: Blank }, '/main': { page: Blank } });
+    void Nav.offAll('/splash');
+    void Nav.toNamed('/main');
+    const before = Nav.routes.map((r) => r.key);
+    expect(open).toThrow(/no route named \/webView/);
+    expect(Nav.routes.map((r) => r.key)).toEqual(before);
+  });
+});
