@@ -69,9 +69,15 @@ export function interfaceSsdp(interfaceName: string): SsdpTransport {
     };
     const search = dgram.createSocket({ type: 'udp4' });
     search.on('message', accept);
-    await bind(search, { address: own.address, port: 0 });
-    search.setMulticastInterface(own.address);
-    search.setMulticastTTL(2);
+    try {
+      await bind(search, { address: own.address, port: 0 });
+      search.setMulticastInterface(own.address);
+      search.setMulticastTTL(2);
+    } catch (error) {
+      // the address can vanish between reading it and binding: the search fails, the socket must not stay open
+      search.close();
+      throw error;
+    }
     search.on('error', (error) => handlers.onProblem(`search socket: ${error.message}`));
 
     const listener = dgram.createSocket({ type: 'udp4', reuseAddr: true });
