@@ -220,7 +220,7 @@ describe('show operations', () => {
     shows.flatMap(([words, method, run]) =>
       outcomes.map(([what, answer, tail]) => ({ words, method, run, what, answer, tail })),
     ),
-  )('$method answering $what logs "$words$tail"', async ({ words, method, run, answer, tail }) => {
+  )('$method answering $what logs its words + "$tail"', async ({ words, method, run, answer, tail }) => {
     sdk.reset({ [method]: answer });
     await run();
     expect(log).toEqual([`${words}${tail}`]);
