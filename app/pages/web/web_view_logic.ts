@@ -20,7 +20,7 @@ export function freeWebViewTag(random: () => number = Math.random): string {
 export class WebViewLogic extends BaseController {
   readonly url: string;
   readonly title = obs('');
-  /** 0 to 1. */
+  /** 0 to 1. A frame reports no steps between its start and its load, so this goes from 0 straight to 1. */
   readonly progress = obs(0);
   readonly params: Record<string, unknown>;
 
@@ -32,11 +32,6 @@ export class WebViewLogic extends BaseController {
 
   override onInit(): void {
     this.title.value = this.args.title ?? '';
-  }
-
-  /** Load progress from the web view, 0 to 100. */
-  onProgress(percent: number): void {
-    this.progress.value = Math.min(1, Math.max(0, percent / 100));
   }
 
   /** The page finished loading; `documentTitle` is undefined when the browser does not let it be read. */
