@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { welcomeLine } from '../../app/pages/splash/agreement_sheet_view.tsx';
 import type { AdSdkSettings } from '../../device/protocol/ads.ts';
 import { type AppPage, canRunBrowser, openApp, waitForRoute } from '../support/app_page.ts';
 import { launchBrowser } from '../support/browser.ts';
@@ -28,6 +29,15 @@ function readJson(dir: string, name: string): Record<string, unknown> {
 const stored = (host: RunningHost) => readJson(host.dataDir, 'shared_prefs.json').privacy_accept;
 const topRoutes = (frame: Frame) => frame.evaluate(() => window.harness.Nav.routes.map((r) => r.name || r.kind));
 const pressBack = (app: AppPage) => app.page.locator('.nav-back').click();
+
+describe("the agreement sheet's welcome line", () => {
+  it.each([
+    ['B-42', '欢迎来到澜星(B-42)：'],
+    ['', '欢迎来到澜星：'],
+  ])('with the business id %j reads %s', (businessId, line) => {
+    expect(welcomeLine('澜星', businessId)).toBe(line);
+  });
+});
 
 describe.runIf(canRunBrowser())('splash and consent in the phone', () => {
   let browser: Browser;
