@@ -32,14 +32,8 @@ class ControllerRegistry {
   put<T extends Controller>(controller: T, opts: { tag?: string; permanent?: boolean; owner?: string } = {}): T {
     const cls = controller.constructor as ControllerClass<T>;
     const key = keyOf(cls, opts.tag);
-    const existing = this.entries.get(key);
-    if (existing && !existing.permanent && existing.owner !== undefined && this.leavingOwners.has(existing.owner)) {
-      // a route that is leaving must not hand its controller to the route replacing it
-      this.entries.delete(key);
-      this.dispose(existing.controller);
-    } else if (existing) {
-      return existing.controller as T;
-    }
+    const existing = this.liveEntry(key);
+    if (existing) return existing.controller as T;
     this.entries.set(key, { controller, permanent: opts.permanent ?? false, owner: opts.owner });
     controller.onInit();
     if (opts.owner !== undefined && this.shownOwners.has(opts.owner)) setTimeout(() => this.ready(controller), 0);
@@ -53,7 +47,10 @@ class ControllerRegistry {
     opts: { tag?: string; owner?: string } = {},
   ): void {
     const key = keyOf(cls, opts.tag);
-    if (!this.entries.has(key) && !this.lazy.has(key)) this.lazy.set(key, { build, owner: opts.owner });
+    if (this.liveEntry(key)) return;
+    const pending = this.lazy.get(key);
+    if (pending && !this.isLeaving(pending.owner)) return;
+    this.lazy.set(key, { build, owner: opts.owner });
   }
 
   find<T extends Controller>(cls: ControllerClass<T>, tag?: string): T {
@@ -125,6 +122,22 @@ class ControllerRegistry {
     this.lazy.clear();
     this.shownOwners.clear();
     this.leavingOwners.clear();
+  }
+
+  private isLeaving(owner: string | undefined): boolean {
+    return owner !== undefined && this.leavingOwners.has(owner);
+  }
+
+  /**
+   * The instance registered under `key`, unless it belongs to a route on its way out: a leaving route must not
+   * hand its controller to the route that replaces it, so that one is disposed now and the key is free.
+   */
+  private liveEntry(key: unknown): Entry | undefined {
+    const existing = this.entries.get(key);
+    if (!existing || existing.permanent || !this.isLeaving(existing.owner)) return existing;
+    this.entries.delete(key);
+    this.dispose(existing.controller);
+    return undefined;
   }
 
   private dispose(controller: Controller): void {

@@ -117,6 +117,27 @@ describe('route-owned and permanent controllers', () => {
     expect(Get.find(Recorder).isClosed).toBe(false);
   });
 
+  it.each([
+    ['already built', true],
+    ['not built yet', false],
+  ])('a binding replacing its own route while the old one animates out gets a fresh controller (%s)', (_c, built) => {
+    const detach = Nav.attachView();
+    let old: BoundLogic | undefined;
+    try {
+      void Nav.offAll('/main');
+      if (built) old = Get.find(BoundLogic);
+      void Nav.off('/main');
+      const fresh = Get.find(BoundLogic);
+      expect(fresh).not.toBe(old);
+      expect(fresh.isClosed).toBe(false);
+    } finally {
+      detach(); // the old route's exit ends
+    }
+    expect(old?.isClosed ?? true).toBe(true);
+    expect(Get.isRegistered(BoundLogic)).toBe(true);
+    expect(Get.find(BoundLogic).isClosed).toBe(false);
+  });
+
   it('keeps separate controllers per tag', () => {
     const a = Get.put(new Recorder('t1'), { tag: '17' });
     const b = Get.put(new Recorder('t2'), { tag: '4012' });
