@@ -107,4 +107,17 @@ describe('server sockets', () => {
     expect(await waiting).toBeInstanceOf(Error);
     await expect(rawRequest(server.port, '/after')).rejects.toThrow(/ECONNREFUSED/);
   });
+  // A LAN peer that opens connection after connection must not run the host out of file descriptors.
+  it('answers 503 once 1024 requests are held unanswered, and serves again when they are answered', async () => {
+    const { server, next } = await bound();
+    const held = Array.from({ length: 1024 }, (_, i) => rawRequest(server.port, `/held/${i}`).catch((e: Error) => e));
+    const seen: HttpRequest[] = [];
+    for (let i = 0; i < 1024; i++) seen.push(await next());
+    expect((await rawRequest(server.port, '/one-more')).status).toBe(503);
+    for (const req of seen) await req.respond(204);
+    expect((await Promise.all(held)).every((r) => !(r instanceof Error) && r.status === 204)).toBe(true);
+    const after = rawRequest(server.port, '/after');
+    await (await next()).respond(204);
+    expect((await after).status).toBe(204);
+  });
 });

@@ -13,8 +13,11 @@ import { openInsideRoots } from './files.ts';
 import { PumpError, pumpFile } from './pump.ts';
 import { splitTarget } from './request_target.ts';
 
-/** Requests held for an app that is not listening yet; beyond this a peer is flooding, and gets 503. */
-const maxUnheard = 10_000;
+/**
+ * Requests held unanswered at once. The app answers one at a time, so beyond this a peer on the LAN is flooding
+ * and gets 503 rather than running the host out of file descriptors.
+ */
+const maxHeld = 1024;
 
 interface PendingRequest {
   req: IncomingMessage;
@@ -115,7 +118,7 @@ export function serverSocketService(store: MediaStore): HostService<ServerSocket
       headers: headerMap(req),
       httpVersion: req.httpVersion,
     };
-    if (!socket.sink && socket.unheard.length >= maxUnheard) {
+    if (socket.pending.size >= maxHeld) {
       res.writeHead(503, { 'Content-Length': '0', Connection: 'close' }).end();
       return;
     }
