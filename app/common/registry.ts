@@ -10,7 +10,18 @@ interface Entry {
   owner: string | undefined;
 }
 
-const keyOf = (cls: ControllerClass<Controller>, tag?: string) => (tag === undefined ? cls : `${cls.name}#${tag}`);
+// Class names are not unique once the bundle is minified: tagged keys use a number given to each class.
+const classIds = new WeakMap<ControllerClass<Controller>, number>();
+let nextClassId = 0;
+function keyOf(cls: ControllerClass<Controller>, tag?: string): unknown {
+  if (tag === undefined) return cls;
+  let id = classIds.get(cls);
+  if (id === undefined) {
+    id = nextClassId++;
+    classIds.set(cls, id);
+  }
+  return `${id}#${tag}`;
+}
 
 /**
  * The process-wide controller registry: single instances by class (or class + tag), permanent or owned by

@@ -146,6 +146,16 @@ describe('route-owned and permanent controllers', () => {
     expect(Get.isRegistered(Recorder)).toBe(false);
     expect(() => Get.find(Recorder)).toThrow(/not registered/);
   });
+
+  // A minified bundle may give two classes the same name: the tag must not make them share an entry.
+  it('keeps classes that share a name apart under the same tag', () => {
+    const make = () => class Logic extends BaseController {};
+    const [First, Second] = [make(), make()];
+    const first = Get.put(new First(), { tag: '1' });
+    const second = Get.put(new Second(), { tag: '1' });
+    expect(second).not.toBe(first);
+    expect(Get.find(Second, '1')).toBe(second);
+  });
 });
 
 describe('BaseController timer', () => {
