@@ -53,7 +53,10 @@ function RouteLayer(props: { entry: RouteEntry; covered: boolean; pages: Partial
   useEffect(() => {
     if (entered) return undefined;
     // one frame at the start position so the transition has somewhere to run from
-    const frame = requestAnimationFrame(() => requestAnimationFrame(() => setEntered(true)));
+    // two frames: the start position must be painted before the slide begins
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setEntered(true));
+    });
     return () => cancelAnimationFrame(frame);
   }, [entered]);
   useEffect(() => afterFirstFrame(() => Get.readyOwnedBy(entry.key)), [entry.key]);
