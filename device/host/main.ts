@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { ConfigError, parseConfig } from './config.ts';
 import { HostServer } from './server.ts';
 import { recordThisHost } from './services/command/own_processes.ts';
@@ -35,10 +36,16 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
-  const shown = config.lan ? 'this machine’s LAN address' : '127.0.0.1';
   console.log(`澜星 is running: http://127.0.0.1:${port}/?token=${server.token}`);
-  if (config.lan)
-    console.log(`From a phone on the same network, open http://<${shown}>:${port}/?token=${server.token}`);
+  if (config.lan) {
+    const lanAddresses = Object.values(networkInterfaces())
+      .flatMap((addrs) => addrs ?? [])
+      .filter((a) => a.family === 'IPv4' && !a.internal)
+      .map((a) => a.address);
+    for (const address of lanAddresses) {
+      console.log(`From a phone on the same network: http://${address}:${port}/?token=${server.token}`);
+    }
+  }
   console.log(`data: ${config.dataDir}  interface: ${config.interface}  ads: ${config.ads}`);
 }
 
