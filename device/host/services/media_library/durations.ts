@@ -2,13 +2,14 @@ import { execFile } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { parseFile } from 'music-metadata';
 import type { CatalogEntry } from './catalog.ts';
+import { headerSeconds } from './header_parser.ts';
+import { isIsoMedia, movieHeaderSeconds } from './movie_header.ts';
 import { hasProgram } from './programs.ts';
 
 type Stored = [size: number, mtimeMs: number, seconds: number];
 
-/** Probes at once; reading headers is mostly CPU work on this loop, so a few are enough to hide the disk. */
+/** Probes at once: each waits mostly on a few small reads, so several in flight keep the disk busy. */
 const concurrency = 8;
 const saveDelayMs = 1000;
 const ffprobeTimeoutMs = 10_000;
@@ -28,10 +29,11 @@ function ffprobeSeconds(file: string): Promise<number | undefined> {
 }
 
 async function probe(entry: CatalogEntry): Promise<number> {
-  let seconds: number | undefined;
+  // the movie header holds the length of MP4-family files; reading it is a few small reads, no parsing
+  let seconds = isIsoMedia(entry.file) ? await movieHeaderSeconds(entry.file) : undefined;
+  if (seconds !== undefined) return Math.round(seconds);
   try {
-    const meta = await parseFile(entry.file, { duration: false, skipCovers: true, skipPostHeaders: true });
-    seconds = meta.format.duration;
+    seconds = await headerSeconds(entry.file);
   } catch {
     // unreadable by the header parser: ffprobe below, else 0
   }
