@@ -23,6 +23,8 @@ export interface HostConfig {
   accessPem: string;
   /** Folder of the repository: the built app, assets and samples live under it. */
   rootDir: string;
+  /** Most MiB the drawn pictures of the media library may take in the cache folder. */
+  pictureCacheMiB: number;
 }
 
 export class ConfigError extends Error {}
@@ -37,6 +39,7 @@ const flags = {
   ads: { type: 'string', env: 'LANXING_ADS' },
   connectivity: { type: 'string', env: 'LANXING_CONNECTIVITY' },
   'access-pem': { type: 'string', env: 'LANXING_ACCESS_PEM' },
+  'picture-cache-mib': { type: 'string', env: 'LANXING_PICTURE_CACHE_MIB' },
 } as const;
 
 export const rootDir = path.resolve(import.meta.dirname, '../..');
@@ -105,6 +108,11 @@ export function parseConfig(argv: string[], env: NodeJS.ProcessEnv = process.env
   if (!/^\d+$/.test(sdkText) || androidSdk < 21 || androidSdk > 99) {
     throw new ConfigError(`--android-sdk must be an SDK level from 21 to 99, not "${sdkText}"`);
   }
+  const cacheText = (get('picture-cache-mib') as string | undefined) ?? '256';
+  const pictureCacheMiB = Number(cacheText);
+  if (!/^\d+$/.test(cacheText) || pictureCacheMiB < 1) {
+    throw new ConfigError(`--picture-cache-mib must be a whole number of MiB, 1 or more, not "${cacheText}"`);
+  }
   const dataDir = get('data-dir') as string | undefined;
   return {
     port: parsePort((get('port') as string | undefined) ?? '7300'),
@@ -117,5 +125,6 @@ export function parseConfig(argv: string[], env: NodeJS.ProcessEnv = process.env
     connectivity: connectivity as ConnectivityOverride | undefined,
     accessPem: (get('access-pem') as string | undefined) ?? '',
     rootDir,
+    pictureCacheMiB,
   };
 }

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdir, rename, stat, unlink } from 'node:fs/promises';
+import { mkdir, readdir, rename, stat, unlink, utimes } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { PictureRequest } from '../../../protocol/media_library.ts';
@@ -63,12 +63,19 @@ async function source(entry: CatalogEntry): Promise<sharp.Sharp> {
 
 /**
  * Draws items' pictures for a box and a fit and keeps them in the cache folder, named by the file's identity
- * and version and the box, so a changed file gets a new picture.
+ * and version and the box, so a changed file gets a new picture. The folder is kept under `capBytes` by
+ * removing the pictures used least recently.
  */
 export class Pictures {
   private readonly pending = new Map<string, Promise<DrawnPicture>>();
+  /** Picture file name -> bytes, least recently used first; read from the folder on first use. */
+  private kept: Promise<Map<string, number>> | undefined;
+  private keptBytes = 0;
 
-  constructor(private readonly dir: string) {}
+  constructor(
+    private readonly dir: string,
+    private readonly capBytes: number,
+  ) {}
 
   draw(entry: CatalogEntry, req: PictureRequest): Promise<DrawnPicture> {
     const scale = req.thumbnail ? Math.min(1, thumbnailSide / Math.max(req.width, req.height)) : 1;
@@ -93,9 +100,15 @@ export class Pictures {
     height: number,
     req: PictureRequest,
   ): Promise<DrawnPicture> {
-    const file = path.join(this.dir, `${tag}.jpg`);
+    const name = `${tag}.jpg`;
+    const file = path.join(this.dir, name);
+    const kept = await this.keptPictures();
     try {
-      await stat(file);
+      const { size } = await stat(file);
+      this.use(kept, name, size);
+      // the modification time orders the pictures again after a restart
+      const now = new Date();
+      await utimes(file, now, now).catch(() => undefined);
       return { file, tag };
     } catch {
       // not drawn yet
@@ -114,6 +127,55 @@ export class Pictures {
       await unlink(tmp).catch(() => undefined);
       throw error;
     }
+    this.use(kept, name, (await stat(file)).size);
+    await this.trim(kept);
     return { file, tag };
+  }
+
+  private keptPictures(): Promise<Map<string, number>> {
+    this.kept ??= (async () => {
+      let names: string[] = [];
+      try {
+        names = (await readdir(this.dir)).filter((n) => n.endsWith('.jpg'));
+      } catch {
+        // no folder yet: nothing kept
+      }
+      const found = await Promise.all(
+        names.map(async (name) => {
+          try {
+            const { size, mtimeMs } = await stat(path.join(this.dir, name));
+            return { name, size, mtimeMs };
+          } catch {
+            return undefined;
+          }
+        }),
+      );
+      const kept = new Map<string, number>();
+      for (const f of found.filter((f) => f !== undefined).sort((a, b) => a.mtimeMs - b.mtimeMs)) {
+        this.use(kept, f.name, f.size);
+      }
+      return kept;
+    })();
+    return this.kept;
+  }
+
+  /** Marks a picture as the most recently used. */
+  private use(kept: Map<string, number>, name: string, size: number): void {
+    this.keptBytes -= kept.get(name) ?? 0;
+    kept.delete(name);
+    kept.set(name, size);
+    this.keptBytes += size;
+  }
+
+  /** Removes the least recently used pictures until the folder fits the cap; the newest always stays. */
+  private async trim(kept: Map<string, number>): Promise<void> {
+    const gone: string[] = [];
+    for (const [name, size] of kept) {
+      if (this.keptBytes <= this.capBytes || kept.size === 1) break;
+      kept.delete(name);
+      this.keptBytes -= size;
+      gone.push(name);
+    }
+    await Promise.all(gone.map((name) => unlink(path.join(this.dir, name)).catch(() => undefined)));
   }
 }

@@ -20,10 +20,10 @@ export class MediaStore {
   readonly pictures: Pictures;
   private chosen: Promise<{ roots: MediaRoots; catalog: Catalog }> | undefined;
 
-  constructor(private readonly config: Pick<HostConfig, 'mediaDirs' | 'dataDir' | 'rootDir'>) {
+  constructor(private readonly config: Pick<HostConfig, 'mediaDirs' | 'dataDir' | 'rootDir' | 'pictureCacheMiB'>) {
     const cache = path.join(config.dataDir, 'cache');
     this.durations = new Durations(path.join(cache, 'media_durations.json'));
-    this.pictures = new Pictures(path.join(cache, 'pictures'));
+    this.pictures = new Pictures(path.join(cache, 'pictures'), config.pictureCacheMiB * 1024 * 1024);
   }
 
   async roots(): Promise<MediaRoots> {
