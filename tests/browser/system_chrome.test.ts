@@ -57,9 +57,10 @@ describe.runIf(canRunBrowser())('the phone frame around the app', () => {
 
   it('the phone is scaled down to fit a small window', async () => {
     await app.page.setViewportSize({ width: 1000, height: 600 });
-    const box = await app.page.locator('.phone').boundingBox();
-    expect(box!.height).toBeLessThanOrEqual(600);
-    expect(box!.height).toBeGreaterThan(500);
+    // the page rescales on its resize event, which may come a frame after the viewport change
+    const height = async () => (await app.page.locator('.phone').boundingBox())!.height;
+    await expect.poll(height, { timeout: 5000 }).toBeLessThanOrEqual(600);
+    expect(await height()).toBeGreaterThan(500);
     await app.page.setViewportSize({ width: 1280, height: 1000 });
   });
 
