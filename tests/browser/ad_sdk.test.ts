@@ -53,7 +53,7 @@ describe.runIf(canRunBrowser())('the simulated ad SDK', () => {
       app = await openApp({
         browser,
         dataDir: dataDirWith({
-          rewardMs: 400,
+          rewardMs: 1500,
           businessId: 'B-1',
           model: 'LX-9',
           methods: { getOAID: 'fail', getModel: 'silent' },
@@ -77,14 +77,15 @@ describe.runIf(canRunBrowser())('the simulated ad SDK', () => {
     });
 
     it.each([
-      ['watched to the end', 700, ['rewardType onShow r-1', 'rewardType onReward r-1', 'rewardType onClose r-1']],
-      ['closed early', 0, ['rewardType onShow r-1', 'rewardType onClose r-1']],
-    ])('a reward video %s', async (_what, watchMs, expected) => {
+      ['watched to the end', true, ['rewardType onShow r-1', 'rewardType onReward r-1', 'rewardType onClose r-1']],
+      ['closed early', false, ['rewardType onShow r-1', 'rewardType onClose r-1']],
+    ])('a reward video %s', async (_what, watched, expected) => {
       const args = { adUUID: 'r-1', forceShowBlackAd: false, isShowErrorToast: false, isShowBusinessId: false };
       expect(await ask(app.frame, 'showRewardVideoAd', args)).toEqual({ value: true });
       const ad = app.page.locator('[data-ad="reward"]');
       await ad.waitFor();
-      await app.frame.waitForTimeout(watchMs);
+      // the countdown marks the ad when it has run to the end; its 1.5 s keep an early close early on a busy machine
+      if (watched) await app.page.locator('[data-ad="reward"][data-rewarded="true"]').waitFor();
       await ad.locator('.ad-close').click();
       await expect.poll(() => events(app.frame)).toEqual(expected);
       await recordEvents(app.frame);
