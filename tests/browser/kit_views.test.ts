@@ -94,12 +94,11 @@ describe.runIf(canRunBrowser())('the view kit drawn in the app', () => {
     expect(top).toBeGreaterThan(0);
     await frame.evaluate(() => window.harness.TopBanner.show({ title: '存储权限使用说明', message: '用于读取照片' }));
     const banner = frame.locator('[data-overlay="top-banner"]');
-    // the slide-in takes a second
-    await frame.waitForTimeout(1200);
-    const y = await banner.evaluate((el) => el.getBoundingClientRect().top);
+    // the slide-in takes a second (longer on a busy machine): poll until the banner has come to rest
+    const y = () => banner.evaluate((el) => el.getBoundingClientRect().top);
+    await expect.poll(async () => Math.abs((await y()) - (top + 10)) < 0.5, { timeout: 5000 }).toBe(true);
     await frame.evaluate(() => window.harness.TopBanner.hide());
     await banner.waitFor({ state: 'detached' });
-    expect(y).toBeCloseTo(top + 10, 0);
   });
 
   it('tells a tap from a long press, and a tap stops at the innermost handler', async () => {

@@ -242,11 +242,15 @@ describe.runIf(canRunBrowser())('the navigator', () => {
         F.useController(() => new ProbeLogic());
         return h('div', { 'data-testid': 'probe' }, 'probe');
       }
+      // waits by polling: a busy machine stretches the frames and the exit animation
+      const until = async (done: () => boolean) => {
+        for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setTimeout(r, 50));
+      };
       void Nav.dialog(() => h(Probe));
-      await new Promise((r) => setTimeout(r, 300));
+      await until(() => events.some((e) => e.startsWith('ready')));
       events.push(`registered=${Get.isRegistered(ProbeLogic)}`);
       Nav.back();
-      await new Promise((r) => setTimeout(r, 400));
+      await until(() => !Get.isRegistered(ProbeLogic));
       events.push(`registered=${Get.isRegistered(ProbeLogic)}`);
       return events;
     });
