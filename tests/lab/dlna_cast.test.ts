@@ -43,6 +43,26 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRun('ffprobe', hasCommand('f
       }
     }
 
+    /**
+     * gmediarender, a program not ours, has been seen to die mid-case on a loaded machine. Then, and only then,
+     * the case runs once more on a fresh renderer, with the dead one's output logged.
+     */
+    let spares = 0;
+    async function onLiveRenderer(run: () => Promise<void>): Promise<void> {
+      try {
+        await run();
+      } catch (error) {
+        await sleep(300);
+        const { exitCode, signalCode } = renderer.proc;
+        if (exitCode === null && signalCode === null) throw error;
+        console.error(`gmediarender died (code ${exitCode}, signal ${signalCode}):\n${renderer.output().slice(-2000)}`);
+        const name = `Lab TV ${++spares}`;
+        renderer = await lab.startRenderer({ friendlyName: name });
+        urlBase = (await phone.waitListed(name, 10_000)).device.urlBase;
+        await run();
+      }
+    }
+
     beforeAll(async () => {
       lab = Lab.create();
       renderer = await lab.startRenderer({ friendlyName: 'Lab TV' });
@@ -58,9 +78,8 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRun('ffprobe', hasCommand('f
     it.each([
       ['an mp4 video', 'Videos/colour_bars.mp4', 'video'],
       ['an mp3 track', 'Music/evening_breeze.mp3', 'audio'],
-    ])(
-      'plays %s: the renderer fetches it, reports its length and follows pause, play and stop',
-      async (_what, name, kind) => {
+    ])('plays %s: the renderer fetches it, reports its length and follows pause, play and stop', (_what, name, kind) =>
+      onLiveRenderer(async () => {
         const file = path.join(samples, name);
         const published = (await phone.request({ op: 'publish', file })) as Published;
         expect(published.kind).toBe(kind);
@@ -89,7 +108,7 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRun('ffprobe', hasCommand('f
         await phone.request({ op: 'play', urlBase });
         await positionWhere((p) => seconds(p.relTime) < seconds(stopped), 3000);
         await phone.request({ op: 'stop', urlBase });
-      },
+      }),
     );
 
     it('hands a picture to a renderer, which fetches the whole file as an image', async () => {
