@@ -27,15 +27,6 @@ const alignmentPoints: Record<Alignment, [number, number]> = {
 
 export const alignmentPoint = (a: Alignment): [number, number] => alignmentPoints[a];
 
-const flexPlace = (v: number): 'flex-start' | 'center' | 'flex-end' =>
-  v < 0 ? 'flex-start' : v > 0 ? 'flex-end' : 'center';
-
-/** Flex rules that put a single child of a box at `a`. */
-export function alignChild(a: Alignment): CSSProperties {
-  const [x, y] = alignmentPoint(a);
-  return { display: 'flex', justifyContent: flexPlace(x), alignItems: flexPlace(y) };
-}
-
 /** Grid rules that put one cell's content at `a` (a stack layers its children in one cell). */
 export function alignCell(a: Alignment): CSSProperties {
   const [x, y] = alignmentPoint(a);

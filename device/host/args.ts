@@ -31,12 +31,6 @@ export function int(args: unknown, key: string, min = Number.MIN_SAFE_INTEGER, m
   return v;
 }
 
-export function num(args: unknown, key: string): number {
-  const v = record(args)[key];
-  if (typeof v !== 'number' || !Number.isFinite(v)) bad(`argument "${key}" must be a number`);
-  return v;
-}
-
 export function bool(args: unknown, key: string): boolean {
   const v = record(args)[key];
   if (typeof v !== 'boolean') bad(`argument "${key}" must be true or false`);
