@@ -128,9 +128,18 @@ export async function sendAction(
 
 const noTime = '00:00:00';
 
+/**
+ * The track's metadata, which nothing here reads: renderers fill it with DIDL escaped once, twice or not at all,
+ * and its state must not fail the whole answer.
+ */
+const trackMetaData = /<((?:[\w.-]+:)?TrackMetaData)\b[^>]*?(?:\/>|>[\s\S]*?<\/\1\s*>)/g;
+
 /** Reads a GetPositionInfo answer; absent or empty times read "00:00:00", an absent URI "". */
 export function parsePositionInfo(text: string): PositionInfo {
-  const answer = findDeep(parseXml(text, 'GetPositionInfo answer'), 'GetPositionInfoResponse');
+  const answer = findDeep(
+    parseXml(text.replace(trackMetaData, ''), 'GetPositionInfo answer'),
+    'GetPositionInfoResponse',
+  );
   const time = (name: string) => textOf(child(answer, name)) || noTime;
   return {
     trackDuration: time('TrackDuration'),
