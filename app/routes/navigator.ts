@@ -7,8 +7,8 @@ import type { RouteArgs, RouteName } from './route_args.ts';
 /** One entry of the route table: the screen, and the binding that registers its controllers when it opens. */
 export interface RouteDef {
   page: ComponentType;
-  /** Registers the route's controllers (lazily); `owner` disposes them with the route. */
-  binding?: (owner: string) => void;
+  /** Registers the route's controllers (lazily) from its arguments; `owner` disposes them with the route. */
+  binding?: (owner: string, args: Readonly<Record<string, unknown>>) => void;
 }
 
 export type RouteTable = Record<RouteName, RouteDef>;
@@ -232,7 +232,7 @@ class Navigator {
         initial: !animate,
         settle: resolve,
       };
-      def.binding?.(key);
+      def.binding?.(key, entry.args);
       this.entries.push(entry);
       this.changed();
     });

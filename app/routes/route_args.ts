@@ -8,6 +8,10 @@ export interface RouteArgs {
   '/splash': NoArgs;
   '/main': NoArgs;
   '/webView': { webUrl?: string; title?: string; params?: Record<string, unknown> };
+  '/castset': NoArgs;
+  '/aboutUs': NoArgs;
+  '/feedback': NoArgs;
+  '/xieyi': { pageTitle?: string; pageSubTitle?: string };
 }
 
 export type RouteName = keyof RouteArgs;
