@@ -1,4 +1,5 @@
 import { aboutBinding, castSetBinding, xieyiBinding } from '../pages/binding/mine_bindings.ts';
+import { SPMirrorPage } from '../pages/home/mirror/sp_mirror_page.tsx';
 import { SPMainPage } from '../pages/main/sp_main_page.tsx';
 import { AboutPage } from '../pages/mine/about/about_page.tsx';
 import { CastSetPage } from '../pages/mine/castset/cast_set_page.tsx';
@@ -19,5 +20,6 @@ export const AppPages = {
     '/aboutUs': { page: AboutPage, binding: aboutBinding },
     '/feedback': { page: FeedBackPage },
     '/xieyi': { page: XieyiPage, binding: xieyiBinding },
+    '/mirrorPage': { page: SPMirrorPage },
   } satisfies RouteTable,
 } as const;

@@ -12,6 +12,7 @@ export interface RouteArgs {
   '/aboutUs': NoArgs;
   '/feedback': NoArgs;
   '/xieyi': { pageTitle?: string; pageSubTitle?: string };
+  '/mirrorPage': NoArgs;
 }
 
 export type RouteName = keyof RouteArgs;

@@ -150,8 +150,6 @@ export const computerGuide: GuideItem[] = [
   },
 ];
 
-/** What each tab of the guide lists. */
-export const guideOfTab: Record<NaviType.mirrorTv | NaviType.mirrorCPU, GuideItem[]> = {
-  [NaviType.mirrorTv]: tvGuide,
-  [NaviType.mirrorCPU]: computerGuide,
-};
+/** What a tab of the guide lists, by its kind. */
+export const guideOf = (type: NaviType | undefined): GuideItem[] =>
+  type === NaviType.mirrorCPU ? computerGuide : tvGuide;
