@@ -17,13 +17,12 @@ export function XieyiPage(): ReactNode {
       data-page="xieyi"
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: toCss(white) }}
     >
-      <BackTitleBar title={title} titleColor={kAppT2Color} titleSize={16} />
+      <BackTitleBar title={title} titleColor={kAppT2Color} titleSize={16} bold={false} />
       <div style={{ flex: 1, overflowY: 'auto', padding: `${h(8)}px ${w(16)}px ${h(24)}px` }}>
         <UIText
           text={subTitle}
           textColor={kAppT2Color}
           fontSize={sp(16)}
-          fontWeight="bold"
           textAlign="center"
           testId="xieyi-subtitle"
           style={{ minHeight: sp(16) * 1.4 }}
