@@ -79,6 +79,28 @@ describe.runIf(canRunBrowser())('the Mine tab and its pages', () => {
       }
     });
 
+    it.each<[string, Record<string, unknown>, string, string | undefined]>([
+      ['without the key, the built-in placeholder', {}, 'QQ：2800000000', undefined],
+      [
+        'with a value that is not digits, none',
+        { customServiceQQ: '12ab' },
+        'QQ：',
+        '[MineLogic] customer-service QQ not read: asset packages/channel_kest/assets/file/project_config.json: "customServiceQQ" must be a text of decimal digits; fix the asset file',
+      ],
+    ])('the QQ number %s', async (_what, config, shown, logged) => {
+      await app.page.route('**/project_config.json', (route) =>
+        route.fulfill({ json: { channel: '001', projectId: '18', ...config } }),
+      );
+      try {
+        await openFresh(frame, '/main');
+        if (logged) await expect.poll(() => app.logs()).toContain(logged);
+        await showMineTab(frame);
+        await frame.getByTestId('mine-row-contact').getByText(shown, { exact: true }).waitFor();
+      } finally {
+        await app.page.unroute('**/project_config.json');
+      }
+    });
+
     it.each<[string, RouteName]>([
       ['投屏设置', '/castset'],
       ['关于我们', '/aboutUs'],
