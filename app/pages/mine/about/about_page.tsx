@@ -15,28 +15,26 @@ const dividerColor = kAppColor('#F6F6F9');
 const versionColor = kAppColor('#999999');
 const fallbackAppName = '澜星';
 
-/** The page's own copy of the package information: the version and the application name. */
-function usePackageTexts() {
-  const [texts] = useState(() => ({ version: obs(''), appName: obs('') }));
+/** The application name from the package information, read by the page itself ("" until it answers). */
+function useAppName(): string {
+  const [name] = useState(() => obs(''));
   useEffect(() => {
     platform()
       .packageInfo.call('packageInfo', null)
       .then(
         (info) => {
-          texts.version.value = info.version;
-          texts.appName.value = info.appName;
+          name.value = info.appName;
         },
         (error: Error) => logDebug(`[AboutPage] package information not read: ${error.message}`),
       );
-  }, [texts]);
-  return texts;
+  }, [name]);
+  return useObs(name);
 }
 
 /** The about page: the logo and name, the version, and the two agreements. */
 export function AboutPage(): ReactNode {
   const logic = useBoundController(AboutLogic);
-  const texts = usePackageTexts();
-  const appName = useObs(texts.appName);
+  const appName = useAppName();
   useEffect(() => void logic.getVersionInfo(), [logic]);
   return (
     <div
