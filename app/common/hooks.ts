@@ -68,3 +68,10 @@ export function useController<T extends Controller>(factory: () => T, options: U
   useEffect(() => afterFirstFrame(() => Get.ready(controller)), [controller]);
   return controller;
 }
+
+/** For a screen whose route's binding registered its controller: that controller, looked up once. */
+// biome-ignore lint/suspicious/noExplicitAny: controller classes take any constructor arguments
+export function useBoundController<T extends Controller>(cls: abstract new (...args: any[]) => T, tag?: string): T {
+  const [controller] = useState(() => Get.find(cls, tag));
+  return controller;
+}

@@ -20,6 +20,9 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The customer-service QQ number used when project_config.json names none (a placeholder of ours). */
+export const defaultCustomerServiceQQ = '2800000000';
+
 /** The asset configuration files and the native helper channel. Keeps no state. */
 export const TsPlugin = {
   /** The distribution channel code of project_config.json; the file is read again on every call. */
@@ -30,6 +33,22 @@ export const TsPlugin = {
       throw new Error(`asset ${key} has no text "channel"`);
     }
     return config.channel;
+  },
+
+  /**
+   * The customer-service QQ number: "customServiceQQ" of project_config.json, a text of decimal digits; the
+   * built-in placeholder when the key is absent.
+   */
+  async getCustomerServiceQQ(): Promise<string> {
+    const key = fileKey('project_config.json');
+    const config = await loadJsonAsset(key);
+    if (!isObject(config)) throw new Error(`asset ${key} is not a JSON object`);
+    const qq = config.customServiceQQ;
+    if (qq === undefined || qq === null) return defaultCustomerServiceQQ;
+    if (typeof qq !== 'string' || !/^\d+$/.test(qq)) {
+      throw new Error(`asset ${key}: "customServiceQQ" must be a text of decimal digits; fix the asset file`);
+    }
+    return qq;
   },
 
   /** The whole of app_config.json. */

@@ -1,4 +1,10 @@
+import { aboutBinding, castSetBinding, xieyiBinding } from '../pages/binding/mine_bindings.ts';
+import { SPMirrorPage } from '../pages/home/mirror/sp_mirror_page.tsx';
 import { SPMainPage } from '../pages/main/sp_main_page.tsx';
+import { AboutPage } from '../pages/mine/about/about_page.tsx';
+import { CastSetPage } from '../pages/mine/castset/cast_set_page.tsx';
+import { FeedBackPage } from '../pages/mine/feedback/feed_back_page.tsx';
+import { XieyiPage } from '../pages/mine/xieyi/xieyi_page.tsx';
 import { SplashPage } from '../pages/splash/splash_page.tsx';
 import { WebViewPage } from '../pages/web/web_view_page.tsx';
 import type { RouteTable } from './navigator.ts';
@@ -10,5 +16,10 @@ export const AppPages = {
     '/webView': { page: WebViewPage },
     '/splash': { page: SplashPage },
     '/main': { page: SPMainPage },
+    '/castset': { page: CastSetPage, binding: castSetBinding },
+    '/aboutUs': { page: AboutPage, binding: aboutBinding },
+    '/feedback': { page: FeedBackPage },
+    '/xieyi': { page: XieyiPage, binding: xieyiBinding },
+    '/mirrorPage': { page: SPMirrorPage },
   } satisfies RouteTable,
 } as const;

@@ -7,11 +7,12 @@ import type { RouteArgs, RouteName } from './route_args.ts';
 /** One entry of the route table: the screen, and the binding that registers its controllers when it opens. */
 export interface RouteDef {
   page: ComponentType;
-  /** Registers the route's controllers (lazily); `owner` disposes them with the route. */
-  binding?: (owner: string) => void;
+  /** Registers the route's controllers (lazily) from its arguments; `owner` disposes them with the route. */
+  binding?: (owner: string, args: Readonly<Record<string, unknown>>) => void;
 }
 
-export type RouteTable = Record<RouteName, RouteDef>;
+/** The registered routes: every screen that exists; the names of later screens are typed but absent. */
+export type RouteTable = Partial<Record<RouteName, RouteDef>>;
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -72,6 +73,11 @@ class Navigator {
   /** The route table the names resolve to. */
   configure(table: Partial<RouteTable>): void {
     this.table = table;
+  }
+
+  /** Whether the route table has a route of this name. */
+  has(name: string): boolean {
+    return Object.hasOwn(this.table, name);
   }
 
   /** Pushes `name`; ignored when it is already the current route. Resolves with the result it is closed with. */
@@ -232,7 +238,7 @@ class Navigator {
         initial: !animate,
         settle: resolve,
       };
-      def.binding?.(key);
+      def.binding?.(key, entry.args);
       this.entries.push(entry);
       this.changed();
     });

@@ -30,6 +30,9 @@ export class TextEditController {
 const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
 const characters = (text: string): string[] => Array.from(segmenter.segment(text), (s) => s.segment);
 
+/** The length a field's limit counts: user-perceived characters, so an emoji or a flag is one. */
+export const characterCount = (text: string): number => characters(text).length;
+
 /**
  * The length limit of a field, counted in user-perceived characters: an edit that fits is taken; one that
  * would grow a full field is refused; an edit that overflows a field with room (a paste) is cut at the limit.
@@ -59,26 +62,81 @@ export interface TextFieldNoBorderProps {
 }
 
 /**
- * A one-line input without a border. Done on the keyboard ends editing and drops the focus, which closes the
- * keyboard. While an input method is composing, the limit waits for the composed text.
+ * The text of a length-limited field and the handlers its input element takes. While an input method is
+ * composing, the limit waits for the composed text.
  */
-export function TextFieldNoBorder(props: TextFieldNoBorderProps) {
-  const { controller } = props;
-  const maxLength = props.maxLength ?? 30;
+function useLimitedText(controller: TextEditController, maxLength: number, onChanged?: (text: string) => void) {
   const text = useSyncExternalStore(controller.subscribe, () => controller.text);
   const [draft, setDraft] = useState<string | undefined>(undefined);
   const composing = useRef(false);
-  const shown = draft ?? text;
 
   const commit = (next: string) => {
     const limited = limitLength(controller.text, next, maxLength);
     setDraft(undefined);
     if (limited !== controller.text) {
       controller.text = limited;
-      props.onChanged?.(limited);
+      onChanged?.(limited);
     }
   };
 
+  return {
+    composing,
+    value: draft ?? text,
+    onChange: (e: { target: { value: string } }) => {
+      if (composing.current) setDraft(e.target.value);
+      else commit(e.target.value);
+    },
+    onCompositionStart: () => {
+      composing.current = true;
+    },
+    onCompositionEnd: (e: { currentTarget: { value: string } }) => {
+      composing.current = false;
+      commit(e.currentTarget.value);
+    },
+  };
+}
+
+function Hint(props: { text: string; size: number | undefined; multiline: boolean }) {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        gridArea: '1 / 1',
+        alignSelf: props.multiline ? 'start' : 'center',
+        color: toCss(hintColor),
+        fontSize: props.size ?? sp(14),
+        lineHeight: 1.4,
+        whiteSpace: props.multiline ? 'normal' : 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        pointerEvents: 'none',
+      }}
+    >
+      {props.text}
+    </span>
+  );
+}
+
+const fieldCss: CSSProperties = {
+  gridArea: '1 / 1',
+  minWidth: 0,
+  width: '100%',
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  padding: 0,
+  margin: 0,
+  color: toCss(textColor),
+  caretColor: toCss(kAppBlueThemeColor),
+};
+
+/**
+ * A one-line input without a border. Done on the keyboard ends editing and drops the focus, which closes the
+ * keyboard.
+ */
+export function TextFieldNoBorder(props: TextFieldNoBorderProps) {
+  const { controller } = props;
+  const { composing, value, ...handlers } = useLimitedText(controller, props.maxLength ?? 30, props.onChanged);
   const font: CSSProperties = { fontSize: props.textSize ?? sp(14), lineHeight: 1.4 };
   return (
     <div
@@ -90,58 +148,55 @@ export function TextFieldNoBorder(props: TextFieldNoBorderProps) {
         paddingRight: props.paddingRight,
       }}
     >
-      {shown === '' && props.hintText ? (
-        <span
-          aria-hidden="true"
-          style={{
-            gridArea: '1 / 1',
-            alignSelf: 'center',
-            color: toCss(hintColor),
-            fontSize: props.hintSize ?? sp(14),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            pointerEvents: 'none',
-          }}
-        >
-          {props.hintText}
-        </span>
-      ) : null}
+      {value === '' && props.hintText ? <Hint text={props.hintText} size={props.hintSize} multiline={false} /> : null}
       <input
         type="text"
-        value={shown}
+        value={value}
         enterKeyHint="done"
         aria-label={props.hintText}
         data-testid={props.testId}
-        onChange={(e) => {
-          if (composing.current) setDraft(e.target.value);
-          else commit(e.target.value);
-        }}
-        onCompositionStart={() => {
-          composing.current = true;
-        }}
-        onCompositionEnd={(e) => {
-          composing.current = false;
-          commit(e.currentTarget.value);
-        }}
+        {...handlers}
         onKeyDown={(e) => {
           if (e.key !== 'Enter' || composing.current) return;
           e.currentTarget.blur();
           props.onSubmitted?.(controller.text);
         }}
-        style={{
-          ...font,
-          gridArea: '1 / 1',
-          minWidth: 0,
-          width: '100%',
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          padding: 0,
-          margin: 0,
-          color: toCss(textColor),
-          caretColor: toCss(kAppBlueThemeColor),
-        }}
+        style={{ ...font, ...fieldCss }}
+      />
+    </div>
+  );
+}
+
+export interface TextAreaNoBorderProps {
+  controller: TextEditController;
+  hintText?: string;
+  textSize?: number;
+  /** Default 30, as the one-line field. */
+  maxLength?: number;
+  /** Visible lines before the field scrolls. */
+  lines: number;
+  onChanged?: (text: string) => void;
+  testId?: string;
+}
+
+/** A multi-line input without a border, with the one-line field's length limit. */
+export function TextAreaNoBorder(props: TextAreaNoBorderProps) {
+  const {
+    composing: _composing,
+    value,
+    ...handlers
+  } = useLimitedText(props.controller, props.maxLength ?? 30, props.onChanged);
+  const size = props.textSize ?? sp(14);
+  return (
+    <div style={{ position: 'relative', display: 'grid', minWidth: 0 }}>
+      {value === '' && props.hintText ? <Hint text={props.hintText} size={size} multiline /> : null}
+      <textarea
+        value={value}
+        rows={props.lines}
+        aria-label={props.hintText}
+        data-testid={props.testId}
+        {...handlers}
+        style={{ ...fieldCss, fontSize: size, lineHeight: 1.4, resize: 'none', fontFamily: 'inherit' }}
       />
     </div>
   );

@@ -25,6 +25,8 @@ export interface HostConfig {
   rootDir: string;
   /** Most MiB the drawn pictures of the media library may take in the cache folder. */
   pictureCacheMiB: number;
+  /** The phone has no cast settings screen: the intent that opens it goes unhandled. */
+  noCastScreen: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -40,6 +42,7 @@ const flags = {
   connectivity: { type: 'string', env: 'LANXING_CONNECTIVITY' },
   'access-pem': { type: 'string', env: 'LANXING_ACCESS_PEM' },
   'picture-cache-mib': { type: 'string', env: 'LANXING_PICTURE_CACHE_MIB' },
+  'no-cast-screen': { type: 'boolean', env: 'LANXING_NO_CAST_SCREEN' },
 } as const;
 
 export const rootDir = path.resolve(import.meta.dirname, '../..');
@@ -126,5 +129,6 @@ export function parseConfig(argv: string[], env: NodeJS.ProcessEnv = process.env
     accessPem: (get('access-pem') as string | undefined) ?? '',
     rootDir,
     pictureCacheMiB,
+    noCastScreen: (get('no-cast-screen') as boolean | undefined) ?? false,
   };
 }

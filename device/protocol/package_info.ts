@@ -9,6 +9,8 @@ export interface PackageInfo {
 export interface DeviceInfo {
   /** Android SDK level of the (emulated) phone. */
   sdkInt: number;
+  /** Whether the phone has a screen for "android.settings.CAST_SETTINGS" (some phones ship without one). */
+  hasCastSettings: boolean;
 }
 
 export interface PackageInfoContract {

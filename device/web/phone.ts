@@ -35,6 +35,8 @@ export class Phone {
   private readonly systemUi: SystemUiService;
   private readonly permissionState: ChannelClient<PermissionStateContract>;
   private readonly connectivity: ChannelClient<ConnectivityContract>;
+  /** Whether this phone has a cast settings screen (read once from the host's device information). */
+  private readonly hasCastSettings: Promise<boolean>;
 
   constructor(
     private readonly shell: PhoneShell,
@@ -44,6 +46,15 @@ export class Phone {
   ) {
     this.permissionState = new ChannelClient(host, permissionStateChannel);
     this.connectivity = new ChannelClient(host, connectivityChannel);
+    this.hasCastSettings = new ChannelClient<PackageInfoContract>(host, packageInfoChannel)
+      .call('deviceInfo', null)
+      .then(
+        (info) => info.hasCastSettings,
+        (error: Error) => {
+          console.error('cannot read the device information:', error);
+          return true;
+        },
+      );
     this.screens = new SystemScreens(shell.screens, () => this.refresh());
     this.systemUi = new SystemUiService({
       setStatusBar: (style) => {
@@ -64,7 +75,11 @@ export class Phone {
         openAppSettings: () => this.openSystemScreen('appSettings'),
       }),
     );
-    bridge.register(intentsService((kind) => this.openSystemScreen(kind)));
+    bridge.register(
+      intentsService(async (kind) =>
+        kind === 'cast' && !(await this.hasCastSettings) ? false : this.openSystemScreen(kind),
+      ),
+    );
     shell.backButton.addEventListener('click', () => this.back());
     shell.homeButton.addEventListener('click', () => this.home());
     document.addEventListener('visibilitychange', () => this.refresh());

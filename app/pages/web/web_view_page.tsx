@@ -41,7 +41,7 @@ export function WebViewPage(): ReactNode {
         <iframe
           ref={frame}
           title={title}
-          src={logic.url || 'about:blank'}
+          src={logic.url}
           // scripts run; the page may not steer the app's own window
           sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
           onLoad={() => frame.current && logic.onPageFinished(readTitle(frame.current))}

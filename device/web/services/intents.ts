@@ -9,8 +9,10 @@ const screenOfAction: Record<string, SystemScreenKind> = {
   'android.settings.APPLICATION_DETAILS_SETTINGS': 'appSettings',
 };
 
-/** System settings screens the app may open by intent action. */
-export function intentsService(open: (kind: SystemScreenKind) => boolean): BrowserService<IntentsContract> {
+/** System settings screens the app may open by intent action; `open` answers whether the phone has the screen. */
+export function intentsService(
+  open: (kind: SystemScreenKind) => boolean | Promise<boolean>,
+): BrowserService<IntentsContract> {
   return {
     channel: intentsChannel,
     methods: {

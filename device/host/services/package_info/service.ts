@@ -19,7 +19,7 @@ export function packageInfoService(config: HostConfig): HostService<PackageInfoC
         version: pkg.version,
         buildNumber: pkg.buildNumber,
       }),
-      deviceInfo: () => ({ sdkInt: config.androidSdk }),
+      deviceInfo: () => ({ sdkInt: config.androidSdk, hasCastSettings: !config.noCastScreen }),
     },
     streams: {},
   };
