@@ -1,3 +1,7 @@
+import { SignalCheckBinding, WiFiAccellarBinding, WiFiStolenBinding } from '../pages/binding/wifi_bindings.ts';
+import { WiFiAccellarPage } from '../pages/home/wifi/wifi_accellar_page.tsx';
+import { WiFiSignalCheckPage } from '../pages/home/wifi/wifi_signal_check_page.tsx';
+import { WiFiStolenPage } from '../pages/home/wifi/wifi_stolen_page.tsx';
 import { SPMainPage } from '../pages/main/sp_main_page.tsx';
 import { SplashPage } from '../pages/splash/splash_page.tsx';
 import { WebViewPage } from '../pages/web/web_view_page.tsx';
@@ -10,5 +14,8 @@ export const AppPages = {
     '/webView': { page: WebViewPage },
     '/splash': { page: SplashPage },
     '/main': { page: SPMainPage },
+    '/signalCheck': { page: WiFiSignalCheckPage, binding: SignalCheckBinding },
+    '/wifiAcc': { page: WiFiAccellarPage, binding: WiFiAccellarBinding },
+    '/wifiStolen': { page: WiFiStolenPage, binding: WiFiStolenBinding },
   } satisfies RouteTable,
 } as const;

@@ -7,6 +7,9 @@ export type NoArgs = Record<string, never>;
 export interface RouteArgs {
   '/splash': NoArgs;
   '/main': NoArgs;
+  '/signalCheck': NoArgs;
+  '/wifiAcc': NoArgs;
+  '/wifiStolen': NoArgs;
   '/webView': { webUrl?: string; title?: string; params?: Record<string, unknown> };
 }
 
