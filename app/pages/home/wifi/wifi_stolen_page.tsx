@@ -47,8 +47,12 @@ function DeviceRow({ device }: { device: OtherDevice }): ReactNode {
         style={{ marginTop: 5, flexShrink: 0 }}
       />
       <div style={{ marginLeft: w(10), flex: 1, minWidth: 0, fontSize: sp(14) }}>
-        <div style={{ color: '#333333' }}>{device.name}</div>
-        <div style={{ color: '#888888', marginTop: h(4) }}>{device.ip}</div>
+        <div data-testid="device-name" style={{ color: '#333333' }}>
+          {device.name}
+        </div>
+        <div data-testid="device-ip" style={{ color: '#888888', marginTop: h(4) }}>
+          {device.ip}
+        </div>
       </div>
       <span
         data-testid="device-tag"
