@@ -8,7 +8,9 @@ export class NetWorkUtil {
     return NetWorkUtil.single;
   }
 
-  private readonly connectivity = platform().connectivity;
+  private get connectivity() {
+    return platform().connectivity;
+  }
 
   /**
    * The phone's IPv4 address: the last one met walking every interface, on Wi-Fi or mobile only;

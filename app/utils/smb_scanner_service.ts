@@ -15,7 +15,9 @@ export class SmbScannerService {
     return SmbScannerService.single;
   }
 
-  private readonly networkInfo = platform().connectivity;
+  private get networkInfo() {
+    return platform().connectivity;
+  }
 
   /**
    * Walks the subnet of the phone's Wi-Fi address. `onFound` gets the running count and each address that
