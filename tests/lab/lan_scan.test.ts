@@ -168,6 +168,12 @@ describe.runIf(canRun(labNeeds, labAvailable))('the LAN scan on a lab network', 
     await phone.request({ op: 'startWalk', walkId: 'a', ...long });
     await phone.request({ op: 'startWalk', walkId: 'b', ...long });
     expect(await phone.refusal({ op: 'startWalk', walkId: 'c', ...long })).toBe('busy');
+    // the app's scan refused is not a finished scan that found nobody
+    const from = phone.lines.errors.length;
+    const refused = (await phone.request({ op: 'scan' })) as { devices: OtherDevice[]; ms: number };
+    expect(refused.devices).toEqual([]);
+    expect(phone.lines.errors.slice(from)).toMatch(/scan refused: 2 walks are running already/);
+    expect(phone.lines.errors.slice(from)).not.toMatch(/Finish\./);
     await phone.request({ op: 'stopWalk', walkId: 'a' });
     expect(await phone.request({ op: 'startWalk', walkId: 'c', ...long })).toBeNull();
     for (const id of ['b', 'c']) await phone.request({ op: 'stopWalk', walkId: id });
