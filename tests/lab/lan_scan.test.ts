@@ -179,4 +179,16 @@ describe.runIf(canRun(labNeeds, labAvailable))('the LAN scan on a lab network', 
     for (const id of ['b', 'c']) await phone.request({ op: 'stopWalk', walkId: id });
     expect(await eventually(() => pendingSockets(lab.phone) === 0, 500)).toBe(true);
   });
+
+  // Last: it gives the phone a second address its routes prefer.
+  it("leaves from the interface's own address even when the routes prefer another", async () => {
+    lab.phone.addAddress(`${prefix}.250`);
+    lab.phone.exec('ip', ['route', 'replace', `${prefix}.0/24`, 'dev', labLink, 'src', `${prefix}.250`]);
+    await phone.request({ op: 'startWalk', walkId: 'bound', prefix, port: smb, timeoutMs: 60_000 });
+    expect(await eventually(() => pendingSockets(lab.phone) > 0, 5000)).toBe(true);
+    const out = execFileSync('ss', ['-N', lab.phone.name, '-Htn', 'state', 'syn-sent'], { encoding: 'utf8' });
+    const sources = new Set([...out.matchAll(/(\d+\.\d+\.\d+\.\d+):\d+\s+\S+:445\b/g)].map((m) => m[1]));
+    await phone.request({ op: 'stopWalk', walkId: 'bound' });
+    expect(sources).toEqual(new Set([lab.phone.address]));
+  });
 });
