@@ -137,6 +137,20 @@ describe.runIf(canRunBrowser())('the Wi-Fi tool screens', () => {
     expect(await routeNames(frame)).toEqual(['/main', '/webView']);
   });
 
+  it('a finished countdown closes its own screen, not the one opened over it', async () => {
+    await frame.evaluate(() => void window.harness.Nav.toNamed('/wifiAcc'));
+    await frame.waitForFunction(
+      () => document.querySelector('[data-testid="acc-return"]')?.textContent === '返回（3s）',
+      null,
+      { timeout: 30_000 },
+    );
+    await frame.evaluate(() => void window.harness.Nav.toNamed('/webView', { webUrl: 'about:blank', title: 'over' }));
+    await frame.waitForFunction(() => !window.harness.Nav.routes.some((r) => r.name === '/wifiAcc'), null, {
+      timeout: 8000,
+    });
+    expect(await routeNames(frame)).toEqual(['/main', '/webView']);
+  });
+
   it('backing out mid-run leaves no timer: a signal screen opened next is still open 20 s later', async () => {
     await frame.evaluate(() => void window.harness.Nav.toNamed('/wifiAcc'));
     await waitForRoute(frame, '/wifiAcc');
