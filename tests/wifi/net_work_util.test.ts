@@ -1,9 +1,10 @@
 import { mkdtempSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Platform, setPlatform } from '../../app/platform/platform.ts';
 import { NetWorkUtil } from '../../app/utils/net_work_util.ts';
+import { SmbScannerService } from '../../app/utils/smb_scanner_service.ts';
 import { defaultRouteInterface, parseConfig } from '../../device/host/config.ts';
 import { InProcessTransport } from '../../device/host/in_process.ts';
 import { buildRegistry } from '../../device/host/services/index.ts';
@@ -20,6 +21,7 @@ function phoneOn(iface: string, connectivity?: string): Platform {
   return platform;
 }
 afterEach(async () => {
+  vi.restoreAllMocks();
   await transport?.close();
 });
 
@@ -46,5 +48,19 @@ describe("the phone's network facts", () => {
   ])('give the local address on %s', async (_what, iface, kind, expected) => {
     phoneOn(iface, kind);
     expect(await NetWorkUtil.instance.getLocalIp()).toBe(expected);
+  });
+});
+
+describe('the SMB scan without a Wi-Fi address', () => {
+  it('logs that no subnet can be derived and calls back nothing', async () => {
+    phoneOn('no-such-if0', 'wifi');
+    const log: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((text: unknown) => void log.push(String(text)));
+    const calls: unknown[] = [];
+    const result = await SmbScannerService.instance.scanSmbDevices(
+      (count, address) => calls.push([count, address]),
+      (status) => calls.push(status),
+    );
+    expect([result, calls, log]).toEqual([[], [], ['无法获取子网段']]);
   });
 });

@@ -7,6 +7,7 @@ import { NetLogic } from '../../app/pages/home/wifi/net_logic.ts';
 import { signalRating } from '../../app/pages/home/wifi/signal_rating.ts';
 import { accellarStepTexts, WifiAccellarLogic } from '../../app/pages/home/wifi/wifi_accellar_logic.ts';
 import { WifiSignalCheckLogic } from '../../app/pages/home/wifi/wifi_signal_check_logic.ts';
+import { WifiStolenLogic } from '../../app/pages/home/wifi/wifi_stolen_logic.ts';
 import { Platform, setPlatform } from '../../app/platform/platform.ts';
 import { parseConfig } from '../../device/host/config.ts';
 import { InProcessTransport } from '../../device/host/in_process.ts';
@@ -218,5 +219,26 @@ describe('the acceleration run', () => {
     logic.start();
     await vi.advanceTimersByTimeAsync(60_000);
     expect([vi.getTimerCount(), logic.isFinished.value]).toEqual([0, false]);
+  });
+});
+
+describe("the scan screen's progress", () => {
+  it('rises from 0 after 500 ms in steps of 0.05 every 200 ms to 1, and stops when closed', async () => {
+    vi.useFakeTimers();
+    const logic = Get.put(new WifiStolenLogic());
+    Get.ready(logic);
+    const values = [logic.progress.value];
+    logic.progress.subscribe(() => values.push(logic.progress.value));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(values.at(-1)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1 + 20 * 200);
+    expect(values.at(-1)).toBeCloseTo(1);
+    expect(Math.max(...values)).toBeLessThanOrEqual(1);
+
+    const closed = Get.put(new WifiStolenLogic(), { tag: 'closed' });
+    Get.ready(closed);
+    await vi.advanceTimersByTimeAsync(1000);
+    Get.delete(WifiStolenLogic, { tag: 'closed' });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
