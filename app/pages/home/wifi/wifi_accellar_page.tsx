@@ -1,17 +1,11 @@
 import { type ReactNode, useEffect } from 'react';
+import { UIImage } from '../../../brick/ui_image.tsx';
 import { useObs } from '../../../common/hooks.ts';
 import { kAppBlueThemeColor, toCss } from '../../../style/colors.ts';
 import { dp, h, screenSize, sp, w } from '../../../style/units.ts';
 import { RotatingDotsLoader } from '../../../widgets/loaders.tsx';
 import { type ConnectStatus, WifiAccellarLogic } from './wifi_accellar_logic.ts';
-import {
-  drawable,
-  useCloseOwnRoute,
-  useOnBuilt,
-  useRouteController,
-  WifiToolFrame,
-  whiteBox,
-} from './wifi_tool_frame.tsx';
+import { useCloseOwnRoute, useOnBuilt, useRouteController, WifiToolFrame, whiteBox } from './wifi_tool_frame.tsx';
 
 const blue = toCss(kAppBlueThemeColor);
 
@@ -63,7 +57,7 @@ function Running({ logic }: { logic: WifiAccellarLogic }): ReactNode {
   return (
     <div style={{ padding: `${h(20)}px ${w(14)}px 0` }}>
       <div style={{ ...whiteBox, height: h(68), padding: `0 ${w(20)}px`, display: 'flex', alignItems: 'center' }}>
-        <img src={drawable('icon_net_menu_speed.png')} alt="" width={dp(16)} height={dp(16)} />
+        <UIImage assetName="icon_net_menu_speed.png" width={dp(16)} height={dp(16)} />
         <span style={{ marginLeft: w(6), fontSize: sp(12), color: '#222222', flexShrink: 0 }}>正在加速</span>
         <div
           role="progressbar"
@@ -141,7 +135,7 @@ export function WiFiAccellarPage(): ReactNode {
   return (
     <WifiToolFrame page="wifiAcc" title="网络加速">
       <div style={{ position: 'absolute', top: h(163), left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
-        <img src={drawable('icon_page_acc.png')} alt="" width={dp(148)} height={dp(148)} />
+        <UIImage assetName="icon_page_acc.png" width={dp(148)} height={dp(148)} />
       </div>
       <div
         data-testid="acc-panel"

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
+import { UIImage } from '../../../brick/ui_image.tsx';
 import { useObs } from '../../../common/hooks.ts';
 import { dp, h, screenSize, sp, w } from '../../../style/units.ts';
 import { useViewPadding } from '../../../style/view_padding.ts';
 import { PulsingCircle } from '../../../widgets/loaders.tsx';
 import { NetLogic } from './net_logic.ts';
 import { WifiSignalCheckLogic } from './wifi_signal_check_logic.ts';
-import { drawable, useOnBuilt, useRouteController, WifiToolFrame, whiteBox } from './wifi_tool_frame.tsx';
+import { useOnBuilt, useRouteController, WifiToolFrame, whiteBox } from './wifi_tool_frame.tsx';
 
 /** The reading shown for a level: level + 100, or "0" while measuring. */
 export const signalReading = (level: number): string => (level === 0 ? '0' : String(level + 100));
@@ -17,7 +18,7 @@ function Reading({ logic }: { logic: NetLogic }): ReactNode {
     <div style={{ position: 'relative', width: dp(158), height: dp(158), display: 'grid', placeItems: 'center' }}>
       <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
         {checked ? (
-          <img src={drawable('icon_search_circle.png')} alt="" width={dp(158)} height={dp(158)} />
+          <UIImage assetName="icon_search_circle.png" width={dp(158)} height={dp(158)} />
         ) : (
           <PulsingCircle durationMs={2000} />
         )}

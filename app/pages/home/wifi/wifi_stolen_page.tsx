@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { UIImage } from '../../../brick/ui_image.tsx';
 import { useObs } from '../../../common/hooks.ts';
 import { kAppBlueThemeColor, kAppColor, toCss, withAlpha } from '../../../style/colors.ts';
 import { dp, h, screenSize, sp, w } from '../../../style/units.ts';
@@ -6,7 +7,7 @@ import { DotWaiting } from '../../../widgets/loaders.tsx';
 import { NetLogic } from './net_logic.ts';
 import type { OtherDevice } from './other_device.ts';
 import { WifiStolenLogic } from './wifi_stolen_logic.ts';
-import { drawable, useOnBuilt, useRouteController, WifiToolFrame, whiteBox } from './wifi_tool_frame.tsx';
+import { useOnBuilt, useRouteController, WifiToolFrame, whiteBox } from './wifi_tool_frame.tsx';
 
 const grey = '#666666';
 const blue = toCss(kAppBlueThemeColor);
@@ -39,9 +40,8 @@ function DeviceRow({ device }: { device: OtherDevice }): ReactNode {
   const tag = device.isSelf ? { text: '本机', color: blue } : { text: '未知', color: '#CCCCCC' };
   return (
     <div data-testid="device-row" style={{ display: 'flex', alignItems: 'flex-start', padding: `${dp(12)}px 0` }}>
-      <img
-        src={drawable(device.isSelf ? 'icon_page_other_phone_self.png' : 'icon_page_other_phone_other.png')}
-        alt=""
+      <UIImage
+        assetName={device.isSelf ? 'icon_page_other_phone_self.png' : 'icon_page_other_phone_other.png'}
         width={dp(20)}
         height={dp(20)}
         style={{ marginTop: 5, flexShrink: 0 }}
@@ -104,7 +104,7 @@ export function WiFiStolenPage(): ReactNode {
   return (
     <WifiToolFrame page="wifiStolen" title="蹭网检测">
       <div style={{ position: 'absolute', top: h(123), left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
-        <img src={drawable('icon_page_exam.png')} alt="" width={dp(187)} height={dp(187)} />
+        <UIImage assetName="icon_page_exam.png" width={dp(187)} height={dp(187)} />
       </div>
       <div
         style={{

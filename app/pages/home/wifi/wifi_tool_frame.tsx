@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { UIImage } from '../../../brick/ui_image.tsx';
 import type { Controller } from '../../../common/controller.ts';
 import { Get } from '../../../common/registry.ts';
-import { GlobalConfig } from '../../../config/global_config.ts';
 import { Nav } from '../../../routes/navigator.ts';
 import { useRouteScope } from '../../../routes/route_context.ts';
 import { dp, h, sp, w } from '../../../style/units.ts';
@@ -46,10 +46,6 @@ export function useOnBuilt(start: () => void): void {
 
 export const toolGradient = 'linear-gradient(to bottom, #0285F1, #832BFF)';
 
-/** The drawable path of a product image. */
-export const drawable = (name: string) =>
-  encodeURI(`/packages/${GlobalConfig.getProductConfig().assetPath}/drawable/${name}`);
-
 /**
  * The frame of a Wi-Fi tool screen: the blue-to-violet gradient over the whole screen and the white back row
  * at the top left, which closes this screen.
@@ -81,7 +77,7 @@ export function WifiToolFrame(props: { page: string; title: string; children: Re
           cursor: 'pointer',
         }}
       >
-        <img src={drawable('icon_back_white.png')} alt="" width={dp(20)} height={dp(20)} />
+        <UIImage assetName="icon_back_white.png" width={dp(20)} height={dp(20)} />
         <span style={{ color: '#FFFFFF', fontSize: sp(16), fontWeight: 'normal', lineHeight: 1.2 }}>{props.title}</span>
       </button>
     </div>
