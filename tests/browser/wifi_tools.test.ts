@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type AppPage, canRunBrowser, openApp, waitForRoute } from '../support/app_page.ts';
+import { canRun, isRoot } from '../support/needs.ts';
 
 interface Seen {
   ms: number;
@@ -57,12 +58,6 @@ describe.runIf(canRunBrowser())('the Wi-Fi tool screens', () => {
   const listeners: Server[] = [];
 
   beforeAll(async () => {
-    // loopback plays the phone's Wi-Fi: the phone itself and two other hosts accept on the SMB port
-    for (const address of ['127.0.0.1', '127.0.0.31', '127.0.0.32']) {
-      const server = createServer((socket) => socket.destroy());
-      await new Promise<void>((resolve) => server.listen(445, address, resolve));
-      listeners.push(server);
-    }
     const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-wifi-'));
     writeFileSync(path.join(dataDir, 'shared_prefs.json'), JSON.stringify({ privacy_accept: true }));
     writeFileSync(path.join(dataDir, 'ad_sdk.json'), JSON.stringify({ splashMs: 100, interstitialMs: 100 }));
@@ -164,31 +159,44 @@ describe.runIf(canRunBrowser())('the Wi-Fi tool screens', () => {
     expect(await routeNames(frame)).toEqual(['/main', '/signalCheck']);
   }, 60_000);
 
-  it('防蹭网检测 lists the loopback listeners together at the end, the phone as 本机', async () => {
-    await record(frame);
-    await frame.evaluate(() => void window.harness.Nav.toNamed('/wifiStolen'));
-    await waitForRoute(frame, '/wifiStolen');
-    await frame.locator('[data-testid="device-row"]').first().waitFor({ timeout: 35_000 });
-    const rows = await frame.locator('[data-page="wifiStolen"] [data-testid="device-row"]').evaluateAll((els) =>
-      els.map((el) => ({
-        lines: [...el.querySelectorAll('[data-testid="device-name"], [data-testid="device-ip"]')].map(
-          (d) => d.textContent,
-        ),
-        tag: el.querySelector('[data-testid="device-tag"]')?.textContent,
-        icon: el.querySelector('img')?.getAttribute('src')?.split('/').at(-1),
-      })),
-    );
-    expect(rows.sort((a, b) => String(a.lines[0]).localeCompare(String(b.lines[0])))).toEqual([
-      { lines: ['127.0.0.1', '127.0.0.1'], tag: '本机', icon: 'icon_page_other_phone_self.png' },
-      { lines: ['127.0.0.31', '127.0.0.31'], tag: '未知', icon: 'icon_page_other_phone_other.png' },
-      { lines: ['127.0.0.32', '127.0.0.32'], tag: '未知', icon: 'icon_page_other_phone_other.png' },
-    ]);
-    expect(await frame.locator('[data-page="wifiStolen"] [data-testid="stolen-headline"]').textContent()).toBe(
-      '发现 3 台设备连接此WiFi',
-    );
-    expect(new Set((await seen(frame)).filter((s) => s.route === '/wifiStolen').map((s) => s.rows))).toEqual(
-      new Set([0, 3]),
-    );
-    expect(app.logs()).toContain('Finish. Found 3 device(s)');
-  });
+  // the SMB port is below 1024
+  it.runIf(canRun('root, to listen on port 445', isRoot))(
+    '防蹭网检测 lists the loopback listeners together at the end, the phone as 本机',
+    async () => {
+      // loopback plays the phone's Wi-Fi: the phone itself and two other hosts accept on the SMB port
+      for (const address of ['127.0.0.1', '127.0.0.31', '127.0.0.32']) {
+        const server = createServer((socket) => socket.destroy());
+        await new Promise<void>((resolve, reject) => {
+          server.once('error', reject);
+          server.listen(445, address, resolve);
+        });
+        listeners.push(server);
+      }
+      await record(frame);
+      await frame.evaluate(() => void window.harness.Nav.toNamed('/wifiStolen'));
+      await waitForRoute(frame, '/wifiStolen');
+      await frame.locator('[data-testid="device-row"]').first().waitFor({ timeout: 35_000 });
+      const rows = await frame.locator('[data-page="wifiStolen"] [data-testid="device-row"]').evaluateAll((els) =>
+        els.map((el) => ({
+          lines: [...el.querySelectorAll('[data-testid="device-name"], [data-testid="device-ip"]')].map(
+            (d) => d.textContent,
+          ),
+          tag: el.querySelector('[data-testid="device-tag"]')?.textContent,
+          icon: el.querySelector('img')?.getAttribute('src')?.split('/').at(-1),
+        })),
+      );
+      expect(rows.sort((a, b) => String(a.lines[0]).localeCompare(String(b.lines[0])))).toEqual([
+        { lines: ['127.0.0.1', '127.0.0.1'], tag: '本机', icon: 'icon_page_other_phone_self.png' },
+        { lines: ['127.0.0.31', '127.0.0.31'], tag: '未知', icon: 'icon_page_other_phone_other.png' },
+        { lines: ['127.0.0.32', '127.0.0.32'], tag: '未知', icon: 'icon_page_other_phone_other.png' },
+      ]);
+      expect(await frame.locator('[data-page="wifiStolen"] [data-testid="stolen-headline"]').textContent()).toBe(
+        '发现 3 台设备连接此WiFi',
+      );
+      expect(new Set((await seen(frame)).filter((s) => s.route === '/wifiStolen').map((s) => s.rows))).toEqual(
+        new Set([0, 3]),
+      );
+      expect(app.logs()).toContain('Finish. Found 3 device(s)');
+    },
+  );
 });
