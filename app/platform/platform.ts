@@ -3,6 +3,7 @@ import { type CommandContract, commandChannel } from '../../device/protocol/comm
 import { type ConnectivityContract, connectivityChannel } from '../../device/protocol/connectivity.ts';
 import { dlnaChannel } from '../../device/protocol/dlna.ts';
 import { type HelperContract, helperChannel } from '../../device/protocol/helper.ts';
+import { type LanProberContract, lanProberChannel } from '../../device/protocol/lan_prober.ts';
 import { mediaLibraryChannel } from '../../device/protocol/media_library.ts';
 import { type PackageInfoContract, packageInfoChannel } from '../../device/protocol/package_info.ts';
 import { prefsChannel } from '../../device/protocol/prefs.ts';
@@ -15,6 +16,7 @@ import {
   type SystemUiContract,
   systemUiChannel,
 } from '../../device/protocol/system.ts';
+import { type WifiSignalContract, wifiSignalChannel } from '../../device/protocol/wifi_signal.ts';
 import { DlnaControl } from './dlna.ts';
 import { MediaLibrary } from './media_library.ts';
 import { Preferences } from './prefs.ts';
@@ -35,6 +37,8 @@ export class Platform {
   readonly intents: ChannelClient<IntentsContract>;
   readonly mediaLibrary: MediaLibrary;
   readonly serverSocket: ChannelClient<ServerSocketContract>;
+  readonly wifiSignal: ChannelClient<WifiSignalContract>;
+  readonly lanProber: ChannelClient<LanProberContract>;
 
   constructor(readonly transport: Transport) {
     this.prefs = new Preferences(this.client(prefsChannel));
@@ -48,6 +52,8 @@ export class Platform {
     this.intents = this.client(intentsChannel);
     this.mediaLibrary = new MediaLibrary(this.client(mediaLibraryChannel));
     this.serverSocket = this.client(serverSocketChannel);
+    this.wifiSignal = this.client(wifiSignalChannel);
+    this.lanProber = this.client(lanProberChannel);
   }
 
   client<C extends ChannelContract>(channel: string): ChannelClient<C> {

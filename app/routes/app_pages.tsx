@@ -1,5 +1,9 @@
 import { aboutBinding, castSetBinding, xieyiBinding } from '../pages/binding/mine_bindings.ts';
+import { SignalCheckBinding, WiFiAccellarBinding, WiFiStolenBinding } from '../pages/binding/wifi_bindings.ts';
 import { SPMirrorPage } from '../pages/home/mirror/sp_mirror_page.tsx';
+import { WiFiAccellarPage } from '../pages/home/wifi/wifi_accellar_page.tsx';
+import { WiFiSignalCheckPage } from '../pages/home/wifi/wifi_signal_check_page.tsx';
+import { WiFiStolenPage } from '../pages/home/wifi/wifi_stolen_page.tsx';
 import { SPMainPage } from '../pages/main/sp_main_page.tsx';
 import { AboutPage } from '../pages/mine/about/about_page.tsx';
 import { CastSetPage } from '../pages/mine/castset/cast_set_page.tsx';
@@ -21,5 +25,8 @@ export const AppPages = {
     '/feedback': { page: FeedBackPage },
     '/xieyi': { page: XieyiPage, binding: xieyiBinding },
     '/mirrorPage': { page: SPMirrorPage },
+    '/signalCheck': { page: WiFiSignalCheckPage, binding: SignalCheckBinding },
+    '/wifiAcc': { page: WiFiAccellarPage, binding: WiFiAccellarBinding },
+    '/wifiStolen': { page: WiFiStolenPage, binding: WiFiStolenBinding },
   } satisfies RouteTable,
 } as const;

@@ -27,7 +27,7 @@ export const statusBarStyleFor = (background: Color, given?: StatusBarStyle): St
   given ?? (isEstimatedDark(background) ? 'light' : 'dark');
 
 /** Sets the status bar's icons while the calling view's route is the top page. */
-function useStatusBarStyle(style: StatusBarStyle): void {
+export function useStatusBarStyle(style: StatusBarStyle): void {
   const scope = useRouteScope();
   const onTop = useSyncExternalStore(Nav.subscribe, () => {
     const pages = Nav.routes.filter((r) => r.kind === 'page');

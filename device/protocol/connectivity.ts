@@ -12,6 +12,7 @@ export interface ConnectivityContract {
     current: [null, ConnectivityKind];
     /** IPv4 address of the interface the phone treats as its Wi-Fi; null when it has none. */
     wifiIPv4: [null, string | null];
+    /** Loopback and the configured interface, in the order the system lists them. */
     interfaces: [null, NetworkInterfaceInfo[]];
   };
   streams: {

@@ -7,12 +7,14 @@ import { connectivityService } from './connectivity/service.ts';
 import { databaseService } from './database/service.ts';
 import { dlnaService } from './dlna/service.ts';
 import { helperService } from './helper/service.ts';
+import { lanProberService } from './lan_prober/service.ts';
 import { mediaLibraryService } from './media_library/service.ts';
 import { MediaStore } from './media_library/store.ts';
 import { packageInfoService } from './package_info/service.ts';
 import { permissionStateService } from './permission_state/service.ts';
 import { prefsService } from './prefs/service.ts';
 import { serverSocketService } from './server_socket/service.ts';
+import { wifiSignalService } from './wifi_signal/service.ts';
 
 /**
  * Every system service of the emulated phone. `server` is absent in process (tests, the caster): services
@@ -29,6 +31,8 @@ export function buildRegistry(config: HostConfig, server?: HostServer): ServiceR
   registry.add(commandService(config));
   registry.add(permissionStateService(config));
   registry.add(adSettingsService(config));
+  registry.add(wifiSignalService(config));
+  registry.add(lanProberService(config));
   const media = new MediaStore(config);
   registry.add(mediaLibraryService(media, server));
   registry.add(serverSocketService(media));

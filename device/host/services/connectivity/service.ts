@@ -30,11 +30,14 @@ export function connectivityService(config: HostConfig): HostService<Connectivit
     methods: {
       current: () => current(),
       wifiIPv4: () => ipv4Of(config.interface)[0] ?? null,
+      // a phone lists its loopback and its own radio, never the machine's bridges or tunnels
       interfaces: () =>
-        Object.entries(networkInterfaces()).map(([name, addrs]) => ({
-          name,
-          ipv4: (addrs ?? []).filter((a) => a.family === 'IPv4').map((a) => a.address),
-        })),
+        Object.entries(networkInterfaces())
+          .filter(([name, addrs]) => name === config.interface || (addrs ?? []).some((a) => a.internal))
+          .map(([name, addrs]) => ({
+            name,
+            ipv4: (addrs ?? []).filter((a) => a.family === 'IPv4').map((a) => a.address),
+          })),
     },
     streams: {
       changes: (_args, _ctx, sink) => {

@@ -1,0 +1,202 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type AppPage, canRunBrowser, openApp, waitForRoute } from '../support/app_page.ts';
+import { canRun, isRoot } from '../support/needs.ts';
+
+interface Seen {
+  ms: number;
+  percent: string;
+  steps: string[];
+  button: string;
+  rows: number;
+  route: string;
+}
+
+declare global {
+  interface Window {
+    wifiSeen: Seen[];
+  }
+}
+
+const routeNames = (frame: Frame) => frame.evaluate(() => window.harness.Nav.routes.map((r) => r.name || r.kind));
+
+/** Records what the top tool screen shows at every change of the page, with the time since the recording began. */
+async function record(frame: Frame): Promise<void> {
+  await frame.evaluate(() => {
+    const started = performance.now();
+    window.wifiSeen = [];
+    const look = () => {
+      const scope = document;
+      window.wifiSeen.push({
+        ms: performance.now() - started,
+        percent: scope.querySelector('[data-testid="acc-percent"]')?.textContent ?? '',
+        steps: [...scope.querySelectorAll('[data-testid="acc-step"]')].map((s) => s.getAttribute('data-status') ?? ''),
+        button: scope.querySelector('[data-testid="acc-return"]')?.textContent ?? '',
+        rows: scope.querySelectorAll('[data-testid="device-row"]').length,
+        route: window.harness.Nav.routes.at(-1)?.name ?? '',
+      });
+    };
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+    look();
+  });
+}
+
+const seen = (frame: Frame) => frame.evaluate(() => window.wifiSeen);
+
+describe.runIf(canRunBrowser())('the Wi-Fi tool screens', () => {
+  let app: AppPage;
+  let frame: Frame;
+  const listeners: Server[] = [];
+
+  beforeAll(async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-wifi-'));
+    writeFileSync(path.join(dataDir, 'shared_prefs.json'), JSON.stringify({ privacy_accept: true }));
+    writeFileSync(path.join(dataDir, 'ad_sdk.json'), JSON.stringify({ splashMs: 100, interstitialMs: 100 }));
+    app = await openApp({ dataDir, hostArgs: ['--connectivity', 'wifi'] });
+    frame = app.frame;
+    await waitForRoute(frame, '/main');
+    await app.page.waitForFunction(() => document.querySelector('[data-ad]') === null);
+  });
+  afterAll(async () => {
+    await app?.close();
+    for (const server of listeners) server.close();
+  });
+  beforeEach(async () => {
+    await frame.evaluate(() => void window.harness.Nav.offAll('/main'));
+    await waitForRoute(frame, '/main');
+    await frame.waitForFunction(() => document.querySelectorAll('[data-route-state="leaving"]').length === 0);
+  });
+
+  it('signal check on this machine ends in 无信号 within a second and logs the reason', async () => {
+    const from = app.logs().length;
+    const started = Date.now();
+    await frame.evaluate(() => void window.harness.Nav.toNamed('/signalCheck'));
+    await frame.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="signal-text"]')?.textContent === ' 无信号' &&
+        document.querySelector('[data-testid="signal-reading"]')?.textContent === '99',
+      null,
+      { timeout: 1000 },
+    );
+    expect(Date.now() - started).toBeLessThan(1000);
+    // no level was read, so the pulse goes on
+    expect(await frame.locator('[data-page="signalCheck"] [data-testid="pulsing-circle"]').count()).toBe(1);
+    expect(app.logs().slice(from)).toContainEqual(
+      expect.stringMatching(/getWifiSignal failed: lo is not a wireless interface/),
+    );
+  });
+
+  it('acceleration ticks each step at its edge, counts 3 to 0 and closes itself', async () => {
+    await record(frame);
+    await frame.evaluate(() => void window.harness.Nav.toNamed('/wifiAcc'));
+    await frame.waitForFunction(() => window.harness.Nav.routes.at(-1)?.name === '/main', null, { timeout: 30_000 });
+    const all = await seen(frame);
+    const frames = all.filter((s) => s.route === '/wifiAcc');
+    const running = frames.filter((s) => s.percent !== '' && s.percent !== '100%');
+    expect(running[0]).toMatchObject({ percent: '0%', steps: ['0', '0', '0', '0'] });
+    for (const s of running) {
+      const p = Number.parseInt(s.percent, 10);
+      expect([s.percent, s.steps]).toEqual([s.percent, [p >= 25, p >= 50, p >= 75, false].map((d) => (d ? '1' : '0'))]);
+    }
+    expect(Math.max(...running.map((s) => Number.parseInt(s.percent, 10)))).toBeLessThanOrEqual(99);
+    const buttons = [...new Set(frames.map((s) => s.button).filter(Boolean))];
+    expect(buttons).toEqual(['返回（3s）', '返回（2s）', '返回（1s）', '返回（0s）']);
+    const at = (text: string) => frames.find((s) => s.button === text)!.ms;
+    const closedAt = all.find((s) => s.route === '/main' && s.ms > at('返回（0s）'))!.ms;
+    expect(at('返回（0s）') - at('返回（3s）')).toBeGreaterThan(2800);
+    expect(closedAt - at('返回（0s）')).toBeGreaterThan(800);
+    expect(closedAt - at('返回（0s）')).toBeLessThan(1600);
+  });
+
+  it('the return button at 2 s closes the screen at once and nothing closes later', async () => {
+    await frame.evaluate(() => void window.harness.Nav.toNamed('/wifiAcc'));
+    const button = frame.locator('[data-testid="acc-return"]');
+    await frame.waitForFunction(
+      () => document.querySelector('[data-testid="acc-return"]')?.textContent === '返回（2s）',
+      null,
+      { timeout: 30_000 },
+    );
+    await button.click();
+    await frame.waitForFunction(() => window.harness.Nav.routes.at(-1)?.name === '/main', null, { timeout: 1000 });
+    await frame.evaluate(() => void window.harness.Nav.toNamed('/webView', { webUrl: 'about:blank', title: 'next' }));
+    await new Promise((r) => setTimeout(r, 4000));
+    expect(await routeNames(frame)).toEqual(['/main', '/webView']);
+  });
+
+  it('a finished countdown closes its own screen, not the one opened over it', async () => {
+    await frame.evaluate(() => void window.harness.Nav.toNamed('/wifiAcc'));
+    await frame.waitForFunction(
+      () => document.querySelector('[data-testid="acc-return"]')?.textContent === '返回（3s）',
+      null,
+      { timeout: 30_000 },
+    );
+    await frame.evaluate(() => void window.harness.Nav.toNamed('/webView', { webUrl: 'about:blank', title: 'over' }));
+    await frame.waitForFunction(() => !window.harness.Nav.routes.some((r) => r.name === '/wifiAcc'), null, {
+      timeout: 8000,
+    });
+    expect(await routeNames(frame)).toEqual(['/main', '/webView']);
+  });
+
+  it('backing out mid-run leaves no timer: a signal screen opened next is still open 20 s later', async () => {
+    await frame.evaluate(() => void window.harness.Nav.toNamed('/wifiAcc'));
+    await waitForRoute(frame, '/wifiAcc');
+    await new Promise((r) => setTimeout(r, 2000));
+    await frame.locator('[data-page="wifiAcc"] [data-testid="tool-back"]').click();
+    await frame.waitForFunction(() => window.harness.Nav.routes.at(-1)?.name === '/main');
+    await frame.evaluate(() => void window.harness.Nav.toNamed('/signalCheck'));
+    await waitForRoute(frame, '/signalCheck');
+    // long enough for the closed run's countdown to have ended, and for the signal screen's own hidden run
+    await new Promise((r) => setTimeout(r, 20_000));
+    expect(await routeNames(frame)).toEqual(['/main', '/signalCheck']);
+  }, 60_000);
+
+  // the SMB port is below 1024
+  it.runIf(canRun('root, to listen on port 445', isRoot))(
+    '防蹭网检测 lists the loopback listeners together at the end, the phone as 本机',
+    async () => {
+      // loopback plays the phone's Wi-Fi: the phone itself and two other hosts accept on the SMB port
+      for (const address of ['127.0.0.1', '127.0.0.31', '127.0.0.32']) {
+        const server = createServer((socket) => socket.destroy());
+        await new Promise<void>((resolve, reject) => {
+          server.once('error', reject);
+          server.listen(445, address, resolve);
+        });
+        listeners.push(server);
+      }
+      await record(frame);
+      await frame.evaluate(() => void window.harness.Nav.toNamed('/wifiStolen'));
+      await waitForRoute(frame, '/wifiStolen');
+      await frame.locator('[data-testid="device-row"]').first().waitFor({ timeout: 35_000 });
+      const rows = await frame.locator('[data-page="wifiStolen"] [data-testid="device-row"]').evaluateAll((els) =>
+        els.map((el) => ({
+          lines: [...el.querySelectorAll('[data-testid="device-name"], [data-testid="device-ip"]')].map(
+            (d) => d.textContent,
+          ),
+          tag: el.querySelector('[data-testid="device-tag"]')?.textContent,
+          icon: el.querySelector('img')?.getAttribute('src')?.split('/').at(-1),
+        })),
+      );
+      expect(rows.sort((a, b) => String(a.lines[0]).localeCompare(String(b.lines[0])))).toEqual([
+        { lines: ['127.0.0.1', '127.0.0.1'], tag: '本机', icon: 'icon_page_other_phone_self.png' },
+        { lines: ['127.0.0.31', '127.0.0.31'], tag: '未知', icon: 'icon_page_other_phone_other.png' },
+        { lines: ['127.0.0.32', '127.0.0.32'], tag: '未知', icon: 'icon_page_other_phone_other.png' },
+      ]);
+      expect(await frame.locator('[data-page="wifiStolen"] [data-testid="stolen-headline"]').textContent()).toBe(
+        '发现 3 台设备连接此WiFi',
+      );
+      expect(new Set((await seen(frame)).filter((s) => s.route === '/wifiStolen').map((s) => s.rows))).toEqual(
+        new Set([0, 3]),
+      );
+      expect(app.logs()).toContain('Finish. Found 3 device(s)');
+    },
+  );
+});
