@@ -1,4 +1,7 @@
 import { SPMainPage } from '../pages/main/sp_main_page.tsx';
+import { BrandPage } from '../pages/rc/brand/brand_page.tsx';
+import { ControlDevicvePage } from '../pages/rc/control/control_devicve_page.tsx';
+import { MatchTvPage } from '../pages/rc/match/match_tv_page.tsx';
 import { SplashPage } from '../pages/splash/splash_page.tsx';
 import { WebViewPage } from '../pages/web/web_view_page.tsx';
 import type { RouteTable } from './navigator.ts';
@@ -10,5 +13,8 @@ export const AppPages = {
     '/webView': { page: WebViewPage },
     '/splash': { page: SplashPage },
     '/main': { page: SPMainPage },
+    '/BrandPage': { page: BrandPage },
+    '/MatchTvPage': { page: MatchTvPage },
+    '/controlDevice': { page: ControlDevicvePage },
   } satisfies RouteTable,
 } as const;

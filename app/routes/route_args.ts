@@ -8,6 +8,9 @@ export interface RouteArgs {
   '/splash': NoArgs;
   '/main': NoArgs;
   '/webView': { webUrl?: string; title?: string; params?: Record<string, unknown> };
+  '/BrandPage': { deviceType?: number; currentSceneId?: number };
+  '/MatchTvPage': { currentSceneId?: number; brandId?: number; cname?: string; deviceType?: number };
+  '/controlDevice': { deviceType?: number; controlName?: string };
 }
 
 export type RouteName = keyof RouteArgs;

@@ -1,5 +1,6 @@
 import { AdUtil } from '../ads/ad_util.ts';
 import { UserRole } from '../model/user_role.ts';
+import { platform } from '../platform/platform.ts';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
@@ -31,4 +32,20 @@ export function isShowAdPicByRole(): boolean {
   return role !== UserRole.natural && role !== UserRole.paid;
 }
 
-export const CommonUtils = { toYMD, toFileSize, formatTime, isShowAdPicByRole };
+/** The preference holding when the pad's power button was last unlocked, in epoch ms. */
+export const deviceAdShowKey = 'KEY_DEVICE_AD_SHOW_1';
+
+/** Whether two instants fall on the same calendar day in the phone's time zone. */
+export function isSameLocalDay(a: number, b: number): boolean {
+  const x = new Date(a);
+  const y = new Date(b);
+  return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
+}
+
+/** Whether the pad's power button was unlocked earlier on the local calendar day of `now`. */
+export function isFunctionHavedShowAd(now: number = Date.now()): boolean {
+  const stored = platform().prefs.getNumber(deviceAdShowKey);
+  return stored !== undefined && isSameLocalDay(stored, now);
+}
+
+export const CommonUtils = { toYMD, toFileSize, formatTime, isShowAdPicByRole, isFunctionHavedShowAd };

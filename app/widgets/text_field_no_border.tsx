@@ -1,5 +1,5 @@
 import { type CSSProperties, useRef, useState, useSyncExternalStore } from 'react';
-import { kAppBlueThemeColor, kAppColor, toCss } from '../style/colors.ts';
+import { type Color, kAppBlueThemeColor, kAppColor, toCss } from '../style/colors.ts';
 import { sp } from '../style/units.ts';
 
 /** The text of an input field, readable and settable from outside (the controller of a form or dialog). */
@@ -48,11 +48,15 @@ export interface TextFieldNoBorderProps {
   controller: TextEditController;
   hintText?: string;
   hintSize?: number;
+  /** Default "#999999". */
+  hintColor?: Color;
   textSize?: number;
   paddingLeft?: number;
   paddingRight?: number;
   /** Default 30. */
   maxLength?: number;
+  /** The keyboard's action key; default "done". Either way it ends editing. */
+  keyboardAction?: 'done' | 'search';
   onChanged?: (text: string) => void;
   onSubmitted?: (text: string) => void;
   testId?: string;
@@ -96,7 +100,7 @@ export function TextFieldNoBorder(props: TextFieldNoBorderProps) {
           style={{
             gridArea: '1 / 1',
             alignSelf: 'center',
-            color: toCss(hintColor),
+            color: toCss(props.hintColor ?? hintColor),
             fontSize: props.hintSize ?? sp(14),
             whiteSpace: 'nowrap',
             overflow: 'hidden',
@@ -110,7 +114,7 @@ export function TextFieldNoBorder(props: TextFieldNoBorderProps) {
       <input
         type="text"
         value={shown}
-        enterKeyHint="done"
+        enterKeyHint={props.keyboardAction ?? 'done'}
         aria-label={props.hintText}
         data-testid={props.testId}
         onChange={(e) => {
