@@ -50,7 +50,7 @@ function RoundButton(props: {
   children: ReactNode;
 }) {
   return (
-    <div style={{ width: w(90), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: w(6) }}>
+    <div style={{ width: w(90), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: w(12) }}>
       <div
         data-button={props.button}
         onClick={() => props.onTap(props.button)}
