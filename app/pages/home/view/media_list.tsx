@@ -74,7 +74,10 @@ export function MediaList<T>(props: MediaListProps<T>) {
   let body: ReactNode;
   if (entries.length > 0) {
     body = (
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      <div
+        data-entries={entries.length}
+        style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}
+      >
         {virtualizer.getVirtualItems().map((v) => {
           const entry = entries[v.index];
           if (!entry) return null;
@@ -83,6 +86,8 @@ export function MediaList<T>(props: MediaListProps<T>) {
               key={v.key}
               data-index={v.index}
               data-entry={entry.kind}
+              data-row={entry.kind === 'row' ? entry.index : undefined}
+              data-after={entry.kind === 'ad' ? entry.afterIndex : undefined}
               ref={virtualizer.measureElement}
               style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}
             >
