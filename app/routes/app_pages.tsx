@@ -1,3 +1,5 @@
+import { AllFilesPage } from '../pages/cast/all_files/all_files_page.tsx';
+import { SPFileListPage } from '../pages/home/file_list/sp_file_list_page.tsx';
 import { SPMainPage } from '../pages/main/sp_main_page.tsx';
 import { BrandPage } from '../pages/rc/brand/brand_page.tsx';
 import { ControlDevicvePage } from '../pages/rc/control/control_devicve_page.tsx';
@@ -13,6 +15,8 @@ export const AppPages = {
     '/webView': { page: WebViewPage },
     '/splash': { page: SplashPage },
     '/main': { page: SPMainPage },
+    '/fileList': { page: SPFileListPage },
+    '/allFiles': { page: AllFilesPage },
     '/BrandPage': { page: BrandPage },
     '/MatchTvPage': { page: MatchTvPage },
     '/controlDevice': { page: ControlDevicvePage },
