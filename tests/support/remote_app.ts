@@ -12,7 +12,12 @@ import { InProcessTransport } from '../../device/host/in_process.ts';
 import { buildRegistry } from '../../device/host/services/index.ts';
 import type { StreamHandlers, Subscription, Transport } from '../../device/protocol/channel.ts';
 import { databaseChannel } from '../../device/protocol/database.ts';
-import { systemUiChannel } from '../../device/protocol/system.ts';
+import {
+  type PermissionName,
+  type PermissionStatus,
+  permissionsChannel,
+  systemUiChannel,
+} from '../../device/protocol/system.ts';
 import { FakeAdSdk } from './fake_ad_sdk.ts';
 import { repoRoot } from './host.ts';
 
@@ -77,15 +82,23 @@ export class DatabaseGate implements Transport {
   }
 }
 
-/** The phone's side for these tests: the fake ad SDK, and the haptics of the system window counted. */
+/**
+ * The phone's side for these tests: the fake ad SDK, the haptics of the system window counted, and the
+ * runtime permissions' statuses from a table (granted unless a test says otherwise).
+ */
 export class PhoneSide implements Transport {
   readonly sdk = new FakeAdSdk();
   vibrations = 0;
+  permissions: Partial<Record<PermissionName, PermissionStatus>> = {};
 
   call(channel: string, method: string, args: unknown): Promise<unknown> {
     if (channel === systemUiChannel && method === 'vibrate') {
       this.vibrations++;
       return Promise.resolve(null);
+    }
+    if (channel === permissionsChannel && method === 'status') {
+      const { permission } = args as { permission: PermissionName };
+      return Promise.resolve(this.permissions[permission] ?? 'granted');
     }
     return this.sdk.call(channel, method, args);
   }
@@ -100,6 +113,7 @@ const Blank = () => null;
 
 export interface RemoteApp {
   dataDir: string;
+  media: string;
   gate: DatabaseGate;
   phone: PhoneSide;
   sdk: FakeAdSdk;
@@ -109,9 +123,10 @@ export interface RemoteApp {
  * One app process for the remote-control tests: the host's real preferences and database in a data folder
  * of its own (reached in process), the fake ad SDK, and a navigator that knows the remote routes.
  */
-export async function startRemoteApp(): Promise<RemoteApp> {
+export async function startRemoteApp(opts: { media?: string } = {}): Promise<RemoteApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-rc-'));
-  const config = parseConfig(['--interface', 'lo', '--data-dir', dataDir]);
+  const media = opts.media ?? mkdtempSync(path.join(tmpdir(), 'lanxing-rc-media-'));
+  const config = parseConfig(['--interface', 'lo', '--data-dir', dataDir, '--media', media]);
   const gate = new DatabaseGate(new InProcessTransport(buildRegistry(config), config));
   const phone = new PhoneSide();
   const platform = new Platform(new RoutedTransport(gate, phone));
@@ -128,7 +143,7 @@ export async function startRemoteApp(): Promise<RemoteApp> {
     '/controlDevice': { page: Blank },
   };
   Nav.configure(table);
-  return { dataDir, gate, phone, sdk: phone.sdk };
+  return { dataDir, media, gate, phone, sdk: phone.sdk };
 }
 
 /** The last full-screen ad the fake SDK was asked for. */

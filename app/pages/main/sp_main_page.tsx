@@ -1,8 +1,12 @@
 import { type ReactNode, useState } from 'react';
 import { BrickKit } from '../../brick/brick_kit.ts';
 import { useController } from '../../common/hooks.ts';
+import { Get } from '../../common/registry.ts';
 import { kAppBgColor, kAppBlueThemeColor, toCss } from '../../style/colors.ts';
 import { h, sp, w } from '../../style/units.ts';
+import { SPHistoryLogic } from '../history/sp_history_logic.ts';
+import { SPHistoryPage } from '../history/sp_history_page.tsx';
+import { RemoteControlLogic } from '../rc/remote_control_logic.ts';
 import { RemoteControlPage } from '../rc/remote_control_page.tsx';
 import { SPMainLogic } from './sp_main_logic.ts';
 
@@ -17,6 +21,12 @@ const tabs = [
 export function SPMainPage(): ReactNode {
   useController(() => new SPMainLogic(), { permanent: true });
   const [current, setCurrent] = useState(0);
+  // each selection of a tab reads its list again
+  const select = (i: number) => {
+    setCurrent(i);
+    if (i === 1 && Get.isRegistered(SPHistoryLogic)) void Get.find(SPHistoryLogic).onTabSelected();
+    if (i === 2 && Get.isRegistered(RemoteControlLogic)) void Get.find(RemoteControlLogic).loadData();
+  };
   return (
     <div
       data-page="main"
@@ -35,6 +45,7 @@ export function SPMainPage(): ReactNode {
             data-tab={i}
             style={{ position: 'absolute', inset: 0, display: i === current ? 'block' : 'none' }}
           >
+            {i === 1 ? <SPHistoryPage /> : null}
             {i === 2 ? <RemoteControlPage /> : null}
           </div>
         ))}
@@ -50,7 +61,7 @@ export function SPMainPage(): ReactNode {
         }}
       >
         {tabs.map((tab, i) => (
-          <div key={tab.title} data-tap="" onClick={() => setCurrent(i)} style={{ flex: 1, position: 'relative' }}>
+          <div key={tab.title} data-tap="" onClick={() => select(i)} style={{ flex: 1, position: 'relative' }}>
             <img
               src={BrickKit.assetUrl(i === current ? tab.selectedIcon : tab.icon)}
               alt=""
