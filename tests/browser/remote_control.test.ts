@@ -25,7 +25,10 @@ async function settle(app: AppPage): Promise<void> {
 }
 
 async function openRemoteTab(frame: Frame): Promise<void> {
-  await frame.locator('[data-page="main"] [data-tap]').nth(2).click();
+  await frame
+    .locator('[data-page="main"] [data-tap]')
+    .filter({ hasText: /^遥控器$/ })
+    .click();
   await frame.getByTestId('remote-add').waitFor();
 }
 
