@@ -43,7 +43,8 @@ export function SPMainPage(): ReactNode {
           <div
             key={tab.title}
             data-tab={i}
-            style={{ position: 'absolute', inset: 0, display: i === current ? 'block' : 'none' }}
+            // hidden tabs stay laid out: a feed ad built in a tab not shown yet still measures its height
+            style={{ position: 'absolute', inset: 0, visibility: i === current ? 'visible' : 'hidden' }}
           >
             {i === 1 ? <SPHistoryPage /> : null}
             {i === 2 ? <RemoteControlPage /> : null}
