@@ -54,7 +54,8 @@ describe.runIf(canRunBrowser())('the main screen', () => {
     expect(await activeTab(frame)).toBe(before);
     await closeInterstitial(app);
     await frame.waitForFunction(
-      (i) => document.querySelector('[data-keep-alive="active"] > [data-main-tab]')?.getAttribute('data-main-tab') === i,
+      (i) =>
+        document.querySelector('[data-keep-alive="active"] > [data-main-tab]')?.getAttribute('data-main-tab') === i,
       String(index),
     );
   }
