@@ -11,7 +11,8 @@ export interface RouteDef {
   binding?: (owner: string) => void;
 }
 
-export type RouteTable = Record<RouteName, RouteDef>;
+/** The registered routes: every screen that exists; the names of later screens are typed but absent. */
+export type RouteTable = Partial<Record<RouteName, RouteDef>>;
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -72,6 +73,11 @@ class Navigator {
   /** The route table the names resolve to. */
   configure(table: Partial<RouteTable>): void {
     this.table = table;
+  }
+
+  /** Whether the route table has a route of this name. */
+  has(name: string): boolean {
+    return Object.hasOwn(this.table, name);
   }
 
   /** Pushes `name`; ignored when it is already the current route. Resolves with the result it is closed with. */

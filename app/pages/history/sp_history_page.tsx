@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useEffect, useMemo } from 'react';
 import { FeedAdsPage } from '../../ads/feed_ads_page.tsx';
 import type { FeedSlot } from '../../ads/feed_slot.ts';
 import { BrickKit } from '../../brick/brick_kit.ts';
@@ -6,7 +6,7 @@ import { idShowFeedView } from '../../common/ad_base_controller.ts';
 import { RefreshRegion, useController } from '../../common/hooks.ts';
 import { Get } from '../../common/registry.ts';
 import type { HistoryRecordBean } from '../../db_manager/history_record_bean.ts';
-import type { NaviModel } from '../../model/navi_model.ts';
+import { BottomBarType, type NaviModel } from '../../model/navi_model.ts';
 import { black, kAppBgColor, kAppBlueThemeColor, toCss, withOpacity } from '../../style/colors.ts';
 import { sp, w } from '../../style/units.ts';
 import { useViewPadding } from '../../style/view_padding.ts';
@@ -95,6 +95,13 @@ function HistoryList(props: { logic: SPHistoryLogic; navi: NaviModel; records: H
 export function SPHistoryPage(): ReactNode {
   const logic = useController(() => new SPHistoryLogic(), { permanent: true });
   const { top } = useViewPadding();
+  // each selection of the History bottom tab reads the visible inner tab again
+  useEffect(() => {
+    if (!Get.isRegistered(SPMainLogic)) return undefined;
+    return Get.find(SPMainLogic).onTabSelected((type) => {
+      if (type === BottomBarType.history) void logic.onTabSelected();
+    });
+  }, [logic]);
   return (
     <div
       data-page="history"

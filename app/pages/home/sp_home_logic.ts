@@ -1,4 +1,5 @@
 import type { ConnectivityKind } from '../../../device/protocol/connectivity.ts';
+import type { RendererDevice } from '../../../device/protocol/dlna.ts';
 import { BaseController } from '../../common/base_controller.ts';
 import { NaviModel, NaviType } from '../../model/navi_model.ts';
 import type { MediaAsset } from '../../platform/media_library.ts';
@@ -41,6 +42,8 @@ export class SPHomeLogic extends BaseController {
   /** The current connectivity is Wi-Fi. */
   isWifi = false;
   readonly mediaServer = new LocalMediaServer(() => this.wifiIp);
+  /** The connected renderer, used by every cast and by the playback screen. */
+  selectedDevice: RendererDevice | undefined;
   private wifiService: WifiService | undefined;
   private networkReads: Promise<void> = Promise.resolve();
 

@@ -3,11 +3,14 @@ import { FeedAdsPage } from '../../ads/feed_ads_page.tsx';
 import { BrickKit } from '../../brick/brick_kit.ts';
 import { usePress } from '../../brick/ui_click.tsx';
 import { useController, useObs } from '../../common/hooks.ts';
+import { Get } from '../../common/registry.ts';
 import type { ControlRecordBean } from '../../db_manager/control_record_bean.ts';
+import { BottomBarType } from '../../model/navi_model.ts';
 import { kAppBgColor, kAppBlueThemeColor, toCss } from '../../style/colors.ts';
 import { dp, h, sp, w } from '../../style/units.ts';
 import { useViewPadding } from '../../style/view_padding.ts';
 import { TextEditController } from '../../widgets/text_field_no_border.tsx';
+import { SPMainLogic } from '../main/sp_main_logic.ts';
 import { showDeleteDialog, showRemoteActionSheet, showRenameDialog } from './remote_actions.tsx';
 import { RemoteControlLogic } from './remote_control_logic.ts';
 
@@ -49,6 +52,10 @@ export function RemoteControlPage() {
   const { top } = useViewPadding();
   useEffect(() => {
     void logic.loadData();
+    if (!Get.isRegistered(SPMainLogic)) return undefined;
+    return Get.find(SPMainLogic).onTabSelected((type) => {
+      if (type === BottomBarType.control) void logic.loadData();
+    });
   }, [logic]);
 
   const openActions = (index: number, remote: ControlRecordBean) => {
