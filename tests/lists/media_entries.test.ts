@@ -7,8 +7,7 @@ import {
   listEntries,
 } from '../../app/pages/home/view/media_entries.ts';
 
-const slotsIn = (rule: AdSlotRule, count: number) =>
-  Array.from({ length: count }, (_, i) => i).filter((i) => rule(i));
+const slotsIn = (rule: AdSlotRule, count: number) => Array.from({ length: count }, (_, i) => i).filter((i) => rule(i));
 
 describe('feed-ad slot positions', () => {
   it.each([
@@ -35,9 +34,9 @@ describe('list entries', () => {
   const entries = listEntries(items, (item) => item.id, fileListAdSlots);
 
   it('gives every item its own row, in order, with a slot right after each slot row', () => {
-    expect(entries.map((e) => (e.kind === 'row' ? e.index : `ad${e.afterIndex}`))).toEqual([
-      0, 1, 2, 3, 4, 5, 6, 'ad6', 7, 8, 9, 10, 11, 12, 'ad12', 13,
-    ]);
+    expect(entries.map((e) => (e.kind === 'row' ? e.index : `ad${e.afterIndex}`)).join(' ')).toBe(
+      '0 1 2 3 4 5 6 ad6 7 8 9 10 11 12 ad12 13',
+    );
   });
 
   it('keys rows by item and slots by position, so a reload with a new first item keeps both', () => {
