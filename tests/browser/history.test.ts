@@ -6,12 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppPage, canRunBrowser, openApp, waitForRoute } from '../support/app_page.ts';
 import { repoRoot } from '../support/host.ts';
 
-const bottomTabs = ['投屏', '历史记录', '遥控器', '我的'];
-const bottomTab = (frame: Frame, i: number) =>
-  frame
-    .locator('[data-page="main"] [data-tap]')
-    .filter({ hasText: new RegExp(`^${bottomTabs[i]}$`) })
-    .click();
+/** Selects a main tab and waits until it is shown, its interstitial (closing by itself) gone. */
+async function bottomTab(frame: Frame, i: number): Promise<void> {
+  await frame.locator(`[data-bottom-item="${i}"]`).click();
+  await frame.locator(`[data-keep-alive="active"] > [data-main-tab="${i}"]`).waitFor();
+}
 const shownRows = (frame: Frame, type: number) =>
   frame
     .getByTestId(`history-list-${type}`)

@@ -25,10 +25,8 @@ async function settle(app: AppPage): Promise<void> {
 }
 
 async function openRemoteTab(frame: Frame): Promise<void> {
-  await frame
-    .locator('[data-page="main"] [data-tap]')
-    .filter({ hasText: /^遥控器$/ })
-    .click();
+  await frame.locator('[data-bottom-item="2"]').click();
+  await frame.locator('[data-keep-alive="active"] > [data-main-tab="2"]').waitFor();
   await frame.getByTestId('remote-add').waitFor();
 }
 
