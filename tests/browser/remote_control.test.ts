@@ -98,11 +98,39 @@ describe.runIf(canRunBrowser())('the Remote tab, from adding a remote to deletin
     await expect.poll(() => cardNames(frame)).toEqual(['海尔电视']);
   });
 
-  it('renames it (a pasted 12-character name keeps 10) and the name survives a restart', async () => {
+  it.each<[string, (frame: Frame) => Promise<void>]>([
+    ['取消', (frame) => shown(frame, 'sheet-cancel').click()],
+    ['a tap beside it', (frame) => frame.locator('[data-route="sheet"]').click({ position: { x: 20, y: 20 } })],
+    [
+      'a drag down',
+      async (frame) => {
+        const sheet = shown(frame, 'remote-action-sheet');
+        await sheet.dispatchEvent('pointerdown', { clientY: 600 });
+        await sheet.dispatchEvent('pointerup', { clientY: 700 });
+      },
+    ],
+  ])('the long-press sheet closed by %s changes nothing', async (_what, closeSheet) => {
     const { frame } = app;
     await frame.getByTestId('remote-card').first().dispatchEvent('pointerdown');
-    await shown(frame, 'sheet-edit').click();
-    const field = shown(frame, 'rename-field');
+    await shown(frame, 'remote-action-sheet').getByText('海尔电视').waitFor();
+    await closeSheet(frame);
+    await frame.locator('[data-route="sheet"]').waitFor({ state: 'detached' });
+    expect(await cardNames(frame)).toEqual(['海尔电视']);
+  });
+
+  it('renames it (a pasted 12-character name keeps 10) and the name survives a restart', async () => {
+    const { frame } = app;
+    const openRename = async () => {
+      await frame.getByTestId('remote-card').first().dispatchEvent('pointerdown');
+      await shown(frame, 'sheet-edit').click();
+      return shown(frame, 'rename-field');
+    };
+    // an edit cancelled leaves the name, and the next opening starts from it again
+    await (await openRename()).fill('别的名字');
+    await shown(frame, 'dialog-cancel').click();
+    await frame.locator('[data-route="dialog"]').waitFor({ state: 'detached' });
+    expect(await cardNames(frame)).toEqual(['海尔电视']);
+    const field = await openRename();
     expect(await field.inputValue()).toBe('海尔电视');
     await field.fill('客厅的大电视机一二三四五');
     expect(await field.inputValue()).toBe('客厅的大电视机一二三');

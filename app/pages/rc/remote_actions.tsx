@@ -1,3 +1,4 @@
+import { type PointerEvent, useRef } from 'react';
 import { Nav } from '../../routes/navigator.ts';
 import { kAppColor, toCss } from '../../style/colors.ts';
 import { h, sp, w } from '../../style/units.ts';
@@ -8,6 +9,27 @@ import { type TextEditController, TextFieldNoBorder } from '../../widgets/text_f
 export const remoteNameMaxLength = 10;
 
 type SheetChoice = 'edit' | 'delete';
+
+/** How far the sheet must be dragged down to close. */
+const dragCloseDistance = () => h(60);
+
+/** Closes the sheet when a press on it moves down far enough before it is released. */
+function useDragDownToClose(close: () => void) {
+  const startY = useRef<number | undefined>(undefined);
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      startY.current = e.clientY;
+    },
+    onPointerUp: (e: PointerEvent) => {
+      const start = startY.current;
+      startY.current = undefined;
+      if (start !== undefined && e.clientY - start >= dragCloseDistance()) close();
+    },
+    onPointerCancel: () => {
+      startY.current = undefined;
+    },
+  };
+}
 
 function SheetRow(props: { text: string; color: string; onTap: () => void; testId: string }) {
   return (
@@ -32,9 +54,15 @@ function SheetRow(props: { text: string; color: string; onTap: () => void; testI
 
 /** The long-press sheet of a remote; resolves with the chosen action, or nothing for 取消 and a tap outside. */
 export function showRemoteActionSheet(name: string): Promise<SheetChoice | undefined> {
-  return Nav.bottomSheet<SheetChoice>((close) => (
+  return Nav.bottomSheet<SheetChoice>((close) => <RemoteActionSheet name={name} close={close} />);
+}
+
+function RemoteActionSheet({ name, close }: { name: string; close: (choice?: SheetChoice) => void }) {
+  const drag = useDragDownToClose(() => close());
+  return (
     <div
       data-testid="remote-action-sheet"
+      {...drag}
       style={{
         width: '100%',
         background: '#F1F1F2',
@@ -64,7 +92,7 @@ export function showRemoteActionSheet(name: string): Promise<SheetChoice | undef
       <div style={{ height: h(8) }} />
       <SheetRow text="取消" color="#39B7BE" onTap={() => close()} testId="sheet-cancel" />
     </div>
-  ));
+  );
 }
 
 /** The rename dialog over `field`; `confirm` runs once it has closed. Only its buttons close it. */
