@@ -16,10 +16,6 @@ export type HistoryCastIntent = (asset: MediaAsset, navi: NaviModel) => void;
 const castNotWired: HistoryCastIntent = () =>
   logDebug('[SPHistoryLogic] casting again is not there yet: the cast home has no intentToCast to hand it to');
 
-export interface SPHistoryDeps {
-  lookUp?: (albumId: string, type: NaviType) => Promise<MediaAsset | undefined>;
-  castIntent?: HistoryCastIntent;
-}
 
 /** The History tab: three inner tabs of cast items by kind, latest cast first. */
 export class SPHistoryLogic extends BaseController {
@@ -32,14 +28,11 @@ export class SPHistoryLogic extends BaseController {
   readonly tabController = new TabController(3);
   /** Per inner tab, the number of the latest load started: an older load's rows never replace a newer one's. */
   private readonly loads = [0, 0, 0];
-  private readonly lookUp: NonNullable<SPHistoryDeps['lookUp']>;
-  private readonly castIntent: HistoryCastIntent;
   private stopListening: (() => void) | undefined;
 
-  constructor(deps: SPHistoryDeps = {}) {
+  /** `castIntent`: the cast home's, once the cast start is wired in. */
+  constructor(private readonly castIntent: HistoryCastIntent = castNotWired) {
     super();
-    this.lookUp = deps.lookUp ?? lookUpHistoryItem;
-    this.castIntent = deps.castIntent ?? castNotWired;
   }
 
   override onInit(): void {
@@ -67,9 +60,9 @@ export class SPHistoryLogic extends BaseController {
     const load = ++this.loads[index]!;
     let rows: HistoryRecordBean[];
     try {
-      rows = (await DBUtils.instance.daoHistoryRecord.findRecordByType(String(index))) ?? [];
+      rows = await DBUtils.instance.daoHistoryRecord.findRecordByType(String(index));
       for (const row of rows) {
-        if (row.albumId !== undefined) row.asset = await this.lookUp(row.albumId, type);
+        if (row.albumId !== undefined) row.asset = await lookUpHistoryItem(row.albumId, type);
       }
     } catch (error) {
       logDebug(`[SPHistoryLogic] history not loaded: ${(error as Error).message}`);

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useMemo } from 'react';
 import { FeedAdsPage } from '../../ads/feed_ads_page.tsx';
 import type { FeedSlot } from '../../ads/feed_slot.ts';
 import { BrickKit } from '../../brick/brick_kit.ts';
@@ -20,7 +20,7 @@ import { idHistoryRecord, SPHistoryLogic } from './sp_history_logic.ts';
 const keyOf = (row: HistoryRecordBean) => String(row.id ?? row.albumId);
 
 /** A feed region of the main screen's controller: shown when that controller allows feed ads. */
-function MainFeedRegion({ slot, style }: { slot?: FeedSlot; style?: React.CSSProperties }) {
+function MainFeedRegion({ slot, style }: { slot?: FeedSlot; style?: CSSProperties }) {
   if (!Get.isRegistered(SPMainLogic)) return null;
   const main = Get.find(SPMainLogic);
   return (

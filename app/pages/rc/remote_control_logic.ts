@@ -23,7 +23,7 @@ export class RemoteControlLogic extends AdBaseController {
     const load = ++this.loads;
     let rows: ControlRecordBean[];
     try {
-      rows = (await DBUtils.instance.daoControlRecord.queryAll()) ?? [];
+      rows = await DBUtils.instance.daoControlRecord.queryAll();
     } catch (error) {
       logDebug(`[RemoteControlLogic] remotes not loaded: ${(error as Error).message}`);
       return;
