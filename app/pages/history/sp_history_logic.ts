@@ -16,7 +16,6 @@ export type HistoryCastIntent = (asset: MediaAsset, navi: NaviModel) => void;
 const castNotWired: HistoryCastIntent = () =>
   logDebug('[SPHistoryLogic] casting again is not there yet: the cast home has no intentToCast to hand it to');
 
-
 /** The History tab: three inner tabs of cast items by kind, latest cast first. */
 export class SPHistoryLogic extends BaseController {
   readonly tabs = [
