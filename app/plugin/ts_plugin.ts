@@ -1,18 +1,24 @@
 import { GlobalConfig } from '../config/global_config.ts';
 import { platform } from '../platform/platform.ts';
 
-/** Reads a JSON asset of the app bundle; the key is fetched at "/" + key, never from a cache. */
-async function loadJsonAsset(key: string): Promise<unknown> {
+/** Reads an asset of the app bundle as UTF-8 text; the key is fetched at "/" + key, never from a cache. */
+export async function loadTextAsset(key: string): Promise<string> {
   const response = await fetch(`/${key}`, { cache: 'no-store' });
   if (!response.ok) throw new Error(`asset ${key} could not be read: HTTP ${response.status}`);
+  return response.text();
+}
+
+async function loadJsonAsset(key: string): Promise<unknown> {
+  const text = await loadTextAsset(key);
   try {
-    return await response.json();
+    return JSON.parse(text);
   } catch {
     throw new Error(`asset ${key} is not valid JSON`);
   }
 }
 
-function fileKey(name: string): string {
+/** The asset key of a file under the build channel's `file/` folder. */
+export function fileKey(name: string): string {
   return `packages/${GlobalConfig.getProductConfig().assetPath}/file/${name}`;
 }
 

@@ -1,5 +1,7 @@
 import { aboutBinding, castSetBinding, xieyiBinding } from '../pages/binding/mine_bindings.ts';
 import { SignalCheckBinding, WiFiAccellarBinding, WiFiStolenBinding } from '../pages/binding/wifi_bindings.ts';
+import { AllFilesPage } from '../pages/cast/all_files/all_files_page.tsx';
+import { SPFileListPage } from '../pages/home/file_list/sp_file_list_page.tsx';
 import { SPMirrorPage } from '../pages/home/mirror/sp_mirror_page.tsx';
 import { WiFiAccellarPage } from '../pages/home/wifi/wifi_accellar_page.tsx';
 import { WiFiSignalCheckPage } from '../pages/home/wifi/wifi_signal_check_page.tsx';
@@ -9,6 +11,9 @@ import { AboutPage } from '../pages/mine/about/about_page.tsx';
 import { CastSetPage } from '../pages/mine/castset/cast_set_page.tsx';
 import { FeedBackPage } from '../pages/mine/feedback/feed_back_page.tsx';
 import { XieyiPage } from '../pages/mine/xieyi/xieyi_page.tsx';
+import { BrandPage } from '../pages/rc/brand/brand_page.tsx';
+import { ControlDevicvePage } from '../pages/rc/control/control_devicve_page.tsx';
+import { MatchTvPage } from '../pages/rc/match/match_tv_page.tsx';
 import { SplashPage } from '../pages/splash/splash_page.tsx';
 import { WebViewPage } from '../pages/web/web_view_page.tsx';
 import type { RouteTable } from './navigator.ts';
@@ -28,5 +33,10 @@ export const AppPages = {
     '/signalCheck': { page: WiFiSignalCheckPage, binding: SignalCheckBinding },
     '/wifiAcc': { page: WiFiAccellarPage, binding: WiFiAccellarBinding },
     '/wifiStolen': { page: WiFiStolenPage, binding: WiFiStolenBinding },
+    '/fileList': { page: SPFileListPage },
+    '/allFiles': { page: AllFilesPage },
+    '/BrandPage': { page: BrandPage },
+    '/MatchTvPage': { page: MatchTvPage },
+    '/controlDevice': { page: ControlDevicvePage },
   } satisfies RouteTable,
 } as const;

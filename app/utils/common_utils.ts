@@ -1,5 +1,6 @@
 import { AdUtil } from '../ads/ad_util.ts';
 import { UserRole } from '../model/user_role.ts';
+import { platform } from '../platform/platform.ts';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
@@ -20,6 +21,12 @@ export function formatTime(seconds: number): string {
   return `${pad2(Math.floor(total / 60))}:${pad2(total % 60)}`;
 }
 
+/** Whole seconds as "H:MM:SS": hours without a leading zero (0:00:05, 1:02:05, 100:00:00). */
+export function toHMS(seconds: number): string {
+  const total = Math.max(0, Math.floor(seconds));
+  return `${Math.floor(total / 3600)}:${pad2(Math.floor(total / 60) % 60)}:${pad2(total % 60)}`;
+}
+
 /** A date as "yyyy-MM-dd" in local time. */
 export function toYMD(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
@@ -31,4 +38,20 @@ export function isShowAdPicByRole(): boolean {
   return role !== UserRole.natural && role !== UserRole.paid;
 }
 
-export const CommonUtils = { toYMD, toFileSize, formatTime, isShowAdPicByRole };
+/** The preference holding when the pad's power button was last unlocked, in epoch ms. */
+export const deviceAdShowKey = 'KEY_DEVICE_AD_SHOW_1';
+
+/** Whether two instants fall on the same calendar day in the phone's time zone. */
+export function isSameLocalDay(a: number, b: number): boolean {
+  const x = new Date(a);
+  const y = new Date(b);
+  return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
+}
+
+/** Whether the pad's power button was unlocked earlier on the local calendar day of `now`. */
+export function isFunctionHavedShowAd(now: number = Date.now()): boolean {
+  const stored = platform().prefs.getNumber(deviceAdShowKey);
+  return stored !== undefined && isSameLocalDay(stored, now);
+}
+
+export const CommonUtils = { toYMD, toFileSize, formatTime, toHMS, isShowAdPicByRole, isFunctionHavedShowAd };

@@ -1,5 +1,5 @@
 import { type CSSProperties, useRef, useState, useSyncExternalStore } from 'react';
-import { kAppBlueThemeColor, kAppColor, toCss } from '../style/colors.ts';
+import { type Color, kAppBlueThemeColor, kAppColor, toCss } from '../style/colors.ts';
 import { sp } from '../style/units.ts';
 
 /** The text of an input field, readable and settable from outside (the controller of a form or dialog). */
@@ -51,11 +51,15 @@ export interface TextFieldNoBorderProps {
   controller: TextEditController;
   hintText?: string;
   hintSize?: number;
+  /** Default "#999999". */
+  hintColor?: Color;
   textSize?: number;
   paddingLeft?: number;
   paddingRight?: number;
   /** Default 30. */
   maxLength?: number;
+  /** The keyboard's action key; default "done". Either way it ends editing. */
+  keyboardAction?: 'done' | 'search';
   onChanged?: (text: string) => void;
   onSubmitted?: (text: string) => void;
   testId?: string;
@@ -96,14 +100,14 @@ function useLimitedText(controller: TextEditController, maxLength: number, onCha
   };
 }
 
-function Hint(props: { text: string; size: number | undefined; multiline: boolean }) {
+function Hint(props: { text: string; size: number | undefined; multiline: boolean; color?: Color }) {
   return (
     <span
       aria-hidden="true"
       style={{
         gridArea: '1 / 1',
         alignSelf: props.multiline ? 'start' : 'center',
-        color: toCss(hintColor),
+        color: toCss(props.color ?? hintColor),
         fontSize: props.size ?? sp(14),
         lineHeight: 1.4,
         whiteSpace: props.multiline ? 'normal' : 'nowrap',
@@ -148,11 +152,13 @@ export function TextFieldNoBorder(props: TextFieldNoBorderProps) {
         paddingRight: props.paddingRight,
       }}
     >
-      {value === '' && props.hintText ? <Hint text={props.hintText} size={props.hintSize} multiline={false} /> : null}
+      {value === '' && props.hintText ? (
+        <Hint text={props.hintText} size={props.hintSize} multiline={false} color={props.hintColor} />
+      ) : null}
       <input
         type="text"
         value={value}
-        enterKeyHint="done"
+        enterKeyHint={props.keyboardAction ?? 'done'}
         aria-label={props.hintText}
         data-testid={props.testId}
         {...handlers}

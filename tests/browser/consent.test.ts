@@ -152,6 +152,20 @@ describe.runIf(canRunBrowser())('splash and consent in the phone', () => {
     await app.frame.waitForFunction(() => window.harness.Nav.routes.at(-1)?.kind === 'dialog');
   });
 
+  // on a "startover" first start the splash never asks the bridge for the channel; the main screen does
+  it.each([
+    ['sheet-link-service', '服务协议', '/service?projectId=18&channel=007'],
+    ['sheet-link-privacy', '隐私政策', '/policy?projectId=18&channel=007'],
+  ])('on a "startover" first start %s of the agreement sheet carries the channel', async (link, title, page) => {
+    const app = await start({ agreementAccepted: true, variableChannel: '007' });
+    await app.frame.getByTestId('agreement-sheet').waitFor();
+    await app.frame.getByTestId(link).click();
+    await waitForRoute(app.frame, '/webView');
+    const shown = await app.frame.evaluate(() => window.harness.Nav.getSnapshot().at(-1)!.args);
+    expect(shown).toMatchObject({ title });
+    expect((shown as { webUrl: string }).webUrl.endsWith(page)).toBe(true);
+  });
+
   it.each([
     ['a natural device', false, 1],
     ['a blacklisted device', true, 0],

@@ -1,15 +1,42 @@
 import type { ConnectivityKind } from '../../../device/protocol/connectivity.ts';
 import type { RendererDevice } from '../../../device/protocol/dlna.ts';
 import { BaseController } from '../../common/base_controller.ts';
+import { NaviModel, NaviType } from '../../model/navi_model.ts';
 import type { MediaAsset } from '../../platform/media_library.ts';
 import { platform } from '../../platform/platform.ts';
 import { WifiService } from '../../utils/wifi_service.ts';
+import { MediaLoader } from './media_loader.ts';
 import { LocalMediaServer } from './media_server.ts';
 
 const stopSettleMs = 50;
 
 /** The cast home controller: permanent, it owns the local media server and the Wi-Fi data. */
 export class SPHomeLogic extends BaseController {
+  /** The file tabs; their `assetList` fields hold the loaded lists. */
+  readonly tabNaviList = [
+    new NaviModel({ title: '视频', type: NaviType.video }),
+    new NaviModel({ title: '音乐', type: NaviType.music }),
+    new NaviModel({ title: '图片', type: NaviType.picture }),
+  ];
+  /** Each load replaces the tab's list and rebuilds its page. */
+  readonly mediaLoader = new MediaLoader((type, list) => {
+    const tab = this.tabNaviList.find((t) => t.type === type);
+    if (tab) tab.assetList = list;
+    this.update([`idFileList${type}`]);
+  });
+
+  onGetLocalVideoList(): Promise<MediaAsset[]> {
+    return this.mediaLoader.load(NaviType.video);
+  }
+
+  onGetLocalMusicList(): Promise<MediaAsset[]> {
+    return this.mediaLoader.load(NaviType.music);
+  }
+
+  onGetLocalPictureList(): Promise<MediaAsset[]> {
+    return this.mediaLoader.load(NaviType.picture);
+  }
+
   /** The phone's Wi-Fi IPv4 address in dotted form, "" when there is none. */
   wifiIp = '';
   /** The current connectivity is Wi-Fi. */

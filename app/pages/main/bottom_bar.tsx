@@ -32,8 +32,9 @@ export function BottomBar(props: { currentIndex: number; items: readonly BottomB
       style={{
         display: 'flex',
         flexShrink: 0,
-        boxSizing: 'content-box',
-        height: h(58),
+        // the top border lies inside the 58 h, as the safe area below it does not
+        boxSizing: 'border-box',
+        height: `calc(${h(58)}px + env(safe-area-inset-bottom, 0px))`,
         paddingBottom: 'env(safe-area-inset-bottom, 0px)',
         background: '#ffffff',
         borderTop: '0.5px solid #ffffff',

@@ -5,13 +5,17 @@ import { kAppBgColor, kAppBlueThemeColor, kAppColor, toCss } from '../../style/c
 import { h, sp, w } from '../../style/units.ts';
 import { DoubleTapBackExitApp } from '../../widgets/double_tap_back_exit_app.tsx';
 import { KeepAlive } from '../../widgets/keep_alive.tsx';
+import { SPHistoryPage } from '../history/sp_history_page.tsx';
 import { MinePage } from '../mine/mine_page.tsx';
+import { RemoteControlPage } from '../rc/remote_control_page.tsx';
 import { BottomBar, type BottomBarItem } from './bottom_bar.tsx';
 import { idBottomBar, idPage, SPMainLogic } from './sp_main_logic.ts';
 
 /** The tab screens by tab; a tab without one yet shows an empty body. */
 const tabScreens: Partial<Record<BottomBarType, ComponentType>> = {
   [BottomBarType.mine]: MinePage,
+  [BottomBarType.history]: SPHistoryPage,
+  [BottomBarType.control]: RemoteControlPage,
 };
 
 const backIntervalMs = 2500;
