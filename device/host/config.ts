@@ -25,6 +25,10 @@ export interface HostConfig {
   rootDir: string;
   /** Most MiB the drawn pictures of the media library may take in the cache folder. */
   pictureCacheMiB: number;
+  /** Seconds an HTTP answer may sit unread before its connection is closed. */
+  sendTimeoutS: number;
+  /** Serve the browser-test harness page (test runs only). */
+  testHarness: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -40,6 +44,8 @@ const flags = {
   connectivity: { type: 'string', env: 'LANXING_CONNECTIVITY' },
   'access-pem': { type: 'string', env: 'LANXING_ACCESS_PEM' },
   'picture-cache-mib': { type: 'string', env: 'LANXING_PICTURE_CACHE_MIB' },
+  'send-timeout-s': { type: 'string', env: 'LANXING_SEND_TIMEOUT_S' },
+  'test-harness': { type: 'boolean', env: 'LANXING_TEST_HARNESS' },
 } as const;
 
 export const rootDir = path.resolve(import.meta.dirname, '../..');
@@ -113,6 +119,11 @@ export function parseConfig(argv: string[], env: NodeJS.ProcessEnv = process.env
   if (!/^\d+$/.test(cacheText) || pictureCacheMiB < 1) {
     throw new ConfigError(`--picture-cache-mib must be a whole number of MiB, 1 or more, not "${cacheText}"`);
   }
+  const timeoutText = (get('send-timeout-s') as string | undefined) ?? '60';
+  const sendTimeoutS = Number(timeoutText);
+  if (!/^\d+$/.test(timeoutText) || sendTimeoutS < 1) {
+    throw new ConfigError(`--send-timeout-s must be a whole number of seconds, 1 or more, not "${timeoutText}"`);
+  }
   const dataDir = get('data-dir') as string | undefined;
   return {
     port: parsePort((get('port') as string | undefined) ?? '7300'),
@@ -126,5 +137,7 @@ export function parseConfig(argv: string[], env: NodeJS.ProcessEnv = process.env
     accessPem: (get('access-pem') as string | undefined) ?? '',
     rootDir,
     pictureCacheMiB,
+    sendTimeoutS,
+    testHarness: (get('test-harness') as boolean | undefined) ?? false,
   };
 }

@@ -106,7 +106,15 @@ async function servePicture(
   url: URL,
   live: (id: string) => Promise<Awaited<ReturnType<Catalog['get']>>>,
 ): Promise<void> {
-  const id = decodeURIComponent(url.pathname.slice(pictureRoutePrefix.length));
+  let id: string;
+  try {
+    id = decodeURIComponent(url.pathname.slice(pictureRoutePrefix.length));
+  } catch {
+    res
+      .writeHead(400, { 'content-type': 'text/plain; charset=utf-8' })
+      .end('the picture id is not a valid %-escaped text\n');
+    return;
+  }
   const side = (name: string) => {
     const text = url.searchParams.get(name) ?? '';
     const n = Number(text);

@@ -1,4 +1,5 @@
 import { readFileSync, renameSync } from 'node:fs';
+import { ErrorCode, PlatformError } from '../../../protocol/errors.ts';
 import type { PrefValue } from '../../../protocol/prefs.ts';
 import { writeFileAtomic } from '../../write_atomic.ts';
 
@@ -47,8 +48,12 @@ export class PrefsStore {
   }
 
   set(key: string, value: PrefValue): Promise<void> {
-    if (!isPrefValue(value))
-      throw new TypeError(`preference "${key}" must be a truth value, number, text or list of texts`);
+    if (!isPrefValue(value)) {
+      throw new PlatformError(
+        ErrorCode.badArgs,
+        `preference "${key}" must be a truth value, number, text or list of texts`,
+      );
+    }
     this.values[key] = value;
     return this.flush();
   }
