@@ -249,8 +249,9 @@ export class Pictures {
    */
   private async trim(kept: Map<string, number>): Promise<void> {
     const removals: Promise<void>[] = [];
+    const newest = [...kept.keys()].at(-1);
     for (const [name, size] of kept) {
-      if (this.keptBytes <= this.capBytes || kept.size === 1) break;
+      if (this.keptBytes <= this.capBytes || name === newest) break;
       if (this.held.has(name)) continue;
       kept.delete(name);
       this.keptBytes -= size;
