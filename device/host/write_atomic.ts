@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { closeSync, fsyncSync, openSync } from 'node:fs';
+import { closeSync, fsyncSync, openSync, readdirSync, rmSync } from 'node:fs';
 import { mkdir, open, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -38,5 +38,21 @@ function syncDir(dir: string): void {
     }
   } catch {
     // some file systems refuse fsync on a directory; the rename is still atomic
+  }
+}
+
+/** Removes temp files that writes of `file` left behind when their process was killed mid-write. */
+export function removeLeftoverTemps(file: string): void {
+  const base = path.basename(file);
+  let names: string[];
+  try {
+    names = readdirSync(path.dirname(file));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (name.startsWith(`${base}.`) && /^\.\d+\.[0-9a-f]+\.tmp$/.test(name.slice(base.length))) {
+      rmSync(path.join(path.dirname(file), name), { force: true });
+    }
   }
 }
