@@ -157,9 +157,39 @@ describe('a hostile client against a real host', () => {
     await stillServes(host);
   });
 
-  it('answers bad arguments, not an internal error, for a preference that is an object', async () => {
-    const error = await callError(host, 'prefs', 'set', { key: 'k', value: { nested: true } });
-    expect(error.code).toBe('bad_args');
+  it.each([
+    '/../../../../etc/passwd',
+    '/%2e%2e/%2e%2e/%2e%2e/etc/passwd',
+    '/..%2f..%2f..%2fetc%2fpasswd',
+    '/h5/../../package.json',
+    '/h5/..%2f..%2fpackage.json',
+    '/packages/channel_kest/%2e%2e/%2e%2e/package.json',
+    '/android/..%5c..%5cpackage.json',
+    '//etc/passwd',
+    '/.git/config',
+    '/%00/etc/passwd',
+    '/tests/../package.json',
+    '/app/../device/host/main.ts',
+    '/media_library/picture/..%2f..%2f..%2fetc%2fpasswd?w=9&h=9&fit=cover&size=thumb',
+    '/media_library/picture/%2fetc%2fpasswd?w=9&h=9&fit=cover&size=full',
+  ])('the traversal target %s reaches no file outside the served folders', async (target) => {
+    const res = await rawRequest(host.port, `${target}${target.includes('?') ? '&' : '?'}token=${host.token}`, {
+      headers: { Host: `127.0.0.1:${host.port}` },
+    });
+    expect(res.status).toBeLessThan(500);
+    expect(res.body.toString('latin1')).not.toMatch(/root:|"name": "lanxing"|\[core\]|parseConfig/);
+  });
+
+  it.each([
+    ['an unknown channel', 'nowhere', 'getAll', null, 'no_such_channel'],
+    ['a prototype name as method', 'prefs', '__proto__', null, 'no_such_method'],
+    ['an inherited method name', 'prefs', 'toString', null, 'no_such_method'],
+    ['a key that is no text', 'prefs', 'set', { key: 7, value: 1 }, 'bad_args'],
+    ['arguments that are a list', 'prefs', 'set', [1, 2], 'bad_args'],
+    ['a preference that is an object', 'prefs', 'set', { key: 'k', value: { nested: true } }, 'bad_args'],
+    ['a system-only channel from the app', 'permission_state', 'answer', null, 'forbidden'],
+  ])('%s gets a typed error', async (_name, channel, method, args, code) => {
+    expect((await callError(host, channel, method, args)).code).toBe(code);
   });
 
   it('never names the host’s own folders in an error', async () => {
@@ -258,6 +288,16 @@ describe('channel backpressure', () => {
     expect(peak).toBeLessThan(200);
     expect(await systemCall()).toMatchObject({ t: 'result', id: 1 });
     await stillServes(host);
+  });
+
+  it('answers a burst of 10,000 small calls on one socket without a busy one', async () => {
+    const transport = connectApp(host);
+    const started = performance.now();
+    const answers = await Promise.all(
+      Array.from({ length: 10_000 }, () => transport.call('package_info', 'packageInfo', null)),
+    );
+    console.log(`10,000 small calls at once: ${(performance.now() - started).toFixed(0)} ms`);
+    expect(answers.every((a) => typeof a === 'object')).toBe(true);
   });
 
   it('answers busy beyond the calls one socket may have unanswered, and the rest normally', async () => {
