@@ -85,6 +85,7 @@ export function serveChannelSocket(ws: WebSocket, registry: ServiceRegistry, ctx
   };
 
   ws.on('message', (data: RawData, isBinary: boolean) => {
+    if (ws.readyState !== ws.OPEN) return; // closing: nothing more is answered
     let msg: ClientMessage | undefined;
     try {
       msg = isBinary ? undefined : clientMessage(JSON.parse(String(data)));

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-/** Lock connections, kept open (each in its transaction) until the process ends. */
+/** Lock connections, kept open until the process ends. */
 const heldLocks: Database.Database[] = [];
 
 /**
@@ -15,8 +15,9 @@ export function lockDataFolder(dataDir: string): boolean {
   mkdirSync(dir, { recursive: true });
   const db = new Database(path.join(dir, 'host.lock'), { timeout: 0 });
   try {
+    db.pragma('journal_mode = MEMORY'); // no journal file beside the lock
     db.pragma('locking_mode = EXCLUSIVE');
-    db.exec('BEGIN EXCLUSIVE');
+    db.pragma('user_version = 1'); // the first write takes the exclusive lock, kept until the connection closes
   } catch (error) {
     db.close();
     if ((error as { code?: unknown }).code === 'SQLITE_BUSY') return false;
