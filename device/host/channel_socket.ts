@@ -44,7 +44,17 @@ export function serveChannelSocket(ws: WebSocket, registry: ServiceRegistry, ctx
 
   const send = (msg: ServerMessage): void => {
     if (ws.readyState !== ws.OPEN) return;
-    ws.send(JSON.stringify(msg));
+    let text: string;
+    try {
+      text = JSON.stringify(msg);
+    } catch (error) {
+      // a value JSON cannot carry (a BigInt, a cycle) is the service's fault: the caller hears of it
+      console.error(`channel answer not sent: ${(error as Error).message}`);
+      if (msg.t !== 'result') return;
+      const unsendable = new PlatformError(ErrorCode.internal, 'the answer could not be encoded');
+      text = JSON.stringify({ t: 'error', id: msg.id, error: unsendable.toShape() } satisfies ServerMessage);
+    }
+    ws.send(text);
     if (ws.bufferedAmount > maxUnsentBytes) ws.close(CloseCode.policy, 'answers left unread; read the socket');
   };
 

@@ -114,13 +114,28 @@ describe.runIf(canRun('ffmpeg (apt-get install ffmpeg)', hasCommand('ffmpeg')))(
     expect(most).toBeLessThanOrEqual(drawsAtOnce);
     expect(peak).toBeLessThan(256);
 
-    // the other box sizes of a drawn video reuse its frame; a later request for a refused one is drawn
-    const again = await Promise.all(
-      ids
-        .slice(0, 5)
-        .map((id) => pictureStatus(host, pictureRoute(id, { ...box, width: 300, height: 200, thumbnail: false }))),
-    );
-    expect(again).toEqual([200, 200, 200, 200, 200]);
+    // a refused picture is drawn when asked again; its other box sizes reuse the grabbed frame: no new ffmpeg
+    const id = ids[statuses.indexOf(503)]!;
+    expect(await pictureStatus(host, pictureRoute(id, box))).toBe(200);
+    let grabs = 0;
+    let sizing = true;
+    const watchSizes = (async () => {
+      while (sizing) {
+        grabs = Math.max(grabs, ffmpegChildren(host));
+        await new Promise((r) => setTimeout(r, 1));
+      }
+    })();
+    const sizes = [
+      [300, 200, false],
+      [64, 64, true],
+      [500, 500, false],
+    ] as const;
+    for (const [width, height, thumbnail] of sizes) {
+      expect(await pictureStatus(host, pictureRoute(id, { width, height, fit: 'contain', thumbnail }))).toBe(200);
+    }
+    sizing = false;
+    await watchSizes;
+    expect(grabs).toBe(0);
   }, 120_000);
 
   it('drops the draws of readers that went away before their turn', async () => {
