@@ -6,19 +6,21 @@ import { type ServiceRegistry, toPlatformError } from './registry.ts';
 import type { ServiceContext } from './service.ts';
 
 /** Calls of one socket the host works on at once; more are answered `busy` at once. */
-export const maxCallsInFlight = 1024;
+const maxCallsInFlight = 1024;
+/** Streams one socket may hold open (each may poll or hold a system resource); more end `busy` at once. */
+const maxOpenStreams = 256;
 /** Answers a socket may leave unread in the host before it is closed with 1008. */
-export const maxUnsentBytes = 64 * 1024 * 1024;
+const maxUnsentBytes = 64 * 1024 * 1024;
 
 /** Close codes of the channel socket. */
-export const CloseCode = { notMessage: 1003, policy: 1008 } as const;
+const CloseCode = { notMessage: 1003, policy: 1008 } as const;
 
 function isId(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v);
 }
 
 /** The message, if it is one the host serves; anything else (a bare value, a wrong shape) is undefined. */
-export function clientMessage(value: unknown): ClientMessage | undefined {
+function clientMessage(value: unknown): ClientMessage | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const m = value as Record<string, unknown>;
   if (!isId(m.id)) return undefined;
@@ -29,7 +31,7 @@ export function clientMessage(value: unknown): ClientMessage | undefined {
 }
 
 /** An error as sent: files named relative to the data folder, so the host's own paths do not leave it. */
-export function errorShape(error: unknown, dataDir: string): PlatformErrorShape {
+function errorShape(error: unknown, dataDir: string): PlatformErrorShape {
   const shape = toPlatformError(error).toShape();
   return { ...shape, message: shape.message.replaceAll(`${dataDir}${path.sep}`, '').replaceAll(dataDir, '.') };
 }
@@ -74,19 +76,31 @@ export function serveChannelSocket(ws: WebSocket, registry: ServiceRegistry, ctx
         )
         .finally(() => inFlight--);
     } else if (msg.t === 'listen') {
+      const id = msg.id;
+      const refused = streams.has(id)
+        ? new PlatformError(ErrorCode.badArgs, `stream id ${id} is already in use; take a new id per listen`)
+        : streams.size >= maxOpenStreams
+          ? new PlatformError(ErrorCode.busy, `more than ${maxOpenStreams} streams open; cancel some first`)
+          : undefined;
+      if (refused) {
+        send({ t: 'end', id, error: refused.toShape() });
+        return;
+      }
+      let ended = false;
       try {
         const stop = registry.listen(msg.channel, msg.args, ctx, {
-          emit: (value) => send({ t: 'event', id: msg.id, value: value ?? null }),
+          emit: (value) => send({ t: 'event', id, value: value ?? null }),
           end: (error?: PlatformError) => {
-            streams.delete(msg.id);
-            send(
-              error ? { t: 'end', id: msg.id, error: errorShape(error, ctx.config.dataDir) } : { t: 'end', id: msg.id },
-            );
+            if (ended) return;
+            ended = true;
+            streams.delete(id);
+            send(error ? { t: 'end', id, error: errorShape(error, ctx.config.dataDir) } : { t: 'end', id });
           },
         });
-        streams.set(msg.id, stop);
+        // a stream may end before its start returns: then there is nothing left to stop
+        if (!ended) streams.set(id, stop);
       } catch (error) {
-        send({ t: 'end', id: msg.id, error: errorShape(error, ctx.config.dataDir) });
+        send({ t: 'end', id, error: errorShape(error, ctx.config.dataDir) });
       }
     } else {
       streams.get(msg.id)?.();

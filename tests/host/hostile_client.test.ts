@@ -223,6 +223,25 @@ describe('a hostile client against a real host', () => {
     });
   });
 
+  it('ends streams beyond the open-stream cap busy, and a reused stream id as bad arguments', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/channels?role=app&token=${host.token}`);
+    await new Promise((r) => ws.once('open', r));
+    const ended = new Map<number, string>();
+    ws.on('message', (data) => {
+      const msg = JSON.parse(String(data)) as { t: string; id: number; error?: { code: string } };
+      if (msg.t === 'end') ended.set(msg.id, msg.error?.code ?? 'ended');
+    });
+    const listen = (id: number) =>
+      ws.send(JSON.stringify({ t: 'listen', id, channel: 'connectivity/changes', args: null }));
+    for (let id = 1; id <= 300; id++) listen(id);
+    await expect.poll(() => ended.size).toBe(300 - 256);
+    listen(1);
+    await expect.poll(() => ended.get(1)).toBe('bad_args');
+    expect([...ended.entries()].filter(([id]) => id > 256).every(([, code]) => code === 'busy')).toBe(true);
+    ws.close();
+    await stillServes(host);
+  });
+
   it('ends a stream started after the socket closed, at once, with the closed error', async () => {
     const first = connectApp(host);
     await first.call('prefs', 'getAll', null);
