@@ -27,6 +27,10 @@ export interface HostConfig {
   pictureCacheMiB: number;
   /** The phone has no cast settings screen: the intent that opens it goes unhandled. */
   noCastScreen: boolean;
+  /** Seconds an HTTP answer may sit unread before its connection is closed. */
+  sendTimeoutS: number;
+  /** Serve the browser-test harness page (test runs only). */
+  testHarness: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -43,6 +47,8 @@ const flags = {
   'access-pem': { type: 'string', env: 'LANXING_ACCESS_PEM' },
   'picture-cache-mib': { type: 'string', env: 'LANXING_PICTURE_CACHE_MIB' },
   'no-cast-screen': { type: 'boolean', env: 'LANXING_NO_CAST_SCREEN' },
+  'send-timeout-s': { type: 'string', env: 'LANXING_SEND_TIMEOUT_S' },
+  'test-harness': { type: 'boolean', env: 'LANXING_TEST_HARNESS' },
 } as const;
 
 export const rootDir = path.resolve(import.meta.dirname, '../..');
@@ -116,6 +122,11 @@ export function parseConfig(argv: string[], env: NodeJS.ProcessEnv = process.env
   if (!/^\d+$/.test(cacheText) || pictureCacheMiB < 1) {
     throw new ConfigError(`--picture-cache-mib must be a whole number of MiB, 1 or more, not "${cacheText}"`);
   }
+  const timeoutText = (get('send-timeout-s') as string | undefined) ?? '60';
+  const sendTimeoutS = Number(timeoutText);
+  if (!/^\d+$/.test(timeoutText) || sendTimeoutS < 1) {
+    throw new ConfigError(`--send-timeout-s must be a whole number of seconds, 1 or more, not "${timeoutText}"`);
+  }
   const dataDir = get('data-dir') as string | undefined;
   return {
     port: parsePort((get('port') as string | undefined) ?? '7300'),
@@ -130,5 +141,7 @@ export function parseConfig(argv: string[], env: NodeJS.ProcessEnv = process.env
     rootDir,
     pictureCacheMiB,
     noCastScreen: (get('no-cast-screen') as boolean | undefined) ?? false,
+    sendTimeoutS,
+    testHarness: (get('test-harness') as boolean | undefined) ?? false,
   };
 }

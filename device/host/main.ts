@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { ConfigError, parseConfig } from './config.ts';
+import { lockDataFolder } from './data_lock.ts';
 import { HostServer } from './server.ts';
-import { recordThisHost } from './services/command/own_processes.ts';
+import { earlierHosts, recordThisHost } from './services/command/own_processes.ts';
 import { buildRegistry } from './services/index.ts';
 
 function fail(message: string): never {
@@ -19,6 +20,13 @@ async function main(): Promise<void> {
     throw error;
   }
   mkdirSync(config.dataDir, { recursive: true });
+  if (!lockDataFolder(config.dataDir)) {
+    const holder = earlierHosts(config.dataDir)[0];
+    fail(
+      `the data folder ${config.dataDir} is in use by another host${holder ? ` (pid ${holder})` : ''}; ` +
+        'stop it or choose another folder with --data-dir DIR',
+    );
+  }
   const server = new HostServer(config, (s) => buildRegistry(config, s));
   let port: number;
   try {

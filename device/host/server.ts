@@ -1,19 +1,15 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import sirv from 'sirv';
 import { type WebSocket, WebSocketServer } from 'ws';
-import type { PlatformError } from '../protocol/errors.ts';
-import {
-  type ClientMessage,
-  channelSocketPath,
-  type ServerMessage,
-  tokenCookie,
-  tokenParam,
-} from '../protocol/wire.ts';
+import { channelSocketPath, type ServerMessage, tokenCookie, tokenParam } from '../protocol/wire.ts';
+import { serveChannelSocket } from './channel_socket.ts';
 import type { HostConfig } from './config.ts';
-import { type ServiceRegistry, toPlatformError } from './registry.ts';
+import type { ServiceRegistry } from './registry.ts';
 import { type CallerRole, callerRoles, type ServiceContext } from './service.ts';
 import { Session } from './session.ts';
 
@@ -21,6 +17,8 @@ export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL)
 
 /** Largest channel message the host accepts; files travel over HTTP, never over the socket. */
 const maxMessageBytes = 1024 * 1024;
+/** Where the browser-test harness page is built; served only by a host started with --test-harness. */
+const harnessPrefix = '/tests/';
 
 function sameToken(given: string | undefined | null, token: string): boolean {
   if (!given) return false;
@@ -37,17 +35,39 @@ function cookieToken(req: IncomingMessage): string | undefined {
   return undefined;
 }
 
+/** The request target as a URL; undefined for a target that is not one (`http://[`). */
+function targetUrl(req: IncomingMessage): URL | undefined {
+  try {
+    return new URL(req.url ?? '/', 'http://host');
+  } catch {
+    return undefined;
+  }
+}
+
+function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
+  const text = `${reason}\n`;
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
+  );
+}
+
 /**
  * The host's own HTTP server: the built app, assets, the maker's H5 pages, routes added by services,
  * and the channel socket. Everything needs the access token (query parameter once, then the cookie).
+ *
+ * Two secrets: the printed `token` belongs to the phone page and opens every role; the cookie carries
+ * `appToken`, which opens only the app role, so the app's frame cannot act as the system.
  */
 export class HostServer {
   readonly token = randomBytes(24).toString('base64url');
+  readonly appToken = randomBytes(24).toString('base64url');
   private readonly http: Server;
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
   private readonly routes: Array<{ prefix: string; handler: RouteHandler }> = [];
   private app: { socket: WebSocket; session: Session } | undefined;
   private readonly statics: Array<{ prefix: string; serve: ReturnType<typeof sirv> }>;
+  private port = 0;
 
   private readonly registry: ServiceRegistry;
 
@@ -68,16 +88,16 @@ export class HostServer {
     this.statics = folders
       .filter(([, dir]) => existsSync(path.join(root, dir)))
       .map(([prefix, dir]) => ({ prefix, serve: sirv(path.join(root, dir), opts) }));
-    this.http = createServer((req, res) => void this.handle(req, res));
-    this.http.on('upgrade', (req, socket, head) => {
-      const url = new URL(req.url ?? '/', 'http://host');
-      const role = url.searchParams.get('role') ?? 'app';
-      if (url.pathname !== channelSocketPath || !this.authorised(req, url) || !isRole(role)) {
-        socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-        return;
-      }
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, role));
+    this.http = createServer((req, res) => {
+      this.handle(req, res).catch((error: unknown) => {
+        console.error(`request ${req.method} ${JSON.stringify(req.url)} failed:`, error);
+        if (!res.headersSent) res.writeHead(500).end();
+        else res.destroy();
+      });
     });
+    // a reader that stops reading an answer frees its connection (and the file) after this long
+    this.http.timeout = config.sendTimeoutS * 1000;
+    this.http.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
   }
 
   /** A service's HTTP route, behind the token like everything else. */
@@ -91,7 +111,8 @@ export class HostServer {
       this.http.listen(this.config.port, this.config.lan ? '0.0.0.0' : '127.0.0.1', () => {
         this.http.off('error', reject);
         const address = this.http.address();
-        resolve(typeof address === 'object' && address ? address.port : this.config.port);
+        this.port = typeof address === 'object' && address ? address.port : this.config.port;
+        resolve(this.port);
       });
     });
   }
@@ -103,43 +124,96 @@ export class HostServer {
     await new Promise<void>((resolve) => this.http.close(() => resolve()));
   }
 
+  /** Whether the Host header names this host (so a rebound DNS name pointing here is not served). */
+  private ownHost(req: IncomingMessage): boolean {
+    const m = /^(\[[^\]]*\]|[^:]+)(?::(\d{1,5}))?$/.exec(req.headers.host ?? '');
+    if (!m || Number(m[2] ?? 80) !== this.port) return false;
+    const name = m[1]!.toLowerCase();
+    if (name === 'localhost' || name === '127.0.0.1') return true;
+    if (!this.config.lan) return false;
+    return Object.values(networkInterfaces()).some((addrs) =>
+      (addrs ?? []).some((a) => a.family === 'IPv4' && a.address === name),
+    );
+  }
+
+  /** A page's Origin is sent by browsers on every socket: only the host's own pages may open the channel. */
+  private ownOrigin(req: IncomingMessage): boolean {
+    const origin = req.headers.origin;
+    return origin === undefined || origin.toLowerCase() === `http://${req.headers.host ?? ''}`.toLowerCase();
+  }
+
   private authorised(req: IncomingMessage, url: URL): boolean {
-    return sameToken(url.searchParams.get(tokenParam), this.token) || sameToken(cookieToken(req), this.token);
+    const given = url.searchParams.get(tokenParam);
+    return (
+      sameToken(given, this.token) || sameToken(given, this.appToken) || sameToken(cookieToken(req), this.appToken)
+    );
+  }
+
+  /** The system role needs the phone page's own secret, given with the socket's address; the app's cookie never opens it. */
+  private mayOpen(role: CallerRole, req: IncomingMessage, url: URL): boolean {
+    if (role === 'system') return sameToken(url.searchParams.get(tokenParam), this.token);
+    return this.authorised(req, url);
+  }
+
+  private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => undefined); // a client that resets mid-handshake is simply gone
+    const url = targetUrl(req);
+    const role = url?.searchParams.get('role') ?? 'app';
+    if (!url) refuseUpgrade(socket, 400, 'Bad Request');
+    else if (!this.ownHost(req)) refuseUpgrade(socket, 421, 'Misdirected Request');
+    else if (!this.ownOrigin(req)) refuseUpgrade(socket, 403, 'Forbidden');
+    else if (url.pathname !== channelSocketPath || !isRole(role) || !this.mayOpen(role, req, url)) {
+      refuseUpgrade(socket, 401, 'Unauthorized');
+    } else this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, role));
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://host');
-    if (!this.authorised(req, url)) {
-      res
-        .writeHead(401, { 'content-type': 'text/plain; charset=utf-8' })
-        .end('unauthorised: open the address printed by the host, with its token\n');
+    const url = targetUrl(req);
+    const refuse = (status: number, text: string, headers: Record<string, string> = {}): void => {
+      res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...headers }).end(`${text}\n`);
+    };
+    if (!url) {
+      refuse(400, 'the request target is not a path');
       return;
     }
-    if (sameToken(url.searchParams.get(tokenParam), this.token)) {
-      res.setHeader('set-cookie', `${tokenCookie}=${this.token}; Path=/; HttpOnly; SameSite=Strict`);
+    if (!this.ownHost(req)) {
+      refuse(421, 'this host answers only its own addresses');
+      return;
+    }
+    if (!this.authorised(req, url)) {
+      refuse(401, 'unauthorised: open the address printed by the host, with its token');
+      return;
+    }
+    const given = url.searchParams.get(tokenParam);
+    if (sameToken(given, this.token) || sameToken(given, this.appToken)) {
+      res.setHeader('set-cookie', `${tokenCookie}=${this.appToken}; Path=/; HttpOnly; SameSite=Strict`);
     }
     res.setHeader('x-content-type-options', 'nosniff');
     res.setHeader('cache-control', 'no-cache');
-    try {
-      const route = this.routes.find((r) => url.pathname.startsWith(r.prefix));
-      if (route) {
-        await route.handler(req, res, url);
-        return;
-      }
-      const stat = this.statics.find((s) => s.prefix === '' || url.pathname.startsWith(`${s.prefix}/`));
-      if (stat) {
-        req.url = url.pathname.slice(stat.prefix.length) + url.search;
-        stat.serve(req, res, () => {
-          res.writeHead(404).end();
-        });
-        return;
-      }
-      res.writeHead(404).end();
-    } catch (error) {
-      console.error(`request ${url.pathname} failed:`, error);
-      if (!res.headersSent) res.writeHead(500).end();
-      else res.destroy();
+    res.setHeader('content-security-policy', "frame-ancestors 'self'");
+    res.setHeader('cross-origin-resource-policy', 'same-origin');
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      refuse(405, 'only GET and HEAD are served here', { allow: 'GET, HEAD' });
+      return;
     }
+    const route = this.routes.find((r) => url.pathname.startsWith(r.prefix));
+    if (route) {
+      await route.handler(req, res, url);
+      return;
+    }
+    if (url.pathname.startsWith(harnessPrefix) && !this.config.testHarness) {
+      res.writeHead(404).end();
+      return;
+    }
+    const stat = this.statics.find((s) => s.prefix === '' || url.pathname.startsWith(`${s.prefix}/`));
+    if (stat) {
+      req.url = url.pathname.slice(stat.prefix.length) + url.search;
+      stat.serve(req, res, () => {
+        res.writeHead(404).end();
+      });
+      return;
+    }
+    res.writeHead(404).end();
   }
 
   private accept(ws: WebSocket, role: CallerRole): void {
@@ -149,60 +223,20 @@ export class HostServer {
       const previous = this.app;
       this.app = { socket: ws, session };
       if (previous) {
-        send(previous.socket, { t: 'replaced' });
+        const replaced: ServerMessage = { t: 'replaced' };
+        if (previous.socket.readyState === previous.socket.OPEN) previous.socket.send(JSON.stringify(replaced));
         previous.socket.close(4000, 'replaced');
       }
     }
-    const streams = new Map<number, () => void>();
     const ctx: ServiceContext = { session, config: this.config, role };
-    ws.on('message', (data) => {
-      let msg: ClientMessage;
-      try {
-        msg = JSON.parse(String(data)) as ClientMessage;
-      } catch {
-        ws.close(1003, 'not json');
-        return;
-      }
-      this.dispatch(ws, msg, ctx, streams);
-    });
+    serveChannelSocket(ws, this.registry, ctx);
     ws.on('close', () => {
-      for (const stop of streams.values()) stop();
-      streams.clear();
       if (this.app?.socket === ws) this.app = undefined;
       void session.end();
     });
-  }
-
-  private dispatch(ws: WebSocket, msg: ClientMessage, ctx: ServiceContext, streams: Map<number, () => void>): void {
-    if (msg.t === 'call') {
-      this.registry.call(msg.channel, msg.method, msg.args, ctx).then(
-        (value) => send(ws, { t: 'result', id: msg.id, value: value ?? null }),
-        (error) => send(ws, { t: 'error', id: msg.id, error: toPlatformError(error).toShape() }),
-      );
-    } else if (msg.t === 'listen') {
-      try {
-        const stop = this.registry.listen(msg.channel, msg.args, ctx, {
-          emit: (value) => send(ws, { t: 'event', id: msg.id, value: value ?? null }),
-          end: (error?: PlatformError) => {
-            streams.delete(msg.id);
-            send(ws, error ? { t: 'end', id: msg.id, error: error.toShape() } : { t: 'end', id: msg.id });
-          },
-        });
-        streams.set(msg.id, stop);
-      } catch (error) {
-        send(ws, { t: 'end', id: msg.id, error: toPlatformError(error).toShape() });
-      }
-    } else if (msg.t === 'cancel') {
-      streams.get(msg.id)?.();
-      streams.delete(msg.id);
-    }
   }
 }
 
 function isRole(role: string): role is CallerRole {
   return (callerRoles as readonly string[]).includes(role);
-}
-
-function send(ws: WebSocket, msg: ServerMessage): void {
-  if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
 }

@@ -1,5 +1,6 @@
-import { closeSync, fsyncSync, openSync } from 'node:fs';
-import { mkdir, open, rename } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { closeSync, fsyncSync, openSync, readdirSync, rmSync } from 'node:fs';
+import { mkdir, open, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
 /**
@@ -8,15 +9,21 @@ import path from 'node:path';
  */
 export async function writeFileAtomic(file: string, text: string): Promise<void> {
   await mkdir(path.dirname(file), { recursive: true });
-  const temp = `${file}.tmp`;
-  const handle = await open(temp, 'w');
+  // a name of its own per write: two writers never share (and tear) one temp file
+  const temp = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
   try {
-    await handle.writeFile(text);
-    await handle.sync();
-  } finally {
-    await handle.close();
+    const handle = await open(temp, 'wx');
+    try {
+      await handle.writeFile(text);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temp, file);
+  } catch (error) {
+    await unlink(temp).catch(() => undefined);
+    throw error;
   }
-  await rename(temp, file);
   syncDir(path.dirname(file));
 }
 
@@ -31,5 +38,21 @@ function syncDir(dir: string): void {
     }
   } catch {
     // some file systems refuse fsync on a directory; the rename is still atomic
+  }
+}
+
+/** Removes temp files that writes of `file` left behind when their process was killed mid-write. */
+export function removeLeftoverTemps(file: string): void {
+  const base = path.basename(file);
+  let names: string[];
+  try {
+    names = readdirSync(path.dirname(file));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (name.startsWith(`${base}.`) && /^\.\d+\.[0-9a-f]+\.tmp$/.test(name.slice(base.length))) {
+      rmSync(path.join(path.dirname(file), name), { force: true });
+    }
   }
 }

@@ -34,5 +34,7 @@ export const ErrorCode = {
   noSuchMethod: 'no_such_method',
   unavailable: 'unavailable',
   forbidden: 'forbidden',
+  /** Too many calls of one socket are still unanswered; retry after some answers arrive. */
+  busy: 'busy',
   internal: 'internal',
 } as const;

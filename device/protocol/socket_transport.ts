@@ -61,8 +61,9 @@ export class SocketTransport implements Transport {
 
   private send(msg: ClientMessage): void {
     if (this.closedError) {
-      const p = this.pending.get(msg.t === 'cancel' ? -1 : msg.id);
-      p?.reject(this.closedError);
+      if (msg.t === 'call') this.pending.get(msg.id)?.reject(this.closedError);
+      else if (msg.t === 'listen') this.endStream(msg.id, this.closedError);
+      this.pending.delete(msg.id);
       return;
     }
     this.socket.send(JSON.stringify(msg));

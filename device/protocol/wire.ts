@@ -16,6 +16,9 @@ export type ServerMessage =
 
 /** Path of the channel socket on the host. */
 export const channelSocketPath = '/channels';
-/** Name of the query parameter and cookie that carry the access token. */
+/**
+ * The query parameter that carries a secret: the phone page's own (printed by the host; it opens the system
+ * role) or the app's. The cookie carries only the app's secret, which opens the app role and nothing more.
+ */
 export const tokenParam = 'token';
 export const tokenCookie = 'lanxing_token';

@@ -95,7 +95,8 @@ export class Phone {
     this.model.restart(document.visibilityState === 'visible');
     const frame = document.createElement('iframe');
     frame.title = this.appName;
-    frame.src = `/app/${location.search}`;
+    // no token in the frame's address: the host's cookie holds the app's own secret, which opens only the app role
+    frame.src = '/app/';
     frame.allow = 'autoplay; fullscreen';
     this.frame = frame;
     this.shell.task.prepend(frame);

@@ -1,7 +1,9 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Preferences } from '../../app/platform/prefs.ts';
+import { PrefsStore } from '../../device/host/services/prefs/store.ts';
 import { ChannelClient } from '../../device/protocol/channel.ts';
 import { type PrefsContract, prefsChannel } from '../../device/protocol/prefs.ts';
 import { connectApp } from '../support/channel.ts';
@@ -56,6 +58,9 @@ describe('preferences', () => {
         // killed before the first write finished: no file is a valid outcome
       }
       expect(typeof JSON.parse(text)).toBe('object');
+      // the next host clears the temp file a killed write left behind
+      await host(h.dataDir);
+      expect(readdirSync(h.dataDir).filter((n) => n.endsWith('.tmp'))).toEqual([]);
     }
   });
 
@@ -74,8 +79,59 @@ describe('preferences', () => {
   it('refuses values a preference cannot hold', async () => {
     const h = await host();
     const client = new ChannelClient<PrefsContract>(connectApp(h), prefsChannel);
-    await expect(client.call('set', { key: 'k', value: { nested: 1 } as never })).rejects.toThrow(
-      /must be a truth value/,
+    await expect(client.call('set', { key: 'k', value: { nested: 1 } as never })).rejects.toMatchObject({
+      code: 'bad_args',
+      message: expect.stringMatching(/must be a truth value/),
+    });
+  });
+});
+
+describe('one data folder, one host', () => {
+  it('a second host on a folder in use refuses to start with one line and exit 2; once the first ends, it starts', async () => {
+    const first = await host();
+    const second = await startHost([], { dataDir: first.dataDir }).then(
+      (h) => {
+        hosts.push(h);
+        return 'started';
+      },
+      (error: Error) => error.message,
     );
+    expect(second).toMatch(/host exited with 2:\s*error: the data folder .* is in use by another host \(pid \d+\)/);
+    expect(second.split('\n').slice(1).join('\n').trim().split('\n')).toHaveLength(1);
+    await first.stop('SIGKILL'); // even a host that could not clean up frees the folder
+    await expect(host(first.dataDir)).resolves.toBeDefined();
+  });
+
+  it('writers of one file never share a temp file: every read parses and every write lands', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'lanxing-prefs-'));
+    const file = path.join(dir, 'shared_prefs.json');
+    const stores = [new PrefsStore(file), new PrefsStore(file)];
+    for (const store of stores) store.load();
+    let reads = 0;
+    let torn = 0;
+    let writing = true;
+    const reader = (async () => {
+      while (writing) {
+        try {
+          JSON.parse(readFileSync(file, 'utf8'));
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'ENOENT') torn++;
+        }
+        reads++;
+        await new Promise((r) => setImmediate(r));
+      }
+    })();
+    const writes = stores.flatMap((store, s) =>
+      Array.from({ length: 200 }, async (_, i) => {
+        await new Promise((r) => setTimeout(r, i % 20));
+        await store.set(`k${s}-${i % 10}`, 'x'.repeat(20_000 + i));
+      }),
+    );
+    await Promise.all(writes);
+    writing = false;
+    await reader;
+    expect(reads).toBeGreaterThan(50);
+    expect(torn).toBe(0);
+    expect(readdirSync(dir)).toEqual(['shared_prefs.json']);
   });
 });

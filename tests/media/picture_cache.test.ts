@@ -63,6 +63,39 @@ describe('picture cache', () => {
     expect(readdirSync(dir)).toEqual([path.basename(again.file)]);
   });
 
+  it('keeps a picture that is being sent until its answer releases it, then trims it', async () => {
+    const p = await photos(['a', 'b', 'c']);
+    const dir = mkdtempSync(path.join(tmpdir(), 'lanxing-pictures-'));
+    const cache = new Pictures(dir, 10); // every new picture pushes the others out
+    const a = await cache.hold(p.a!, box);
+    const b = await cache.draw(p.b!, box);
+    expect(readdirSync(dir).sort()).toEqual([a, b].map((x) => path.basename(x.file)).sort());
+    expect(statSync(a.file).size).toBeGreaterThan(0);
+    a.release();
+    a.release(); // a second release changes nothing
+    const c = await cache.draw(p.c!, box);
+    expect(readdirSync(dir)).toEqual([path.basename(c.file)]);
+  });
+
+  it('holds for many parallel answers while other pictures are drawn and trimmed', async () => {
+    const p = await photos(['a', 'b', 'c', 'd', 'e', 'f']);
+    const dir = mkdtempSync(path.join(tmpdir(), 'lanxing-pictures-'));
+    const cache = new Pictures(dir, 10);
+    const names = Object.keys(p);
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, async (_, i) => {
+        const held = await cache.hold(p[names[i % names.length]!]!, box);
+        try {
+          await new Promise((r) => setTimeout(r, i % 5));
+          return statSync(held.file).size; // still there while held
+        } finally {
+          held.release();
+        }
+      }),
+    );
+    expect(answers.every((size) => size > 0)).toBe(true);
+  });
+
   it.each([
     [[], {}, 256],
     [['--picture-cache-mib', '32'], {}, 32],

@@ -75,18 +75,18 @@ describe.runIf(canRun('fuser (apt-get install psmisc)', hasCommand('fuser')))('f
     expect(await greeting(8080)).toBe('foreign');
   });
 
-  it('ends an earlier host of this app, same data folder, that holds the port', async () => {
+  it('an earlier host of this app keeps the port: a second host on its data folder does not start', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-port-'));
     const earlier = await startHost(['--port', '8080'], { dataDir });
     cleanup.push(() => earlier.stop());
-    const host = await startHost([], { dataDir });
-    cleanup.push(() => host.stop());
-    const earlierExit = new Promise((resolve) => earlier.proc.once('exit', resolve));
+    await expect(startHost([], { dataDir })).rejects.toThrow(/exited with 2:\s*error: the data folder .* is in use/);
 
+    const host = await startHost();
+    cleanup.push(() => host.stop());
     const logged = await runStartupStep(host);
 
-    expect(logged).toContain(killedLine);
-    await earlierExit;
-    await expect(greeting(8080)).rejects.toThrow(/ECONNREFUSED/);
+    expect(logged).not.toContain(killedLine);
+    expect(earlier.proc.exitCode).toBeNull();
+    expect((await fetch(earlier.url)).status).toBe(200);
   });
 });

@@ -16,8 +16,14 @@ export interface RunningHost {
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
-/** Starts the real host as `npm start` does (without the build step) and waits for its address line. */
-export async function startHost(args: string[] = [], opts: { dataDir?: string } = {}): Promise<RunningHost> {
+/**
+ * Starts the real host as `npm start` does (without the build step) and waits for its address line. Test
+ * hosts serve the browser-test harness page unless `harness` is false.
+ */
+export async function startHost(
+  args: string[] = [],
+  opts: { dataDir?: string; harness?: boolean } = {},
+): Promise<RunningHost> {
   const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'lanxing-data-'));
   const proc = spawn(
     process.execPath,
@@ -26,6 +32,7 @@ export async function startHost(args: string[] = [], opts: { dataDir?: string } 
       'tsx',
       path.join(repoRoot, 'device/host/main.ts'),
       ...['--port', '0', '--interface', 'lo', '--data-dir', dataDir],
+      ...(opts.harness === false ? [] : ['--test-harness']),
       ...args,
     ],
     { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },

@@ -10,7 +10,8 @@ export interface RawResponse {
 }
 
 /**
- * Sends one request exactly as written (no URL clean-up, unlike fetch) with "Connection: close" and reads the
+ * Sends one request exactly as written (no URL clean-up, unlike fetch) with "Connection: close" (headers given
+ * replace the defaults of the same name) and reads the
  * whole answer until the server closes.
  */
 export function rawRequest(
@@ -18,8 +19,9 @@ export function rawRequest(
   target: string,
   opts: { method?: string; headers?: Record<string, string> } = {},
 ): Promise<RawResponse> {
-  const lines = [`${opts.method ?? 'GET'} ${target} HTTP/1.1`, 'Host: 127.0.0.1', 'Connection: close'];
-  for (const [name, value] of Object.entries(opts.headers ?? {})) lines.push(`${name}: ${value}`);
+  const headers = { Host: '127.0.0.1', Connection: 'close', ...opts.headers };
+  const lines = [`${opts.method ?? 'GET'} ${target} HTTP/1.1`];
+  for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`);
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1');
     const chunks: Buffer[] = [];

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { ExecResult, SqlRows, SqlStatement, SqlValue } from '../../../protocol/database.ts';
 import { ErrorCode, PlatformError } from '../../../protocol/errors.ts';
-import { controlsTransaction, type ParameterStyle, parameterStyle } from './statement_text.ts';
+import { controlsTransaction, type ParameterStyle, parameterStyle, refuseFileStatement } from './statement_text.ts';
 
 interface Prepared {
   statement: Database.Statement;
@@ -65,10 +65,17 @@ export class Connection {
   /** Throws the failing statement's error with its position in `details.statement`; nothing is kept. */
   batch(statements: SqlStatement[], userVersion?: number): ExecResult[] {
     statements.forEach((st, index) => {
-      if (controlsTransaction(st.sql)) {
-        throw new PlatformError(ErrorCode.badArgs, 'a batch runs in its own transaction; it may not begin or end one', {
-          statement: index,
-        });
+      try {
+        if (controlsTransaction(st.sql)) {
+          throw new PlatformError(
+            ErrorCode.badArgs,
+            'a batch runs in its own transaction; it may not begin or end one',
+          );
+        }
+        refuseFileStatement(st.sql);
+      } catch (error) {
+        const e = toDatabaseError(error);
+        throw new PlatformError(e.code, e.message, { statement: index });
       }
     });
     const run = this.db.transaction(() => {
@@ -124,6 +131,7 @@ export class Connection {
       this.cache.set(sql, hit);
       return hit;
     }
+    refuseFileStatement(sql);
     const style = parameterStyle(sql);
     const prepared = { statement: this.db.prepare(sql), style };
     this.cache.set(sql, prepared);

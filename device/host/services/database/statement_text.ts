@@ -66,10 +66,8 @@ export function parameterStyle(sql: string): ParameterStyle {
   return { kind: 'numbered', count };
 }
 
-const transactionControl = new Set(['BEGIN', 'COMMIT', 'END', 'ROLLBACK', 'SAVEPOINT', 'RELEASE']);
-
-/** True for statements that begin or end a transaction, which would break a batch's own. */
-export function controlsTransaction(sql: string): boolean {
+/** The statement's first keyword in upper case, past blanks and comments. */
+function firstKeyword(sql: string): string {
   let i = 0;
   while (i < sql.length) {
     const next = skipNonCode(sql, i);
@@ -83,6 +81,20 @@ export function controlsTransaction(sql: string): boolean {
     }
     break;
   }
-  const word = /^[A-Za-z]+/.exec(sql.slice(i))?.[0] ?? '';
-  return transactionControl.has(word.toUpperCase());
+  return (/^[A-Za-z]+/.exec(sql.slice(i))?.[0] ?? '').toUpperCase();
+}
+
+const transactionControl = new Set(['BEGIN', 'COMMIT', 'END', 'ROLLBACK', 'SAVEPOINT', 'RELEASE']);
+
+/** True for statements that begin or end a transaction, which would break a batch's own. */
+export function controlsTransaction(sql: string): boolean {
+  return transactionControl.has(firstKeyword(sql));
+}
+
+/** Statements that open or write database files by path (ATTACH, VACUUM INTO): never run for the app. */
+const fileStatements = new Set(['ATTACH', 'DETACH', 'VACUUM']);
+
+export function refuseFileStatement(sql: string): void {
+  const word = firstKeyword(sql);
+  if (fileStatements.has(word)) refuse(`${word} is not served: an app's database is the one file it opened`);
 }

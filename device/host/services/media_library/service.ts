@@ -18,6 +18,8 @@ import { int, oneOf, str } from '../../args.ts';
 import type { HostServer } from '../../server.ts';
 import type { HostService } from '../../service.ts';
 import type { Catalog } from './catalog.ts';
+import { DrawAbandoned, DrawQueueFull } from './draw_queue.ts';
+import type { HeldPicture } from './pictures.ts';
 import type { MediaStore } from './store.ts';
 
 const allAlbumPrefix = 'all:';
@@ -106,7 +108,15 @@ async function servePicture(
   url: URL,
   live: (id: string) => Promise<Awaited<ReturnType<Catalog['get']>>>,
 ): Promise<void> {
-  const id = decodeURIComponent(url.pathname.slice(pictureRoutePrefix.length));
+  let id: string;
+  try {
+    id = decodeURIComponent(url.pathname.slice(pictureRoutePrefix.length));
+  } catch {
+    res
+      .writeHead(400, { 'content-type': 'text/plain; charset=utf-8' })
+      .end('the picture id is not a valid %-escaped text\n');
+    return;
+  }
   const side = (name: string) => {
     const text = url.searchParams.get(name) ?? '';
     const n = Number(text);
@@ -126,17 +136,38 @@ async function servePicture(
     res.writeHead(404).end();
     return;
   }
-  const picture = await store.pictures.draw(entry, { width, height, fit, thumbnail: size === 'thumb' });
-  const etag = `"${picture.tag}"`;
-  if (req.headers['if-none-match'] === etag) {
-    res.writeHead(304, { etag }).end();
-    return;
+  // the reader going away gives up a draw still waiting for its turn
+  const gone = new AbortController();
+  res.once('close', () => gone.abort());
+  let picture: HeldPicture;
+  try {
+    picture = await store.pictures.hold(entry, { width, height, fit, thumbnail: size === 'thumb' }, gone.signal);
+  } catch (error) {
+    if (error instanceof DrawAbandoned) return;
+    if (error instanceof DrawQueueFull) {
+      res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'retry-after': '1' });
+      res.end(`${error.message}\n`);
+      return;
+    }
+    throw error;
   }
-  const { size: length } = await stat(picture.file);
-  res.writeHead(200, { 'content-type': 'image/jpeg', 'content-length': length, etag });
-  if (req.method === 'HEAD') {
-    res.end();
-    return;
+  try {
+    const etag = `"${picture.tag}"`;
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, { etag }).end();
+      return;
+    }
+    const { size: length } = await stat(picture.file);
+    res.writeHead(200, { 'content-type': 'image/jpeg', 'content-length': length, etag });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    await pipeline(createReadStream(picture.file), res).catch((error: unknown) => {
+      // a reader that left (or stalled past the send timeout) ends the answer early; nothing to report
+      if (!res.destroyed) throw error;
+    });
+  } finally {
+    picture.release();
   }
-  await pipeline(createReadStream(picture.file), res);
 }

@@ -1,6 +1,7 @@
 import { readFileSync, renameSync } from 'node:fs';
+import { ErrorCode, PlatformError } from '../../../protocol/errors.ts';
 import type { PrefValue } from '../../../protocol/prefs.ts';
-import { writeFileAtomic } from '../../write_atomic.ts';
+import { removeLeftoverTemps, writeFileAtomic } from '../../write_atomic.ts';
 
 function isPrefValue(v: unknown): v is PrefValue {
   return (
@@ -21,6 +22,7 @@ export class PrefsStore {
 
   /** Reads the file. A corrupt file is reported and moved aside, never silently emptied. */
   load(): void {
+    removeLeftoverTemps(this.file);
     let text: string;
     try {
       text = readFileSync(this.file, 'utf8');
@@ -47,8 +49,12 @@ export class PrefsStore {
   }
 
   set(key: string, value: PrefValue): Promise<void> {
-    if (!isPrefValue(value))
-      throw new TypeError(`preference "${key}" must be a truth value, number, text or list of texts`);
+    if (!isPrefValue(value)) {
+      throw new PlatformError(
+        ErrorCode.badArgs,
+        `preference "${key}" must be a truth value, number, text or list of texts`,
+      );
+    }
     this.values[key] = value;
     return this.flush();
   }
