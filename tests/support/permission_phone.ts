@@ -45,24 +45,34 @@ export interface PermissionPhone {
   close(): Promise<void>;
 }
 
-/** Serves browser-side services to the app the way the phone page's bridge does. */
+/** Serves browser-side services to the app the way the phone page's bridge does; ad channels go to `ads`. */
 class ServiceTransport implements Transport {
-  constructor(private readonly services: AnyBrowserService[]) {}
+  constructor(
+    private readonly services: AnyBrowserService[],
+    private readonly ads: Transport | undefined,
+  ) {}
 
   async call(channel: string, method: string, args: unknown): Promise<unknown> {
+    if (this.ads && channel.startsWith('ads/')) return this.ads.call(channel, method, args);
     const service = this.services.find((s) => s.channel === channel);
     const impl = service?.methods[method];
     if (!impl) throw new PlatformError(ErrorCode.noSuchChannel, `no system service ${channel}.${method} here`);
     return (await impl(args ?? null)) ?? null;
   }
 
-  listen(address: string, _args: unknown, handlers: StreamHandlers<unknown>): Subscription {
+  listen(address: string, args: unknown, handlers: StreamHandlers<unknown>): Subscription {
+    if (this.ads && address.startsWith('ads/')) return this.ads.listen(address, args, handlers);
     queueMicrotask(() => handlers.onEnd?.(new PlatformError(ErrorCode.noSuchChannel, `no stream ${address} here`)));
     return { cancel: () => undefined };
   }
 }
 
-export async function startPermissionPhone(opts: { sdk: number; media?: string }): Promise<PermissionPhone> {
+/** `ads` stands in for the ad SDK behind the ad channels (none: ad calls fail). */
+export async function startPermissionPhone(opts: {
+  sdk: number;
+  media?: string;
+  ads?: Transport;
+}): Promise<PermissionPhone> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-perm-phone-'));
   const ownMedia = opts.media === undefined;
   const media = opts.media ?? mkdtempSync(path.join(tmpdir(), 'lanxing-media-'));
@@ -117,7 +127,7 @@ export async function startPermissionPhone(opts: { sdk: number; media?: string }
       return true;
     },
   });
-  phone.platform = new Platform(new RoutedTransport(host, new ServiceTransport([service])));
+  phone.platform = new Platform(new RoutedTransport(host, new ServiceTransport([service], opts.ads)));
   setPlatform(phone.platform);
   await phone.platform.prefs.load();
   return phone;
