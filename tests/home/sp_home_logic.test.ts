@@ -120,15 +120,17 @@ describe('the cast home file state', () => {
   it('each tab loads its own kind once: switching back and forth later does not reload', async () => {
     const { logic } = await home(34, ['videos', 'photos', 'audio']);
     await vi.waitFor(() => expect(logic.tabNaviList[0]!.assetList).toHaveLength(2));
-    logic.onTabChange(1, false);
+    logic.tabController.animateTo(1);
     expect(logic.tabIndex).toBe(1);
-    logic.onTabChange(1, true);
+    // still moving: nothing loads before the pages have settled
+    expect(logic.isKindLoading(NaviType.music)).toBe(false);
+    logic.tabController.settle();
     await vi.waitFor(() => expect(titles(logic.tabNaviList[1]!.assetList)).toEqual(['song.wav']));
     const audio = logic.tabNaviList[1]!.assetList;
-    logic.onTabChange(2, true);
+    logic.tabController.jumpTo(2);
     await vi.waitFor(() => expect(titles(logic.tabNaviList[2]!.assetList)).toEqual(['photo.png']));
-    logic.onTabChange(1, true);
-    logic.onTabChange(0, true);
+    logic.tabController.jumpTo(1);
+    logic.tabController.jumpTo(0);
     await settle();
     expect(logic.tabNaviList[1]!.assetList).toBe(audio);
   });
@@ -136,7 +138,7 @@ describe('the cast home file state', () => {
   it('leaving a tab ends its running refresh', async () => {
     const { logic } = await home(30, ['storage']);
     logic.refreshControllers[0]!.begin();
-    logic.onTabChange(1, false);
+    logic.tabController.animateTo(1);
     expect(logic.refreshControllers[0]!.refreshing.value).toBe(false);
   });
 
@@ -181,7 +183,7 @@ describe('the eye toggle', () => {
     const { logic } = await home(34, ['videos', 'photos', 'audio']);
     await vi.waitFor(() => expect(logic.fileState).toBe(FileState.permissionGranted));
     logic.doClickEye();
-    logic.onTabChange(1, true);
+    logic.tabController.jumpTo(1);
     await vi.waitFor(() => expect(logic.tabNaviList[1]!.assetList).toHaveLength(1));
     expect(logic.fileState).toBe(FileState.hide);
   });

@@ -4,7 +4,7 @@ import { AdBaseController } from '../../common/ad_base_controller.ts';
 import { obs } from '../../common/controller.ts';
 import { GlobalConfig } from '../../config/global_config.ts';
 import { FileState, NaviModel, NaviType } from '../../model/navi_model.ts';
-import type { ListedKind, MediaAsset } from '../../platform/media_library.ts';
+import type { MediaAsset } from '../../platform/media_library.ts';
 import { platform } from '../../platform/platform.ts';
 import { openLaterRoute } from '../../routes/later_route.ts';
 import { logDebug } from '../../utils/log.ts';
@@ -13,11 +13,11 @@ import { PermissionUtil } from '../../utils/permission_util.ts';
 import { uuidV4 } from '../../utils/uuid_util.ts';
 import { WifiService } from '../../utils/wifi_service.ts';
 import { RefreshController } from '../../widgets/refresh_controller.ts';
+import { type TabChange, TabController } from '../../widgets/tab_controller.ts';
+import { isMediaNaviType, MediaLoader, type MediaNaviType } from './media_loader.ts';
 import { LocalMediaServer } from './media_server.ts';
 
 const stopSettleMs = 50;
-/** Most items one kind's list holds. */
-export const maxListedItems = 10000;
 /** After a grant on Android 13+, the video tab waits longer: the system dialog is still closing over it. */
 const grantSettleMs = { video: 500, other: 50 };
 
@@ -26,11 +26,6 @@ export const idFileList = 'idFileList';
 /** The refresh id of one kind's file page. */
 export const idFileListOf = (type: NaviType): string => `${idFileList}${type}`;
 
-const libraryKind: Partial<Record<NaviType, ListedKind>> = {
-  [NaviType.video]: 'video',
-  [NaviType.music]: 'audio',
-  [NaviType.picture]: 'image',
-};
 const splitMediaPermissions: PermissionName[] = ['videos', 'photos', 'audio'];
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -61,10 +56,15 @@ export class SPHomeLogic extends AdBaseController {
   readonly refreshControllers = this.tabNaviList.map(() => new RefreshController());
   /** A reload of the home list is being started. */
   readonly isLoading = obs(false);
+  /** Created in `onInit`. */
+  tabController = new TabController(this.tabNaviList.length);
+  private readonly loader = new MediaLoader((type, list) => this.onListLoaded(type, list));
 
   override onInit(): void {
     super.onInit();
     void this.initMediaState().catch((error: Error) => logDebug(`media state not read: ${error.message}`));
+    this.tabController = new TabController(this.tabNaviList.length);
+    this.tabController.addListener((change) => this.onTabChange(change));
     this.onGetNetWorkData();
     void this.loadIfStorageGranted().catch((error: Error) => logDebug(`storage not checked: ${error.message}`));
     void this.onCheckShowFeedAd().catch((error: Error) => logDebug(`feed ads not checked: ${error.message}`));
@@ -88,11 +88,9 @@ export class SPHomeLogic extends AdBaseController {
     if (await PermissionUtil.isGranted('storage')) await this.onGetFileList();
   }
 
-  /** The tab pager moved to `index`; `settled` once the switch has come to rest there. */
-  onTabChange(index: number, settled: boolean): void {
-    const left = this.tabIndex;
+  private onTabChange({ index, previous, settled }: TabChange): void {
     this.tabIndex = index;
-    if (index !== left) this.refreshControllers[left]?.refreshCompleted();
+    if (index !== previous) this.refreshControllers[previous]?.refreshCompleted();
     if (settled && this.tabNaviList[index]?.assetList.length === 0) void this.onGetFileList();
   }
 
@@ -115,18 +113,23 @@ export class SPHomeLogic extends AdBaseController {
     return this.onGetLocalPictureList();
   }
 
-  /** The loaded list of one kind: stored in its tab and announced under the kind's id. */
-  async loadKind(type: NaviType): Promise<MediaAsset[]> {
-    const kind = libraryKind[type];
-    const tab = this.tabNaviList.find((t) => t.type === type);
-    if (!kind || !tab) return [];
-    const library = platform().mediaLibrary;
-    const album = (await library.albums(kind)).find((a) => a.isAll);
-    if (!album) return [];
-    const items = (await library.items(album, 0, maxListedItems)).filter((a) => a.kind === kind);
-    tab.assetList = items;
+  /** Loads one kind's list; the tab gets it when it is delivered. */
+  loadKind(type: NaviType): Promise<MediaAsset[]> {
+    if (!isMediaNaviType(type)) return Promise.resolve([]);
+    const load = this.loader.load(type);
     this.update([idFileListOf(type)]);
-    return items;
+    return load;
+  }
+
+  /** A load of the kind runs (the page shows its loader while the list is still empty). */
+  isKindLoading(type: NaviType | undefined): boolean {
+    return isMediaNaviType(type) && this.loader.isLoading(type);
+  }
+
+  private onListLoaded(type: MediaNaviType, list: MediaAsset[]): void {
+    const tab = this.tabNaviList.find((t) => t.type === type);
+    if (tab) tab.assetList = list;
+    this.update([idFileListOf(type)]);
   }
 
   /** Loads the current tab's list once its permission is secured. */
