@@ -159,6 +159,32 @@ describe('the cast home file state', () => {
   });
 });
 
+describe('the resume test', () => {
+  it.each<[string, number, number, PermissionName[], FileState]>([
+    ['SDK 30, storage granted meanwhile', 30, 0, ['storage'], FileState.permissionGranted],
+    ['SDK 30, still without storage', 30, 0, [], FileState.permissionDenied],
+    ['SDK 34, video tab, videos granted meanwhile', 34, 0, ['videos'], FileState.permissionGranted],
+    ['SDK 34, video tab, only photos granted', 34, 0, ['photos'], FileState.permissionDenied],
+    ['SDK 34, picture tab, photos granted meanwhile', 34, 2, ['photos'], FileState.permissionGranted],
+  ])('%s', async (_name, sdk, tab, granted, state) => {
+    const { logic, phone } = await home(sdk);
+    await settle();
+    logic.tabController.jumpTo(tab);
+    await settle();
+    for (const permission of granted) await phone.state.call('set', { permission, status: 'granted' });
+    const asked = phone.asked.length;
+    await logic.onResumeCheck();
+    expect(logic.fileState).toBe(state);
+    if (state === FileState.permissionGranted) {
+      await vi.waitFor(() => expect(logic.tabNaviList[tab]!.assetList).toHaveLength(tab === 0 ? 2 : 1));
+    }
+    // coming back never asks: no system dialog, no settings dialog
+    await settle();
+    expect(phone.asked.length).toBe(asked);
+    expect(Nav.routes.map((r) => r.kind)).toEqual(['page']);
+  });
+});
+
 describe('the eye toggle', () => {
   it('does nothing without the permission', async () => {
     const { logic } = await home(30);

@@ -245,6 +245,25 @@ export class SPHomeLogic extends AdBaseController {
     return this.showRewardAction(none, none, action, none, uuidV4());
   }
 
+  /**
+   * The main screen's resume test, on every tab: while no media permission is known, test the current tab's
+   * (storage below Android 13) without asking; granted, the page lifts and the tab loads. Loaded directly, not
+   * through `onGetFileList`: its requests would pop system dialogs for the other kinds on coming back.
+   * Then a granted location permission refreshes the network data.
+   */
+  async onResumeCheck(): Promise<void> {
+    if (this.fileState === FileState.permissionDenied) {
+      const permission = PermissionUtil.mediaPermissionOf(this.tabNaviList[this.tabIndex]?.type);
+      const granted = await PermissionUtil.isGranted(permission);
+      this.fileState = granted ? FileState.permissionGranted : FileState.permissionDenied;
+      if (granted) {
+        void this.refreshFile().catch((error: Error) => logDebug(`list not loaded: ${error.message}`));
+        this.update([idFileState]);
+      }
+    }
+    if (await PermissionUtil.isGranted('location')) this.onGetNetWorkData();
+  }
+
   /** Opens the system Wi-Fi settings. */
   openWiFiSettings(): void {
     platform()
