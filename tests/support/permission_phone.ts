@@ -112,15 +112,15 @@ export async function startPermissionPhone(opts: {
   };
   const service = permissionsService({
     state,
-    ask: async (permission) => {
+    ask: async (permission, record) => {
       phone.asked.push({ permission, bannerUp: TopBanner.value?.visible === true });
       if (held) {
         const { open, answer } = held;
         held = undefined;
         open();
-        return answer;
+        return record(await answer);
       }
-      return phone.answers.shift() ?? 'deny';
+      return record(phone.answers.shift() ?? 'deny');
     },
     openAppSettings: () => {
       phone.settingsOpened += 1;

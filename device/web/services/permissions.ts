@@ -15,8 +15,14 @@ import type { DialogAnswer } from '../permission_dialog.ts';
 
 export interface PermissionsDeps {
   state: ChannelClient<PermissionStateContract>;
-  /** Shows the system dialog over the app and waits for the user. */
-  ask(permission: PermissionName): Promise<DialogAnswer>;
+  /**
+   * Shows the system dialog over the app, waits for the user and has `record` store the answer while the
+   * dialog still covers the app: as on a phone, the app resumes only once the new status holds.
+   */
+  ask(
+    permission: PermissionName,
+    record: (answer: DialogAnswer) => Promise<PermissionStatus>,
+  ): Promise<PermissionStatus>;
   openAppSettings(): boolean;
 }
 
@@ -55,9 +61,10 @@ export function permissionsService(deps: PermissionsDeps): BrowserService<Permis
   const askOne = async (permission: PermissionName): Promise<PermissionStatus> => {
     const before = await deps.state.call('get', { permission });
     if (!before.canAsk) return before.status;
-    const answer = await deps.ask(permission);
-    if (answer === 'dismiss') return (await deps.state.call('get', { permission })).status;
-    return (await deps.state.call('answer', { permission, allowed: answer === 'allow' })).status;
+    return deps.ask(permission, async (answer) => {
+      if (answer === 'dismiss') return (await deps.state.call('get', { permission })).status;
+      return (await deps.state.call('answer', { permission, allowed: answer === 'allow' })).status;
+    });
   };
 
   return {
