@@ -84,6 +84,12 @@ describe.runIf(canRunBrowser())('the cast home in the phone', () => {
       expect(await frame.getByTestId('wifi-button').textContent()).toBe('切换WiFi');
       expect(await frame.getByTestId('wifi-tool').allTextContents()).toEqual(['信号检测', '防蹭网检测', '网络加速']);
       expect(await pageOf(frame, '视频').getAttribute('data-state')).toBe('permissionDenied');
+      // the mirror guide and the Wi-Fi tools come with later screens: their taps say so
+      await frame.getByTestId('mirror-banner').click();
+      await frame.getByTestId('wifi-tool').nth(2).click();
+      await expect
+        .poll(() => app.logs())
+        .toEqual(expect.arrayContaining(['route /mirrorPage is not there yet', 'route /wifiAcc is not there yet']));
 
       // the first tap on the video card: the banner explains the phone's dialog while it is up
       await frame.getByTestId('media-card').first().click();
@@ -182,15 +188,81 @@ describe.runIf(canRunBrowser())('the cast home in the phone', () => {
     }
   });
 
-  it('without Wi-Fi the card reads 未连接WiFi and offers no tools', async () => {
-    const app = await openHome(browser, 'ethernet', tempDir('lanxing-home-media-'));
+  it('a list of 30 videos has all 30 rows and feed-ad cards after the rows at positions 3 and 24 only', async () => {
+    const media = tempDir('lanxing-home-media-');
+    for (let i = 0; i < 30; i++)
+      copyFileSync(path.join(samples, 'Videos/colour_bars.mp4'), path.join(media, `v${i}.mp4`));
+    const data = dataDir(true);
+    writeFileSync(path.join(data, 'permissions.json'), JSON.stringify({ 'storage.status': 'granted' }));
+    const host = await startHost(['--connectivity', 'wifi', '--media', media, '--android-sdk', '30'], {
+      dataDir: data,
+    });
+    const app = await openApp({ browser, host });
     try {
+      const { frame } = app;
+      await waitForRoute(frame, '/main');
+      const list = pageOf(frame, '视频').getByTestId('home-list');
+      await list.getByTestId('asset-row').first().waitFor();
+      // walk the window down the list, noting every entry drawn
+      const seen = new Map<number, string>();
+      for (let top = 0; ; top += 200) {
+        const { entries, end } = await list.evaluate((el, y) => {
+          el.scrollTop = y;
+          const drawn = [...el.querySelectorAll('[data-entry]')].map((e) => [
+            Number(e.getAttribute('data-index')),
+            e.getAttribute('data-entry') ?? '',
+          ]);
+          return {
+            entries: drawn as Array<[number, string]>,
+            end: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+          };
+        }, top);
+        await frame.waitForTimeout(50);
+        for (const [index, kind] of entries) seen.set(index, kind);
+        if (end) break;
+      }
+      const ads = [...seen].filter(([, kind]) => kind === 'ad').map(([index]) => index);
+      // entry 4 follows row 3; entry 26 follows row 24
+      expect(ads.sort((a, b) => a - b)).toEqual([4, 26]);
+      expect([...seen.values()].filter((kind) => kind === 'row')).toHaveLength(30);
+      await list.evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      await frame.locator('[data-feed-region]').first().waitFor();
+    } finally {
+      await app.close();
+      await host.stop();
+    }
+  });
+
+  it('without Wi-Fi the card reads 未连接WiFi and offers no tools; an empty library reads 暂无数据哦~', async () => {
+    const data = dataDir(true);
+    writeFileSync(path.join(data, 'permissions.json'), JSON.stringify({ 'storage.status': 'granted' }));
+    const host = await startHost(
+      [
+        '--connectivity',
+        'ethernet',
+        '--media',
+        tempDir('lanxing-home-media-'),
+        '--ads',
+        'only-splash',
+        '--android-sdk',
+        '30',
+      ],
+      { dataDir: data },
+    );
+    const app = await openApp({ browser, host });
+    try {
+      await waitForRoute(app.frame, '/main');
       const { frame } = app;
       // the card starts without Wi-Fi: give the first connectivity report (polled each second) time to arrive
       await frame.waitForTimeout(1500);
       expect(await frame.getByTestId('wifi-status').textContent()).toBe('未连接WiFi');
       expect(await frame.getByTestId('wifi-button').textContent()).toBe('连接WiFi');
       expect(await frame.getByTestId('wifi-tools').count()).toBe(0);
+      // the loader goes once the load has ended
+      await pageOf(frame, '视频').getByText('暂无数据哦~', { exact: true }).waitFor();
+      expect(await pageOf(frame, '视频').getByTestId('list-loading').count()).toBe(0);
     } finally {
       await app.close();
       await app.host.stop();

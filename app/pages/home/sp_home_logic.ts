@@ -118,6 +118,9 @@ export class SPHomeLogic extends AdBaseController {
     if (!isMediaNaviType(type)) return Promise.resolve([]);
     const load = this.loader.load(type);
     this.update([idFileListOf(type)]);
+    // announced again once the load has ended: its page shows the loader only while one runs
+    const ended = () => this.update([idFileListOf(type)]);
+    load.then(ended, ended);
     return load;
   }
 

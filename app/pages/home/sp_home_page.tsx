@@ -121,7 +121,7 @@ function MirrorBanner({ logic }: { logic: SPHomeLogic }) {
         overflow: 'hidden',
       }}
     >
-      <div style={{ flex: 1, fontSize: sp(22), color: css(kAppNormalBlackColor), fontWeight: 'bold' }}>镜像投屏</div>
+      <div style={{ flex: 1, fontSize: sp(22), color: css(kAppNormalBlackColor) }}>镜像投屏</div>
       <Img name="icon_bar_right.png" width={dp(124)} height={dp(75)} />
     </div>
   );
