@@ -1,3 +1,5 @@
+import { AllFilesPage } from '../pages/cast/all_files/all_files_page.tsx';
+import { SPFileListPage } from '../pages/home/file_list/sp_file_list_page.tsx';
 import { SPMainPage } from '../pages/main/sp_main_page.tsx';
 import { SplashPage } from '../pages/splash/splash_page.tsx';
 import { WebViewPage } from '../pages/web/web_view_page.tsx';
@@ -10,5 +12,7 @@ export const AppPages = {
     '/webView': { page: WebViewPage },
     '/splash': { page: SplashPage },
     '/main': { page: SPMainPage },
+    '/fileList': { page: SPFileListPage },
+    '/allFiles': { page: AllFilesPage },
   } satisfies RouteTable,
 } as const;

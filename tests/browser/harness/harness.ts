@@ -12,6 +12,8 @@ import { RefreshRegion, useController, useObs, useRefresh } from '../../../app/c
 import { AppLifecycle } from '../../../app/common/lifecycle.ts';
 import { Get } from '../../../app/common/registry.ts';
 import { GlobalConfig } from '../../../app/config/global_config.ts';
+import { NaviModel, NaviType } from '../../../app/model/navi_model.ts';
+import { SPHomeLogic } from '../../../app/pages/home/sp_home_logic.ts';
 import { platform } from '../../../app/platform/platform.ts';
 import { TsPlugin } from '../../../app/plugin/ts_plugin.ts';
 import { Nav } from '../../../app/routes/navigator.ts';
@@ -35,6 +37,10 @@ const exposed = {
   /** The controller frame, to build test controllers and regions inside the page. */
   frame: { Controller, BaseController, obs, useRefresh, useObs, useController, RefreshRegion },
   CurrentChannel,
+  /** The cast home controller and the navigation entries, to open the media lists from a test. */
+  SPHomeLogic,
+  NaviModel,
+  NaviType,
   H5Type,
   H5UrlUtil,
   /** React's createElement, to build dialog contents from a test. */
