@@ -99,7 +99,11 @@ describe.runIf(canRunBrowser())('the cast home in the phone', () => {
       await systemDialog(app, 'videos').locator('[data-answer="allow"]').click();
       await frame.locator('[data-overlay="top-banner"]').waitFor({ state: 'detached' });
 
-      // allowed: coming back lifts the page, and the video tab lists the folder's videos
+      // allowed: the card opens its list; back on the home, the video tab lists the folder's videos too
+      await waitForRoute(frame, '/fileList');
+      await frame.locator('[data-testid="file-list-panel"][data-content="list"]').waitFor();
+      await app.page.locator('.nav-back').click();
+      await waitForRoute(frame, '/main');
       const videos = readdirSync(media);
       await expect.poll(() => rowTitles(frame, '视频')).toEqual(expect.arrayContaining(videos));
       expect((await rowTitles(frame, '视频')).length).toBe(videos.length);
@@ -169,7 +173,7 @@ describe.runIf(canRunBrowser())('the cast home in the phone', () => {
     },
   );
 
-  it('on SDK 34 a media card refused twice opens its list as denied, without the settings dialog', async () => {
+  it('on SDK 34 a media card refused once opens its list as denied on the next tap, without the settings dialog', async () => {
     const app = await openHome(browser, 'wifi', tempDir('lanxing-home-media-'));
     try {
       const { frame } = app;
@@ -178,8 +182,8 @@ describe.runIf(canRunBrowser())('the cast home in the phone', () => {
       await systemDialog(app, 'audio').locator('[data-answer="deny"]').click();
       await frame.locator('[data-overlay="top-banner"]').waitFor({ state: 'detached' });
       await musicCard.click();
-      // the list screen comes with the lists; until then the tap says so
-      await expect.poll(() => app.logs()).toContain('route /fileList is not there yet');
+      await waitForRoute(frame, '/fileList');
+      await frame.locator('[data-testid="file-list-panel"][data-content="permissionDenied"]').waitFor();
       expect(await frame.getByTestId('confirm-dialog').count()).toBe(0);
       expect(await systemDialog(app, 'audio').count()).toBe(0);
     } finally {

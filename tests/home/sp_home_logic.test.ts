@@ -3,10 +3,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GroMoreUtils } from '../../app/ads/gromore_utils.ts';
+import { AppLifecycle } from '../../app/common/lifecycle.ts';
 import { Get } from '../../app/common/registry.ts';
 import { GlobalConfig } from '../../app/config/global_config.ts';
 import { FileState, NaviType } from '../../app/model/navi_model.ts';
+import { SPFileListLogic } from '../../app/pages/home/file_list/sp_file_list_logic.ts';
 import { idFileListOf, idFileState, SPHomeLogic } from '../../app/pages/home/sp_home_logic.ts';
+import { SPMainLogic } from '../../app/pages/main/sp_main_logic.ts';
 import { Nav } from '../../app/routes/navigator.ts';
 import type { PermissionName } from '../../device/protocol/system.ts';
 import { FakeAdSdk } from '../support/fake_ad_sdk.ts';
@@ -173,7 +176,7 @@ describe('the resume test', () => {
     await settle();
     for (const permission of granted) await phone.state.call('set', { permission, status: 'granted' });
     const asked = phone.asked.length;
-    await logic.onResumeCheck();
+    await logic.recheckMediaPermission();
     expect(logic.fileState).toBe(state);
     if (state === FileState.permissionGranted) {
       await vi.waitFor(() => expect(logic.tabNaviList[tab]!.assetList).toHaveLength(tab === 0 ? 2 : 1));
@@ -182,6 +185,28 @@ describe('the resume test', () => {
     await settle();
     expect(phone.asked.length).toBe(asked);
     expect(Nav.routes.map((r) => r.kind)).toEqual(['page']);
+  });
+});
+
+describe("the main screen's resume handling", () => {
+  // The list screen used to lift only when the home had no permission yet: a list refused for its own kind
+  // stayed denied after a grant in the settings whenever the home already showed its lists.
+  it('lifts a per-kind list refused for its own kind, though the home already shows its lists', async () => {
+    const { logic, phone } = await home(34, ['videos']);
+    await settle();
+    await logic.recheckMediaPermission();
+    expect(logic.fileState).toBe(FileState.permissionGranted);
+    Get.put(new SPMainLogic(), { permanent: true });
+    const card = logic.naviList[1]!;
+    const list = Get.put(new SPFileListLogic({ naviModel: card, permissionDenied: true }));
+    AppLifecycle.dispatch('resumed');
+    await settle();
+    expect(list.permissionDenied).toBe(true);
+    await phone.state.call('set', { permission: 'audio', status: 'granted' });
+    AppLifecycle.dispatch('inactive');
+    AppLifecycle.dispatch('resumed');
+    await vi.waitFor(() => expect(list.permissionDenied).toBe(false));
+    await vi.waitFor(() => expect(titles(card.assetList)).toEqual(['song.wav']));
   });
 });
 

@@ -249,21 +249,21 @@ export class SPHomeLogic extends AdBaseController {
   }
 
   /**
-   * The main screen's resume test, on every tab: while no media permission is known, test the current tab's
+   * The main screen's resume test of the media permission: while none is known, test the current tab's
    * (storage below Android 13) without asking; granted, the page lifts and the tab loads. Loaded directly, not
    * through `onGetFileList`: its requests would pop system dialogs for the other kinds on coming back.
-   * Then a granted location permission refreshes the network data.
    */
-  async onResumeCheck(): Promise<void> {
-    if (this.fileState === FileState.permissionDenied) {
-      const permission = PermissionUtil.mediaPermissionOf(this.tabNaviList[this.tabIndex]?.type);
-      const granted = await PermissionUtil.isGranted(permission);
-      this.fileState = granted ? FileState.permissionGranted : FileState.permissionDenied;
-      if (granted) {
-        void this.refreshFile().catch((error: Error) => logDebug(`list not loaded: ${error.message}`));
-        this.update([idFileState]);
-      }
-    }
+  async recheckMediaPermission(): Promise<void> {
+    if (this.fileState !== FileState.permissionDenied) return;
+    const permission = PermissionUtil.mediaPermissionOf(this.tabNaviList[this.tabIndex]?.type);
+    if (!(await PermissionUtil.isGranted(permission))) return;
+    this.fileState = FileState.permissionGranted;
+    void this.refreshFile().catch((error: Error) => logDebug(`list not loaded: ${error.message}`));
+    this.update([idFileState]);
+  }
+
+  /** The resume test of the location permission: granted, the network data is read again. */
+  async recheckLocation(): Promise<void> {
     if (await PermissionUtil.isGranted('location')) this.onGetNetWorkData();
   }
 

@@ -4,7 +4,9 @@ import { AppLifecycle, type LifecycleState } from '../../common/lifecycle.ts';
 import { Get } from '../../common/registry.ts';
 import { platform } from '../../platform/platform.ts';
 import { logDebug } from '../../utils/log.ts';
+import { PermissionUtil } from '../../utils/permission_util.ts';
 import { uuidV4 } from '../../utils/uuid_util.ts';
+import { SPFileListLogic } from '../home/file_list/sp_file_list_logic.ts';
 import { SPHomeLogic } from '../home/sp_home_logic.ts';
 import { showAgreementSheet } from '../splash/agreement_sheet_view.tsx';
 import { exitApp, privacyAcceptKey } from '../splash/splash_logic.ts';
@@ -26,16 +28,25 @@ export class SPMainLogic extends AdBaseController {
   /** Only a return to the foreground counts; the same on every tab and whatever route is on top. */
   didChangeAppLifecycleState(state: LifecycleState): void {
     if (state !== 'resumed') return;
-    if (Get.isRegistered(SPHomeLogic)) {
-      Get.find(SPHomeLogic)
-        .onResumeCheck()
-        .catch((error: Error) => logDebug(`[SPMainLogic] resume permission test failed: ${error.message}`));
-    }
+    this.recheckPermissions().catch((error: Error) =>
+      logDebug(`[SPMainLogic] resume permission test failed: ${error.message}`),
+    );
   }
 
-  override onReady(): void {
-    super.onReady();
-    void this.onCheckShowFeedAd().then(() => this.initTaskChain());
+  /**
+   * The cast home's media and location tests, and the per-kind list's: that one tests its own kind, so a list
+   * refused there lifts when its permission was granted in the settings, whatever the home shows.
+   */
+  private async recheckPermissions(): Promise<void> {
+    if (!Get.isRegistered(SPHomeLogic)) return;
+    const home = Get.find(SPHomeLogic);
+    await home.recheckMediaPermission();
+    if (Get.isRegistered(SPFileListLogic)) {
+      const list = Get.find(SPFileListLogic);
+      const permission = PermissionUtil.mediaPermissionOf(list.naviModel.type);
+      if (list.permissionDenied && (await PermissionUtil.isGranted(permission))) list.onPermissionGranted();
+    }
+    await home.recheckLocation();
   }
 
   /** Runs once when the main screen is ready: the interstitial, with the consent check after it. */
