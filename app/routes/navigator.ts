@@ -11,7 +11,8 @@ export interface RouteDef {
   binding?: (owner: string) => void;
 }
 
-export type RouteTable = Record<RouteName, RouteDef>;
+/** The registered routes: every screen that exists; the names of later screens are typed but absent. */
+export type RouteTable = Partial<Record<RouteName, RouteDef>>;
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 

@@ -12,7 +12,7 @@ import {
 import { afterFirstFrame } from '../common/hooks.ts';
 import { Get } from '../common/registry.ts';
 import { ScreenContext } from '../common/screen_context.ts';
-import { Nav, type RouteEntry, type RouteTable } from './navigator.ts';
+import { Nav, type RouteDef, type RouteEntry, type RouteTable } from './navigator.ts';
 import type { RouteName } from './route_args.ts';
 import { RouteContext, type RouteScope } from './route_context.ts';
 
@@ -146,7 +146,7 @@ function SheetSlide(props: { sheet: boolean; shown: boolean; ms: number; childre
 }
 
 // The screen is drawn once per route: navigator changes never rebuild it; only its own regions do.
-const PageBody = memo(function PageBody(props: { page: RouteTable[RouteName]['page'] }): ReactNode {
+const PageBody = memo(function PageBody(props: { page: RouteDef['page'] }): ReactNode {
   useContext(ScreenContext);
   const Page = props.page;
   return <Page />;

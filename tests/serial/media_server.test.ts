@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalMediaServer, servedNameOf } from '../../app/pages/home/media_server.ts';
 import type { MediaAsset } from '../../app/platform/media_library.ts';
 import { Platform, setPlatform } from '../../app/platform/platform.ts';
-import { startHomeLogic } from '../../device/cli/cast_steps.ts';
+import { startHomeLogic } from '../../cli/cast_steps.ts';
 import type { StreamHandlers, Subscription, Transport } from '../../device/protocol/channel.ts';
 import { serverSocketChannel } from '../../device/protocol/server_socket.ts';
 import { type MediaApp, openFds, startMediaApp, writePatterned, writeWav } from '../support/media_app.ts';

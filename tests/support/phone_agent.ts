@@ -8,7 +8,7 @@ import { createInterface } from 'node:readline';
 import type { SPHomeLogic } from '../../app/pages/home/sp_home_logic.ts';
 import type { RendererSearch, RendererSnapshot } from '../../app/platform/dlna.ts';
 import { Platform, setPlatform } from '../../app/platform/platform.ts';
-import { castKindOf, findAsset, startHomeLogic } from '../../device/cli/cast_steps.ts';
+import { castKindOf, findAsset, startHomeLogic } from '../../cli/cast_steps.ts';
 import { parseConfig } from '../../device/host/config.ts';
 import { InProcessTransport } from '../../device/host/in_process.ts';
 import { buildRegistry } from '../../device/host/services/index.ts';

@@ -1,4 +1,5 @@
 import type { ConnectivityKind } from '../../../device/protocol/connectivity.ts';
+import type { RendererDevice } from '../../../device/protocol/dlna.ts';
 import type { PermissionName } from '../../../device/protocol/system.ts';
 import { AdBaseController } from '../../common/ad_base_controller.ts';
 import { obs } from '../../common/controller.ts';
@@ -279,6 +280,8 @@ export class SPHomeLogic extends AdBaseController {
   /** The current connectivity is Wi-Fi. */
   isWifi = false;
   readonly mediaServer = new LocalMediaServer(() => this.wifiIp);
+  /** The connected renderer, used by every cast and by the playback screen. */
+  selectedDevice: RendererDevice | undefined;
   private wifiService: WifiService | undefined;
   private networkReads: Promise<void> = Promise.resolve();
 

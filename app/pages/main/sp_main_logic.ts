@@ -1,8 +1,11 @@
 import { GroMoreUtils } from '../../ads/gromore_utils.ts';
 import { AdBaseController } from '../../common/ad_base_controller.ts';
+import { CurrentChannel } from '../../common/current_channel.ts';
 import { AppLifecycle, type LifecycleState } from '../../common/lifecycle.ts';
 import { Get } from '../../common/registry.ts';
+import { BottomBarType, NaviModel } from '../../model/navi_model.ts';
 import { platform } from '../../platform/platform.ts';
+import { Nav } from '../../routes/navigator.ts';
 import { logDebug } from '../../utils/log.ts';
 import { PermissionUtil } from '../../utils/permission_util.ts';
 import { uuidV4 } from '../../utils/uuid_util.ts';
@@ -11,42 +14,76 @@ import { SPHomeLogic } from '../home/sp_home_logic.ts';
 import { showAgreementSheet } from '../splash/agreement_sheet_view.tsx';
 import { exitApp, privacyAcceptKey } from '../splash/splash_logic.ts';
 
-/** The main screen's controller: the first interstitial, then the second consent check. */
+/** Refresh ids of the main screen: the visible tab body and the bottom bar's highlight. */
+export const idPage = 'page';
+export const idBottomBar = 'bottomBar';
+
+export type TabSelectedListener = (type: BottomBarType) => void;
+
+const none = (): void => undefined;
+
+function mainTabs(): NaviModel[] {
+  return [
+    { title: '投屏', n: 1, bottomBarType: BottomBarType.home },
+    { title: '历史记录', n: 2, bottomBarType: BottomBarType.history },
+    { title: '遥控器', n: 3, bottomBarType: BottomBarType.control },
+    { title: '我的', n: 4, bottomBarType: BottomBarType.mine },
+  ].map(
+    (t) =>
+      new NaviModel({
+        title: t.title,
+        icon: `icon_home_${t.n}.png`,
+        selectedIcon: `icon_home_${t.n}_c.png`,
+        bottomBarType: t.bottomBarType,
+      }),
+  );
+}
+
+/**
+ * The main screen's controller (permanent): the four tabs, the interstitial on every tab switch and on a
+ * return to the foreground, the second consent check, and the resume re-checks for the cast home.
+ */
 export class SPMainLogic extends AdBaseController {
-  private readonly lifecycleObserver = (state: LifecycleState) => this.didChangeAppLifecycleState(state);
+  currentIndex = 0;
+  readonly tabList: readonly NaviModel[] = mainTabs();
+  private readonly tabSelectedListeners = new Set<TabSelectedListener>();
+  private readonly lifecycleObserver = (state: LifecycleState): void => {
+    this.didChangeAppLifecycleState(state).catch((error: Error) =>
+      logDebug(`[SPMainLogic] resume handling failed: ${error.message}`),
+    );
+  };
 
   override onInit(): void {
     super.onInit();
     AppLifecycle.addObserver(this.lifecycleObserver);
+    this.onLoadCurrentChannel().catch((error: Error) =>
+      logDebug(`[SPMainLogic] channel not refreshed: ${error.message}`),
+    );
+  }
+
+  override onReady(): void {
+    super.onReady();
+    void this.onCheckShowFeedAd().then(() => this.initTaskChain());
   }
 
   override onClose(): void {
     AppLifecycle.removeObserver(this.lifecycleObserver);
+    this.tabSelectedListeners.clear();
     super.onClose();
   }
 
-  /** Only a return to the foreground counts; the same on every tab and whatever route is on top. */
-  didChangeAppLifecycleState(state: LifecycleState): void {
-    if (state !== 'resumed') return;
-    this.recheckPermissions().catch((error: Error) =>
-      logDebug(`[SPMainLogic] resume permission test failed: ${error.message}`),
-    );
+  /**
+   * Tab screens that react to being selected (History reloads its list) listen here; the listener gets the
+   * selected tab's type after every switch, the current tab included. Returns the unsubscribe function.
+   */
+  onTabSelected(listener: TabSelectedListener): () => void {
+    this.tabSelectedListeners.add(listener);
+    return () => this.tabSelectedListeners.delete(listener);
   }
 
-  /**
-   * The cast home's media and location tests, and the per-kind list's: that one tests its own kind, so a list
-   * refused there lifts when its permission was granted in the settings, whatever the home shows.
-   */
-  private async recheckPermissions(): Promise<void> {
-    if (!Get.isRegistered(SPHomeLogic)) return;
-    const home = Get.find(SPHomeLogic);
-    await home.recheckMediaPermission();
-    if (Get.isRegistered(SPFileListLogic)) {
-      const list = Get.find(SPFileListLogic);
-      const permission = PermissionUtil.mediaPermissionOf(list.naviModel.type);
-      if (list.permissionDenied && (await PermissionUtil.isGranted(permission))) list.onPermissionGranted();
-    }
-    await home.recheckLocation();
+  /** Refreshes the process-wide channel from the ad bridge (the agreement links carry it). */
+  async onLoadCurrentChannel(): Promise<void> {
+    CurrentChannel.value = await GroMoreUtils.instance.getVariableChannel();
   }
 
   /** Runs once when the main screen is ready: the interstitial, with the consent check after it. */
@@ -55,10 +92,36 @@ export class SPMainLogic extends AdBaseController {
       () => {
         this.checkPrivacy().catch((error: Error) => logDebug(`[SPMainLogic] consent check failed: ${error.message}`));
       },
-      () => undefined,
-      () => undefined,
+      none,
+      none,
       uuidV4(),
     ).catch((error: Error) => logDebug(`[SPMainLogic] first interstitial failed: ${error.message}`));
+  }
+
+  /**
+   * A bottom-bar tap: the index is taken at once, the tab shows once the interstitial has finished (at once
+   * in only-splash mode), then the consent check and the tab-selected event follow.
+   */
+  switchTab(index: number): void {
+    const tab = this.tabList[index];
+    if (!tab) throw new Error(`no main tab ${index}; there are ${this.tabList.length}`);
+    this.currentIndex = index;
+    this.showInterstitialAction(
+      () => {
+        this.checkInterstitial();
+        this.update([idPage, idBottomBar]);
+        const type = tab.bottomBarType ?? BottomBarType.home;
+        for (const listener of [...this.tabSelectedListeners]) listener(type);
+      },
+      none,
+      none,
+      uuidV4(),
+    ).catch((error: Error) => logDebug(`[SPMainLogic] tab interstitial failed: ${error.message}`));
+  }
+
+  /** After a tab switch's interstitial: the consent check. */
+  checkInterstitial(): void {
+    this.checkPrivacy().catch((error: Error) => logDebug(`[SPMainLogic] consent check failed: ${error.message}`));
   }
 
   /** Shows the agreement sheet while the privacy terms are not yet accepted; resolves once it has closed. */
@@ -78,5 +141,35 @@ export class SPMainLogic extends AdBaseController {
       },
       disagree: exitApp,
     });
+  }
+
+  /**
+   * The lifecycle observer; only a return to "resumed" is handled. Back from the background on the main
+   * screen: the foreground interstitial and, with no renderer connected, fresh network data. On every
+   * resume, on any route: the cast home's permission re-checks.
+   */
+  async didChangeAppLifecycleState(state: LifecycleState): Promise<void> {
+    if (state !== 'resumed') return;
+    const background = await GroMoreUtils.instance.isBackground();
+    if (background && Nav.currentRoute === '/main') {
+      this.showInterstitialAction(none, none, none, uuidV4()).catch((error: Error) =>
+        logDebug(`[SPMainLogic] foreground interstitial failed: ${error.message}`),
+      );
+      if (Get.isRegistered(SPHomeLogic)) {
+        const home = Get.find(SPHomeLogic);
+        if (home.selectedDevice === undefined) home.onGetNetWorkData();
+      }
+    }
+    if (!Get.isRegistered(SPHomeLogic)) return;
+    const home = Get.find(SPHomeLogic);
+    await home.recheckMediaPermission();
+    // the per-kind list tests its own kind: a list refused there lifts after a grant in the settings, whatever
+    // the home shows
+    if (Get.isRegistered(SPFileListLogic)) {
+      const list = Get.find(SPFileListLogic);
+      const permission = PermissionUtil.mediaPermissionOf(list.naviModel.type);
+      if (list.permissionDenied && (await PermissionUtil.isGranted(permission))) list.onPermissionGranted();
+    }
+    await home.recheckLocation();
   }
 }

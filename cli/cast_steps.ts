@@ -1,8 +1,8 @@
 import path from 'node:path';
-import { SPHomeLogic } from '../../app/pages/home/sp_home_logic.ts';
-import type { CastMediaKind } from '../../app/platform/dlna.ts';
-import type { MediaAsset, MediaLibrary } from '../../app/platform/media_library.ts';
-import { listedKinds, maxItemsPerRead } from '../protocol/media_library.ts';
+import { SPHomeLogic } from '../app/pages/home/sp_home_logic.ts';
+import type { CastMediaKind } from '../app/platform/dlna.ts';
+import type { MediaAsset, MediaLibrary } from '../app/platform/media_library.ts';
+import { listedKinds, maxItemsPerRead } from '../device/protocol/media_library.ts';
 
 /** What a renderer is told a library item is: pictures as images, anything not audio as video. */
 export function castKindOf(asset: MediaAsset): CastMediaKind {

@@ -9,11 +9,11 @@ import { existsSync, mkdtempSync, realpathSync, rmSync, statSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import type { RendererDevice, RendererSearch } from '../../app/platform/dlna.ts';
-import { Platform, platform, setPlatform } from '../../app/platform/platform.ts';
-import { defaultRouteInterface, parseConfig } from '../host/config.ts';
-import { InProcessTransport } from '../host/in_process.ts';
-import { buildRegistry } from '../host/services/index.ts';
+import type { RendererDevice, RendererSearch } from '../app/platform/dlna.ts';
+import { Platform, platform, setPlatform } from '../app/platform/platform.ts';
+import { defaultRouteInterface, parseConfig } from '../device/host/config.ts';
+import { InProcessTransport } from '../device/host/in_process.ts';
+import { buildRegistry } from '../device/host/services/index.ts';
 import { castKindOf, findAsset, startHomeLogic } from './cast_steps.ts';
 
 const searchLimitMs = 20_000;
