@@ -7,6 +7,8 @@ import { toFileSize } from '../../app/utils/common_utils.ts';
 import { type AppPage, canRunBrowser, openApp, waitForRoute } from '../support/app_page.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { repoRoot, startHost } from '../support/host.ts';
+import { canRun, hasCommand } from '../support/needs.ts';
+import { writeVideoLibrary } from '../support/video_library.ts';
 
 const samples = path.join(repoRoot, 'samples');
 const folders: string[] = [];
@@ -270,6 +272,53 @@ describe.runIf(canRunBrowser())('the cast home in the phone', () => {
     } finally {
       await app.close();
       await app.host.stop();
+    }
+  });
+});
+
+describe.runIf(canRunBrowser() && canRun('ffmpeg', hasCommand('ffmpeg')))('the cast home over 12,000 videos', () => {
+  it('lists exactly 10,000 rows, with ad entries only after rows 3, 24, 36, …', async () => {
+    const browser = await launchBrowser();
+    const media = tempDir('lanxing-home-12k-');
+    writeVideoLibrary(media, 12000);
+    const data = dataDir(true);
+    writeFileSync(path.join(data, 'permissions.json'), JSON.stringify({ 'storage.status': 'granted' }));
+    const host = await startHost(['--connectivity', 'wifi', '--media', media, '--android-sdk', '30'], {
+      dataDir: data,
+    });
+    const app = await openApp({ browser, host });
+    try {
+      const { frame } = app;
+      await waitForRoute(frame, '/main');
+      const list = pageOf(frame, '视频').getByTestId('home-list');
+      await list.getByTestId('asset-row').first().waitFor({ timeout: 60_000 });
+      const drawn = (top: number) =>
+        list.evaluate(async (el, y) => {
+          el.scrollTop = y < 0 ? el.scrollHeight : y;
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+          return [...el.querySelectorAll<HTMLElement>('[data-entry]')]
+            .map((e) => ({
+              kind: e.dataset.entry,
+              index: Number(e.dataset.index),
+              row: e.dataset.row === undefined ? undefined : Number(e.dataset.row),
+              after: e.dataset.after === undefined ? undefined : Number(e.dataset.after),
+            }))
+            .sort((a, b) => a.index - b.index);
+        }, top);
+      const adsAfter = (entries: Array<{ after?: number }>) =>
+        entries.flatMap((e) => (e.after === undefined ? [] : [e.after]));
+      expect(adsAfter(await drawn(0))).toEqual([3]);
+      // none after row 12; the next follows row 24
+      const around24 = await drawn(Math.round((await list.evaluate((el) => el.scrollHeight)) * (20 / 10833)));
+      expect(adsAfter(around24).filter((row) => row < 40)).toEqual([24]);
+      // 10,000 rows and 833 ads (after row 3 and every multiple of 12 from 24 to 9996): 10,833 entries
+      const end = await drawn(-1);
+      expect(end.at(-1)).toEqual({ kind: 'row', index: 10832, row: 9999, after: undefined });
+      expect(adsAfter(end)).toContain(9996);
+    } finally {
+      await app.close();
+      await host.stop();
+      await browser.close();
     }
   });
 });
