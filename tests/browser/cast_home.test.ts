@@ -194,7 +194,7 @@ describe.runIf(canRunBrowser())('the cast home in the phone', () => {
     }
   });
 
-  it('a list of 30 videos has all 30 rows and feed-ad cards after the rows at positions 3 and 24 only', async () => {
+  it('a list of 30 videos: the header scrolls away before the list, under a tab bar that stays; all 30 rows, ads after rows 3 and 24 only', async () => {
     const media = tempDir('lanxing-home-media-');
     for (let i = 0; i < 30; i++)
       copyFileSync(path.join(samples, 'Videos/colour_bars.mp4'), path.join(media, `v${i}.mp4`));
@@ -209,6 +209,32 @@ describe.runIf(canRunBrowser())('the cast home in the phone', () => {
       await waitForRoute(frame, '/main');
       const list = pageOf(frame, '视频').getByTestId('home-list');
       await list.getByTestId('asset-row').first().waitFor();
+
+      // the wheel over the list first scrolls the header away, the tab bar stopping at the top; then the list
+      const outer = frame.getByTestId('home-scroll');
+      const scrolled = () =>
+        Promise.all([
+          outer.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop),
+          list.evaluate((el) => el.scrollTop),
+        ]);
+      const listBox = await list.boundingBox();
+      if (!listBox) throw new Error('the list is not on screen');
+      await app.page.mouse.move(listBox.x + listBox.width / 2, listBox.y + 40);
+      await app.page.mouse.wheel(0, 150);
+      await expect.poll(async () => (await scrolled())[1]).toBe(0);
+      for (let i = 0; i < 4; i++) await app.page.mouse.wheel(0, 150);
+      await expect.poll(async () => (await scrolled())[1]).toBeGreaterThan(0);
+      expect((await scrolled())[0]).toBeLessThanOrEqual(1);
+      const [barTop, outerTop] = await Promise.all([
+        frame.getByTestId('file-tabs').evaluate((el) => el.getBoundingClientRect().top),
+        outer.evaluate((el) => el.getBoundingClientRect().top),
+      ]);
+      expect(barTop - outerTop).toBeLessThan(20);
+      // back up: the list returns to its top before the header comes back
+      for (let i = 0; i < 20; i++) await app.page.mouse.wheel(0, -150);
+      await expect.poll(() => scrolled()).toEqual([expect.any(Number), 0]);
+      await expect.poll(() => outer.evaluate((el) => el.scrollTop)).toBe(0);
+
       // walk the window down the list, noting every entry drawn
       const seen = new Map<number, string>();
       for (let top = 0; ; top += 200) {

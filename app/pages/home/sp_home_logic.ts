@@ -57,14 +57,13 @@ export class SPHomeLogic extends AdBaseController {
   readonly refreshControllers = this.tabNaviList.map(() => new RefreshController());
   /** A reload of the home list is being started. */
   readonly isLoading = obs(false);
-  /** Created in `onInit`. */
-  tabController = new TabController(this.tabNaviList.length);
+  /** Listened to from `onInit`. */
+  readonly tabController = new TabController(this.tabNaviList.length);
   private readonly loader = new MediaLoader((type, list) => this.onListLoaded(type, list));
 
   override onInit(): void {
     super.onInit();
     void this.initMediaState().catch((error: Error) => logDebug(`media state not read: ${error.message}`));
-    this.tabController = new TabController(this.tabNaviList.length);
     this.tabController.addListener((change) => this.onTabChange(change));
     this.onGetNetWorkData();
     void this.loadIfStorageGranted().catch((error: Error) => logDebug(`storage not checked: ${error.message}`));
