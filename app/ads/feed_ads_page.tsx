@@ -20,8 +20,8 @@ export function FeedAdsPage({
   scrollPosition?: RefObject<HTMLElement | null>;
   style?: CSSProperties;
 }) {
-  const [own] = useState(() => (slot ? undefined : new FeedSlot()));
-  const feed = slot ?? (own as FeedSlot);
+  const [feed] = useState(() => slot ?? new FeedSlot());
+  const owned = feed !== slot;
   const actionId = useObs(feed.actionId);
   const onlySplash = useObs(feed.onlySplash);
   const height = useObs(feed.height);
@@ -29,8 +29,10 @@ export function FeedAdsPage({
 
   useEffect(() => {
     feed.start();
-    return () => own?.dispose();
-  }, [feed, own]);
+    return () => {
+      if (owned) feed.dispose();
+    };
+  }, [feed, owned]);
 
   useEffect(() => {
     const observer = (state: string) => {
