@@ -75,7 +75,8 @@ const scrollTo = (frame: Frame, top: number) =>
     const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     if (t >= 0) {
       list.scrollTop = t;
-      return frames();
+      await frames();
+      return;
     }
     for (let i = 0; i < 20 && list.scrollTop + list.clientHeight < list.scrollHeight - 1; i++) {
       list.scrollTop = list.scrollHeight;
