@@ -4,8 +4,6 @@ import { AppLifecycle } from '../common/lifecycle.ts';
 import { FeedSlot } from './feed_slot.ts';
 import { GromoreFeedView } from './gromore_feed_view.tsx';
 
-export { collapsedFeedHeight, feedHeightAfter } from './feed_slot.ts';
-
 /**
  * A feed-ad region. Empty until the SDK has said it shows more than splash ads and a view id exists; then
  * as high as its ad reported. `scrollPosition` is nudged once the ad has drawn. Without a `slot` the region
