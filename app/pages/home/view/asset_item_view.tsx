@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { BrickKit } from '../../../brick/brick_kit.ts';
 import type { MediaAsset } from '../../../platform/media_library.ts';
 import { platform } from '../../../platform/platform.ts';
@@ -19,6 +19,43 @@ function useFileSize(asset: MediaAsset): number {
   return size;
 }
 
+/** Tries again after a refusal (the host turns draws away while it is busy), while the row is still shown. */
+const retryMs = 1000;
+const maxRetries = 3;
+
+/**
+ * A picture the host draws. A row scrolled away stops its request (the host then drops the waiting draw);
+ * one that failed is asked for again a few times while it stays on screen.
+ */
+function HostPicture({ src }: { src: string }) {
+  const img = useRef<HTMLImageElement>(null);
+  const [attempt, setAttempt] = useState(0);
+  const retry = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    const element = img.current;
+    return () => {
+      clearTimeout(retry.current);
+      // an emptied source ends the browser's request for it
+      if (element && !element.complete) element.src = '';
+    };
+  }, []);
+  return (
+    <img
+      ref={img}
+      data-testid="asset-picture"
+      alt=""
+      src={attempt === 0 ? src : `${src}&attempt=${attempt}`}
+      decoding="async"
+      draggable={false}
+      onError={() => {
+        if (attempt >= maxRetries) return;
+        retry.current = setTimeout(() => setAttempt((n) => n + 1), retryMs);
+      }}
+      style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+    />
+  );
+}
+
 function Thumbnail({ asset }: { asset: MediaAsset }) {
   const box = { width: w(picture), height: w(picture), borderRadius: w(6), overflow: 'hidden', flexShrink: 0 };
   if (asset.kind === 'audio') {
@@ -34,13 +71,7 @@ function Thumbnail({ asset }: { asset: MediaAsset }) {
   });
   return (
     <div style={{ ...box, position: 'relative', background: '#EEEEEE' }}>
-      <img
-        alt=""
-        src={src}
-        decoding="async"
-        draggable={false}
-        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-      />
+      <HostPicture src={src} />
       {asset.kind === 'video' ? (
         <img
           alt=""

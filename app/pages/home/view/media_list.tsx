@@ -130,7 +130,15 @@ export function MediaList<T>(props: MediaListProps<T>) {
       <div
         ref={scroller}
         data-testid={props.testId ?? 'media-list'}
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', position: 'relative' }}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          position: 'relative',
+          // a mouse pull must not select the rows' text
+          userSelect: 'none',
+        }}
       >
         {body}
       </div>
