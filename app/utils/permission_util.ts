@@ -75,9 +75,4 @@ export const PermissionUtil = {
   requestMany(permissions: PermissionName[]): Promise<Record<string, PermissionStatus>> {
     return platform().permissions.call('requestMany', { permissions });
   },
-
-  /** Opens this application's page in the system settings. */
-  openAppSettings(): Promise<boolean> {
-    return platform().permissions.call('openAppSettings', null);
-  },
 };
