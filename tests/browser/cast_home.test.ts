@@ -222,8 +222,13 @@ describe.runIf(canRunBrowser())('the cast home in the phone', () => {
       await app.page.mouse.move(listBox.x + listBox.width / 2, listBox.y + 40);
       await app.page.mouse.wheel(0, 150);
       await expect.poll(async () => (await scrolled())[1]).toBe(0);
-      for (let i = 0; i < 4; i++) await app.page.mouse.wheel(0, 150);
-      await expect.poll(async () => (await scrolled())[1]).toBeGreaterThan(0);
+      // (a wheel gesture whose start the header took may stay with it: wheel on until the list moves)
+      await expect
+        .poll(async () => {
+          await app.page.mouse.wheel(0, 150);
+          return (await scrolled())[1];
+        })
+        .toBeGreaterThan(0);
       expect((await scrolled())[0]).toBeLessThanOrEqual(1);
       const [barTop, outerTop] = await Promise.all([
         frame.getByTestId('file-tabs').evaluate((el) => el.getBoundingClientRect().top),
@@ -231,9 +236,39 @@ describe.runIf(canRunBrowser())('the cast home in the phone', () => {
       ]);
       expect(barTop - outerTop).toBeLessThan(20);
       // back up: the list returns to its top before the header comes back
-      for (let i = 0; i < 20; i++) await app.page.mouse.wheel(0, -150);
-      await expect.poll(() => scrolled()).toEqual([expect.any(Number), 0]);
-      await expect.poll(() => outer.evaluate((el) => el.scrollTop)).toBe(0);
+      const [, listScrolled] = await scrolled();
+      await expect
+        .poll(async () => {
+          await app.page.mouse.wheel(0, -150);
+          return outer.evaluate((el) => el.scrollTop);
+        })
+        .toBe(0);
+      expect(listScrolled).toBeGreaterThan(0);
+      expect((await scrolled())[1]).toBe(0);
+
+      // by finger: a sideways swipe changes the tab and leaves the header; an upward one scrolls the header away
+      const cdp = await app.page.context().newCDPSession(app.page);
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+      const swipe = async (from: { x: number; y: number }, to: { x: number; y: number }) => {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+        for (let i = 1; i <= 10; i++) {
+          const point = { x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 };
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      };
+      const mid = { x: listBox.x + listBox.width / 2, y: listBox.y + 60 };
+      await swipe({ x: mid.x + 120, y: mid.y }, { x: mid.x - 120, y: mid.y - 8 });
+      await pageOf(frame, '音乐').getByText('暂无数据哦~', { exact: true }).waitFor();
+      expect(await outer.evaluate((el) => el.scrollTop)).toBe(0);
+      await swipe({ x: mid.x - 120, y: mid.y }, { x: mid.x + 120, y: mid.y });
+      await swipe({ x: mid.x, y: mid.y + 150 }, { x: mid.x, y: mid.y - 150 });
+      await expect
+        .poll(() => outer.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+        .toBeLessThanOrEqual(1);
+      await outer.evaluate((el) => {
+        el.scrollTop = 0;
+      });
 
       // walk the window down the list, noting every entry drawn
       const seen = new Map<number, string>();

@@ -1,5 +1,8 @@
 import { type RefObject, useEffect } from 'react';
 
+/** How far a touch moves before its axis is decided, in CSS px. */
+const axisSlop = 6;
+
 /** The nearest element at or above `from` (inside `outer`) that scrolls vertically. */
 function innerScroller(from: EventTarget | null, outer: HTMLElement): HTMLElement | undefined {
   for (let el = from instanceof Element ? from : null; el && el !== outer; el = el.parentElement) {
@@ -38,15 +41,25 @@ export function useNestedHeader(outer: RefObject<HTMLElement | null>): void {
       e.preventDefault();
       e.stopPropagation();
     };
-    let lastY: number | undefined;
+    /** The touch in progress: its last point, and its axis once it has moved far enough to tell. */
+    let touch: { x: number; y: number; axis: 'x' | 'y' | undefined } | undefined;
     const onTouchStart = (e: TouchEvent) => {
-      lastY = e.touches.length === 1 ? e.touches[0]?.clientY : undefined;
+      const t = e.touches.length === 1 ? e.touches[0] : undefined;
+      touch = t ? { x: t.clientX, y: t.clientY, axis: undefined } : undefined;
     };
     const onTouchMove = (e: TouchEvent) => {
-      const y = e.touches[0]?.clientY;
-      if (lastY === undefined || y === undefined) return;
-      const dy = lastY - y;
-      lastY = y;
+      const t = e.touches[0];
+      if (!touch || !t) return;
+      if (touch.axis === undefined) {
+        const dx = Math.abs(t.clientX - touch.x);
+        const dy = Math.abs(t.clientY - touch.y);
+        if (dx < axisSlop && dy < axisSlop) return;
+        touch.axis = dy > dx ? 'y' : 'x';
+      }
+      // a sideways swipe belongs to the tab pages
+      if (touch.axis === 'x') return;
+      const dy = touch.y - t.clientY;
+      touch.y = t.clientY;
       if (!take(dy, e.target)) return;
       // the list's own pull-down must not see a move the header took
       e.stopPropagation();
