@@ -114,7 +114,7 @@ export class SPHomeLogic extends AdBaseController {
   }
 
   /** Loads one kind's list; the tab gets it when it is delivered. */
-  loadKind(type: NaviType): Promise<MediaAsset[]> {
+  private loadKind(type: NaviType): Promise<MediaAsset[]> {
     if (!isMediaNaviType(type)) return Promise.resolve([]);
     const load = this.loader.load(type);
     this.update([idFileListOf(type)]);
