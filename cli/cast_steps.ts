@@ -30,11 +30,14 @@ export async function findAsset(library: MediaLibrary, file: string, ms = 15_000
   }
 }
 
-/** The cast home controller as the main screen creates it, once it has read the Wi-Fi address. */
+/**
+ * The cast home controller's media server and Wi-Fi data, once it has read the Wi-Fi address; the command
+ * runs its own renderer search, so the controller's is not started.
+ */
 export async function startHomeLogic(): Promise<SPHomeLogic> {
   const home = new SPHomeLogic();
   const reported = new Promise<void>((resolve) => home.subscribe('wifiName', resolve));
-  home.onInit();
+  home.onGetNetWorkData();
   await reported;
   return home;
 }

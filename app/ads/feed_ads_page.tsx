@@ -4,8 +4,6 @@ import { AppLifecycle } from '../common/lifecycle.ts';
 import { FeedSlot } from './feed_slot.ts';
 import { GromoreFeedView } from './gromore_feed_view.tsx';
 
-export { collapsedFeedHeight, feedHeightAfter } from './feed_slot.ts';
-
 /**
  * A feed-ad region. Empty until the SDK has said it shows more than splash ads and a view id exists; then
  * as high as its ad reported. `scrollPosition` is nudged once the ad has drawn. Without a `slot` the region
@@ -20,8 +18,8 @@ export function FeedAdsPage({
   scrollPosition?: RefObject<HTMLElement | null>;
   style?: CSSProperties;
 }) {
-  const [own] = useState(() => (slot ? undefined : new FeedSlot()));
-  const feed = slot ?? (own as FeedSlot);
+  const [feed] = useState(() => slot ?? new FeedSlot());
+  const owned = feed !== slot;
   const actionId = useObs(feed.actionId);
   const onlySplash = useObs(feed.onlySplash);
   const height = useObs(feed.height);
@@ -29,8 +27,10 @@ export function FeedAdsPage({
 
   useEffect(() => {
     feed.start();
-    return () => own?.dispose();
-  }, [feed, own]);
+    return () => {
+      if (owned) feed.dispose();
+    };
+  }, [feed, owned]);
 
   useEffect(() => {
     const observer = (state: string) => {

@@ -155,6 +155,23 @@ export function TabPages(props: TabPagesProps): ReactNode {
 
   useLayoutEffect(() => place(0, false), [place]);
 
+  // A page that scrolls itself claims every touch pan, sideways too, whatever this box's touch-action says;
+  // a sideways finger is kept from it here, before the browser starts the pan and cancels the pointer.
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const keep = (e: TouchEvent) => {
+      const d = drag.current;
+      const touch = e.touches[0];
+      if (!touch || !e.cancelable) return;
+      if (d.kind === 'dragging') e.preventDefault();
+      else if (d.kind === 'pressed' && Math.abs(touch.clientX - d.x) > Math.abs(touch.clientY - d.y))
+        e.preventDefault();
+    };
+    el.addEventListener('touchmove', keep, { passive: false });
+    return () => el.removeEventListener('touchmove', keep);
+  }, []);
+
   // every selection slides to its page; one that moves nothing settles at once
   useEffect(() => {
     let pending: (() => void) | undefined;

@@ -7,8 +7,10 @@ export const canvas = { width: 375, height: 812 };
 export const statusBarHeight = 28;
 export const navBarHeight = 44;
 
-// A narrow window or a touch screen of phone size: the page is the phone itself, no frame drawn around it.
-const phoneScreenQuery = '(max-width: 520px), ((pointer: coarse) and (max-width: 900px))';
+// A narrow window or a touch screen of phone size, upright or held sideways: the page is the phone itself, no
+// frame drawn around it.
+const phoneScreenQuery =
+  '(max-width: 520px), ((pointer: coarse) and (max-width: 900px)), ((pointer: coarse) and (max-height: 520px))';
 
 /**
  * The phone's body: the display (the app's window with its overlay, system screens, the launcher, system
@@ -55,6 +57,7 @@ export class PhoneShell {
     const layout = () => this.layout(query.matches);
     query.addEventListener('change', layout);
     addEventListener('resize', layout);
+    screen.orientation?.addEventListener('change', layout);
     layout();
   }
 
@@ -80,6 +83,12 @@ export class PhoneShell {
 
   private layout(phoneScreen: boolean): void {
     document.body.classList.toggle('full-screen', phoneScreen);
+    // the app is locked to portrait: a phone held sideways turns the whole phone back upright, its top toward
+    // the device's top edge
+    const sideways = phoneScreen && innerWidth > innerHeight;
+    const angle = screen.orientation?.angle ?? 90;
+    document.body.classList.toggle('turned-left', sideways && angle !== 270);
+    document.body.classList.toggle('turned-right', sideways && angle === 270);
     if (phoneScreen) {
       this.phone.style.transform = '';
       return;

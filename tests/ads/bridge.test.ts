@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { feedHeightAfter } from '../../app/ads/feed_ads_page.tsx';
+import { feedHeightAfter } from '../../app/ads/feed_slot.ts';
 import { GromoreMethodChannelHandler } from '../../app/ads/gromore_feed_view.tsx';
 import { type AdStreamName, GroMoreUtils, type InitAdParams, TypeListener } from '../../app/ads/gromore_utils.ts';
 import { Platform, setPlatform } from '../../app/platform/platform.ts';

@@ -166,6 +166,47 @@ describe.runIf(canRunBrowser())('splash and consent in the phone', () => {
     expect((shown as { webUrl: string }).webUrl.endsWith(page)).toBe(true);
   });
 
+  // at 412-480 px the dialog's card kept its width while the text grew, and the last line was cut
+  it.each([412, 430, 480])('at %d px the consent text fits its box', async (width) => {
+    const h = await startHost(['--interface', 'lo'], { dataDir: dataDirWith({}) });
+    opened.push(h);
+    const app = await openApp({ browser, host: h, viewport: { width, height: 915 } });
+    opened.push(app);
+    const box = app.frame.getByTestId('privacy-text');
+    await box.waitFor();
+    const [appWidth, scrollHeight, clientHeight] = await box.evaluate((el) => [
+      window.innerWidth,
+      el.scrollHeight,
+      el.clientHeight,
+    ]);
+    expect(appWidth).toBe(width);
+    expect(clientHeight).toBe(Math.round((140 * width) / 375));
+    expect(scrollHeight).toBeLessThanOrEqual(clientHeight);
+    if (process.env.LANXING_SHOTS) {
+      await app.page.screenshot({ path: path.join(process.env.LANXING_SHOTS, `consent_${width}.png`) });
+    }
+  });
+
+  it('scrolling the agreement text to its end leaves the sheet around it where it is', async () => {
+    const h = await startHost(['--interface', 'lo'], { dataDir: dataDirWith({ agreementAccepted: true }) });
+    opened.push(h);
+    const app = await openApp({ browser, host: h, viewport: { width: 412, height: 560 } });
+    opened.push(app);
+    const sheet = app.frame.getByTestId('agreement-sheet');
+    await sheet.waitFor();
+    const outer = () => sheet.evaluate((el) => [el.scrollTop, el.scrollHeight - el.clientHeight]);
+    expect((await outer())[1]).toBeGreaterThan(0);
+    const text = app.frame.getByTestId('sheet-text-box');
+    const box = await text.boundingBox();
+    if (!box) throw new Error('the agreement text is not on screen');
+    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 12; i++) await app.page.mouse.wheel(0, 120);
+    await expect
+      .poll(() => text.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+      .toBeLessThanOrEqual(1);
+    expect((await outer())[0]).toBe(0);
+  });
+
   it.each([
     ['a natural device', false, 1],
     ['a blacklisted device', true, 0],

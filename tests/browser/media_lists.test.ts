@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { copyFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppPage, canRunBrowser, openQuietApp, waitForRoute } from '../support/app_page.ts';
 import { repoRoot } from '../support/host.ts';
@@ -57,11 +57,31 @@ const drawnEntries = (frame: Frame) =>
       .sort((a, b) => a.index - b.index),
   );
 
+/** Where an element lies once its route has stopped sliding. */
+async function restingBox(locator: Locator) {
+  let last = await locator.boundingBox();
+  for (;;) {
+    await new Promise((r) => setTimeout(r, 100));
+    const now = await locator.boundingBox();
+    if (now && last && now.x === last.x && now.y === last.y) return now;
+    last = now;
+  }
+}
+
+/** Scrolls the list to `top`, or with -1 to its end (again while ads measured on the way make it longer). */
 const scrollTo = (frame: Frame, top: number) =>
-  frame.evaluate((t) => {
+  frame.evaluate(async (t) => {
     const list = document.querySelector<HTMLElement>('[data-route="/fileList"] [data-testid="media-list"]')!;
-    list.scrollTop = t < 0 ? list.scrollHeight : t;
-    return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    if (t >= 0) {
+      list.scrollTop = t;
+      await frames();
+      return;
+    }
+    for (let i = 0; i < 20 && list.scrollTop + list.clientHeight < list.scrollHeight - 1; i++) {
+      list.scrollTop = list.scrollHeight;
+      await frames();
+    }
   }, top);
 
 describe.runIf(canRunBrowser() && canRun('ffmpeg', hasCommand('ffmpeg')))('a library of 12,000 videos', () => {
@@ -154,17 +174,45 @@ describe.runIf(canRunBrowser())('the media lists of a small library', () => {
     expect(app.logs().some((l) => l.includes('colour_bars.mp4') && l.includes('not there yet'))).toBe(true);
   });
 
+  it('asks again for a picture the host turned away while its row is shown', async () => {
+    await frame.evaluate(() => {
+      void window.harness.Nav.back();
+    });
+    await frame.locator('[data-route="/fileList"]').waitFor({ state: 'detached' });
+    let refused = 0;
+    await page.route(
+      (url) => url.pathname.startsWith('/media_library/picture/'),
+      (route) => (refused++ < 2 ? route.fulfill({ status: 503, body: 'busy' }) : route.continue()),
+    );
+    try {
+      await openFileList(frame, 'picture', '图片投屏');
+      await frame.waitForFunction(() => {
+        const pictures = [...document.querySelectorAll<HTMLImageElement>('[data-testid="asset-picture"]')];
+        return pictures.length === 4 && pictures.every((img) => img.complete && img.naturalWidth > 0);
+      });
+      expect(refused).toBeGreaterThanOrEqual(2);
+    } finally {
+      await page.unroute((url) => url.pathname.startsWith('/media_library/picture/'));
+    }
+    await frame.evaluate(() => {
+      void window.harness.Nav.back();
+    });
+    await frame.locator('[data-route="/fileList"]').waitFor({ state: 'detached' });
+    await openFileList(frame, 'video', '视频投屏');
+  });
+
   it('shows a file added to the folder after a pull-down', async () => {
     copyFileSync(path.join(media, 'Videos/colour_bars.mp4'), path.join(media, 'Videos/added.mp4'));
-    const box = (await frame.getByTestId('media-list').boundingBox())!;
+    const list = frame.locator('[data-route="/fileList"][data-route-state="shown"] [data-testid="media-list"]');
+    const box = await restingBox(list);
     await page.mouse.move(box.x + box.width / 2, box.y + 40);
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2, box.y + 40 + i * 20);
     await frame.getByTestId('pull-indicator').waitFor();
     await page.mouse.up();
-    await frame.getByText('added.mp4').waitFor();
+    await list.getByText('added.mp4').waitFor();
     await frame.getByTestId('pull-indicator').waitFor({ state: 'detached' });
-    expect(await frame.getByTestId('asset-row').count()).toBe(4);
+    expect(await list.getByTestId('asset-row').count()).toBe(4);
   });
 
   it('picker: loads each tab on its first visit and shows 暂无记录 for a kind without files', async () => {

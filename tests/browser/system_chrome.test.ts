@@ -85,3 +85,28 @@ describe.runIf(canRunBrowser())('the phone frame around the app', () => {
     }
   });
 });
+
+describe.runIf(canRunBrowser())("a phone's browser held sideways", () => {
+  let app: AppPage;
+  beforeAll(async () => {
+    app = await openApp({ viewport: { width: 844, height: 390 }, touch: true, hostArgs: ['--interface', 'lo'] });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('keeps the app in portrait, filling the screen turned upright, and still takes taps', async () => {
+    const size = await app.frame.evaluate(() => [window.innerWidth, window.innerHeight]);
+    expect(size).toEqual([390, 844 - 44]);
+    // the phone's top lies along the screen's left edge, its navigation bar along the right one
+    const nav = await app.page.locator('.nav-bar').boundingBox();
+    const phone = await app.page.locator('.phone').boundingBox();
+    expect(phone).toEqual({ x: 0, y: 0, width: 844, height: 390 });
+    expect(nav && Math.round(nav.x + nav.width)).toBe(844);
+    expect(nav && Math.round(nav.height)).toBe(390);
+    if (process.env.LANXING_SHOTS) await app.page.screenshot({ path: `${process.env.LANXING_SHOTS}/sideways.png` });
+    // a tap on the turned screen reaches what is drawn there: the home button shows the launcher
+    await app.page.locator('.nav-home').tap();
+    await app.page.locator('[data-screen="home"]').waitFor();
+  });
+});

@@ -149,4 +149,33 @@ describe.runIf(canRunBrowser())('the shared tab pager', () => {
     expect(await restingOffset(2)).toBe(0);
     expect(await notes()).toEqual([]);
   });
+
+  it('follows a finger sideways, and leaves an upward swipe to the scrolling of the page', async () => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const swipe = async (from: { x: number; y: number }, to: { x: number; y: number }) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+      for (let i = 1; i <= 10; i++) {
+        const point = { x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 };
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await frame.locator('[role="tab"]', { hasText: '甲' }).click();
+    expect(await restingOffset(0)).toBe(0);
+    await notes();
+    const box = await restingBox();
+    const y = box.y + box.height / 2;
+    await swipe({ x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.2, y });
+    expect(await restingOffset(1)).toBe(0);
+    expect(await notes()).toEqual(['0->1', '0->1 settled']);
+
+    const scroller = frame.locator('[data-testid="scroll-b"]');
+    const x = box.x + box.width / 2;
+    await swipe({ x, y: box.y + box.height * 0.8 }, { x: x + 15, y: box.y + box.height * 0.2 });
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    expect(await restingOffset(1)).toBe(0);
+    expect(await notes()).toEqual([]);
+    await cdp.detach();
+  });
 });

@@ -104,6 +104,21 @@ describe('the per-kind list', () => {
     await expect.poll(() => logic.naviModel.assetList.length).toBe(1);
   });
 
+  it('shows the loader until the last of overlapping loads has ended', async () => {
+    const pending: Array<(list: MediaAsset[]) => void> = [];
+    const logic = new SPFileListLogic(
+      { naviModel: music() },
+      () => new Promise<MediaAsset[]>((resolve) => pending.push(resolve)),
+    );
+    logic.onInit();
+    logic.refreshFiles();
+    pending[0]!([]);
+    await pause(0);
+    expect(logic.listLoading.value).toBe(true);
+    pending[1]!([]);
+    await expect.poll(() => logic.listLoading.value).toBe(false);
+  });
+
   it('keeps its list and stops the loader when a load fails', async () => {
     const card = music();
     const logic = new SPFileListLogic({ naviModel: card }, () => Promise.reject(new Error('library gone')));

@@ -32,7 +32,10 @@ class PhoneSide implements Transport {
   async call(channel: string, method: string, args: unknown): Promise<unknown> {
     if (channel.startsWith('ads/')) return this.sdk.call(channel, method, args);
     if (channel === permissionsChannel && method === 'status') {
-      this.asked.push((args as { permission: string }).permission);
+      const { permission } = args as { permission: string };
+      // the media permissions stay refused here: the cast home's media tests are its own tests' business
+      if (permission !== 'location') return 'denied';
+      this.asked.push(permission);
       return this.location;
     }
     throw new PlatformError(ErrorCode.noSuchChannel, `${channel}.${method} is not part of this test's phone`);
@@ -55,6 +58,7 @@ beforeAll(async () => {
   setPlatform(new Platform(new RoutedTransport(host, phone)));
   await platform().prefs.load();
   GlobalConfig.initProductConfig();
+  GlobalConfig.isAndroid13Above = false;
   GroMoreUtils.instance.eventListener();
   const page = () => null;
   Nav.configure({ '/main': { page }, '/webView': { page } });

@@ -44,6 +44,13 @@ export interface OpenAppOptions {
   dataDir?: string;
   /** A browser to reuse; else one is launched. */
   browser?: Browser;
+  /**
+   * The browser window, as a phone's browser would have it (the phone page then fills it); default a desktop
+   * window around the drawn phone, or the design size for the app alone.
+   */
+  viewport?: { width: number; height: number };
+  /** A touch screen (coarse pointer), as on a phone. */
+  touch?: boolean;
 }
 
 /** Whether browser tests can run here: chromium present (under CI=true its absence fails). */
@@ -61,7 +68,8 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppPage> {
   const chrome = options.chrome ?? true;
   // the phone page shows the phone at its design size in a desktop-sized window; alone, the app gets that size
   const page = await browser.newPage({
-    viewport: chrome ? { width: 1280, height: 1000 } : { width: 375, height: 812 },
+    viewport: options.viewport ?? (chrome ? { width: 1280, height: 1000 } : { width: 375, height: 812 }),
+    ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
   });
   const lines: string[] = [];
   page.on('console', (msg) => lines.push(msg.text()));

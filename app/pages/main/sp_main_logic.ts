@@ -7,7 +7,9 @@ import { BottomBarType, NaviModel } from '../../model/navi_model.ts';
 import { platform } from '../../platform/platform.ts';
 import { Nav } from '../../routes/navigator.ts';
 import { logDebug } from '../../utils/log.ts';
+import { PermissionUtil } from '../../utils/permission_util.ts';
 import { uuidV4 } from '../../utils/uuid_util.ts';
+import { SPFileListLogic } from '../home/file_list/sp_file_list_logic.ts';
 import { SPHomeLogic } from '../home/sp_home_logic.ts';
 import { showAgreementSheet } from '../splash/agreement_sheet_view.tsx';
 import { exitApp, privacyAcceptKey } from '../splash/splash_logic.ts';
@@ -159,7 +161,15 @@ export class SPMainLogic extends AdBaseController {
       }
     }
     if (!Get.isRegistered(SPHomeLogic)) return;
-    const location = await platform().permissions.call('status', { permission: 'location' });
-    if (location === 'granted' && Get.isRegistered(SPHomeLogic)) Get.find(SPHomeLogic).onGetNetWorkData();
+    const home = Get.find(SPHomeLogic);
+    await home.recheckMediaPermission();
+    // the per-kind list tests its own kind: a list refused there lifts after a grant in the settings, whatever
+    // the home shows
+    if (Get.isRegistered(SPFileListLogic)) {
+      const list = Get.find(SPFileListLogic);
+      const permission = PermissionUtil.mediaPermissionOf(list.naviModel.type);
+      if (list.permissionDenied && (await PermissionUtil.isGranted(permission))) list.onPermissionGranted();
+    }
+    await home.recheckLocation();
   }
 }

@@ -6,16 +6,18 @@ import { h, sp, w } from '../../style/units.ts';
 import { DoubleTapBackExitApp } from '../../widgets/double_tap_back_exit_app.tsx';
 import { KeepAlive } from '../../widgets/keep_alive.tsx';
 import { SPHistoryPage } from '../history/sp_history_page.tsx';
+import { SPHomePage } from '../home/sp_home_page.tsx';
 import { MinePage } from '../mine/mine_page.tsx';
 import { RemoteControlPage } from '../rc/remote_control_page.tsx';
 import { BottomBar, type BottomBarItem } from './bottom_bar.tsx';
 import { idBottomBar, idPage, SPMainLogic } from './sp_main_logic.ts';
 
-/** The tab screens by tab; a tab without one yet shows an empty body. */
+/** The tab screens by tab. */
 const tabScreens: Partial<Record<BottomBarType, ComponentType>> = {
-  [BottomBarType.mine]: MinePage,
+  [BottomBarType.home]: SPHomePage,
   [BottomBarType.history]: SPHistoryPage,
   [BottomBarType.control]: RemoteControlPage,
+  [BottomBarType.mine]: MinePage,
 };
 
 const backIntervalMs = 2500;

@@ -91,7 +91,17 @@ export function AgreementSheetView({
           <div style={{ fontWeight: 'bold', fontSize: sp(15), color: '#000', marginLeft: w(20) }}>
             {welcomeLine(GlobalConfig.appName, businessId)}
           </div>
-          <div style={{ height: w(140), overflowY: 'auto', padding: `0 ${w(12)}px`, boxSizing: 'border-box' }}>
+          <div
+            data-testid="sheet-text-box"
+            style={{
+              height: w(140),
+              overflowY: 'auto',
+              // reaching either end of the text does not scroll the sheet around it
+              overscrollBehavior: 'contain',
+              padding: `0 ${w(12)}px`,
+              boxSizing: 'border-box',
+            }}
+          >
             <div style={{ fontSize: sp(14), color: '#999999', padding: `0 ${w(8)}px`, whiteSpace: 'pre-wrap' }}>
               {
                 '    我们非常重视您的个人信息和隐私保护。我们将通过相关用户隐私协议帮助您了解我们处理您个人信息的详情，以及您所享有的权利。如果您未满14周岁，请在您监护人的陪同下阅读前述内容，并征得监护人同意后使用我们的产品与服务。'

@@ -38,9 +38,10 @@ export function PrivacyDialog({ variableChannel, agree, disagree, close }: Priva
     <div
       data-testid="privacy-dialog"
       style={{
-        width: 260,
+        // the card scales with the width as its text does, so the text wraps alike and fits its box on wide screens
+        width: w(260),
         boxSizing: 'border-box',
-        padding: '20px 15px',
+        padding: `${w(20)}px ${w(15)}px`,
         background: '#fff',
         borderRadius: 31,
         display: 'flex',
@@ -50,12 +51,14 @@ export function PrivacyDialog({ variableChannel, agree, disagree, close }: Priva
     >
       <div style={{ fontSize: sp(16), color: '#000' }}>欢迎使用澜星</div>
       <div
+        data-testid="privacy-text"
         style={{
           marginTop: 15,
           height: w(140),
           alignSelf: 'stretch',
           padding: `0 ${w(12)}px`,
           overflowY: 'auto',
+          overscrollBehavior: 'contain',
           fontSize: sp(14),
           color: '#222222',
           lineHeight: 1.5,

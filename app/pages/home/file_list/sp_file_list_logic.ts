@@ -35,6 +35,7 @@ export class SPFileListLogic extends BaseController {
   readonly listLoading = obs(false);
   readonly refreshController = new RefreshController();
   private refreshEnd: ReturnType<typeof setTimeout> | undefined;
+  private loadsRunning = 0;
 
   constructor(
     args: RouteArgs['/fileList'],
@@ -63,18 +64,20 @@ export class SPFileListLogic extends BaseController {
   refreshFiles(): void {
     const type = this.naviModel.type;
     if (!isMediaNaviType(type)) return;
+    this.loadsRunning++;
     this.listLoading.value = true;
-    this.load(type).then(
-      (list) => {
-        this.listLoading.value = false;
-        this.naviModel.assetList = list;
-        this.update();
-      },
-      (error: Error) => {
-        this.listLoading.value = false;
-        logDebug(`media list not loaded: ${error.message}`);
-      },
-    );
+    this.load(type)
+      .then(
+        (list) => {
+          this.naviModel.assetList = list;
+          this.update();
+        },
+        (error: Error) => logDebug(`media list not loaded: ${error.message}`),
+      )
+      .finally(() => {
+        this.loadsRunning--;
+        this.listLoading.value = this.loadsRunning > 0;
+      });
   }
 
   /** Pull-down: starts a reload, then ends the indicator after a moment. */

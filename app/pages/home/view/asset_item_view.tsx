@@ -42,6 +42,7 @@ function HostPicture({ src }: { src: string }) {
   return (
     <img
       ref={img}
+      data-testid="asset-picture"
       alt=""
       src={attempt === 0 ? src : `${src}&attempt=${attempt}`}
       decoding="async"

@@ -1,8 +1,9 @@
+import type { ReactNode } from 'react';
 import { BrickKit } from '../../../brick/brick_kit.ts';
 import { h, sp, w } from '../../../style/units.ts';
 
 /** The picture and line a list shows instead of rows (empty, or no permission). */
-export function ListNotice({ text, children }: { text: string; children?: React.ReactNode }) {
+export function ListNotice({ text, children }: { text: string; children?: ReactNode }) {
   return (
     <div
       data-testid="list-notice"

@@ -1,0 +1,385 @@
+import { copyFileSync, cpSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { toFileSize } from '../../app/utils/common_utils.ts';
+import { type AppPage, canRunBrowser, openApp, waitForRoute } from '../support/app_page.ts';
+import { launchBrowser } from '../support/browser.ts';
+import { repoRoot, startHost } from '../support/host.ts';
+import { canRun, hasCommand } from '../support/needs.ts';
+import { writeVideoLibrary } from '../support/video_library.ts';
+
+const samples = path.join(repoRoot, 'samples');
+const folders: string[] = [];
+
+function tempDir(prefix: string): string {
+  const dir = mkdtempSync(path.join(tmpdir(), prefix));
+  folders.push(dir);
+  return dir;
+}
+
+/** A data folder with quick ads; `consented` skips the consent dialog. */
+function dataDir(consented: boolean): string {
+  const dir = tempDir('lanxing-home-data-');
+  writeFileSync(
+    path.join(dir, 'ad_sdk.json'),
+    JSON.stringify({ splashMs: 300, interstitialMs: 300, rewardMs: 300, agreementAccepted: consented }),
+  );
+  if (consented) writeFileSync(path.join(dir, 'shared_prefs.json'), JSON.stringify({ privacy_accept: true }));
+  return dir;
+}
+
+async function openHome(
+  browser: Browser,
+  connectivity: string,
+  media: string,
+  consented = true,
+  args: string[] = [],
+): Promise<AppPage> {
+  const host = await startHost(['--connectivity', connectivity, '--media', media, '--ads', 'only-splash', ...args], {
+    dataDir: dataDir(consented),
+  });
+  const app = await openApp({ browser, host });
+  if (!consented) await app.frame.getByTestId('privacy-agree').click();
+  await waitForRoute(app.frame, '/main');
+  await app.frame.getByTestId('file-panel').waitFor();
+  return app;
+}
+
+const banner = (frame: Frame) => frame.locator('[data-overlay="top-banner"][data-visible="true"]');
+const systemDialog = (app: AppPage, permission: string) =>
+  app.page.locator(`[data-dialog="permission"][data-permission="${permission}"]`);
+const pageOf = (frame: Frame, tab: string) => frame.locator(`[data-testid="file-page"][data-kind="${tab}"]`);
+const rowTitles = (frame: Frame, tab: string) => pageOf(frame, tab).getByTestId('asset-title').allTextContents();
+
+/** Drags the list down from its top by the mouse, past the pull mark. */
+async function pullDown(app: AppPage, tab: string): Promise<void> {
+  const box = await pageOf(app.frame, tab).getByTestId('home-list').boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  // the app's frame sits inside the phone page: its boxes are already in page coordinates
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await app.page.mouse.move(x, y);
+  await app.page.mouse.down();
+  for (let i = 1; i <= 10; i++) await app.page.mouse.move(x, y + i * 25);
+  await app.page.mouse.up();
+}
+
+describe.runIf(canRunBrowser())('the cast home in the phone', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('from the first start to the video list, hiding it, and a pull-down that finds a new file', async () => {
+    const media = tempDir('lanxing-home-media-');
+    cpSync(path.join(samples, 'Videos'), media, { recursive: true });
+    const app = await openHome(browser, 'wifi', media, false);
+    try {
+      const { frame } = app;
+      await expect.poll(() => frame.getByTestId('wifi-status').textContent()).toBe('已连接WiFi');
+      expect(await frame.getByTestId('wifi-button').textContent()).toBe('切换WiFi');
+      expect(await frame.getByTestId('wifi-tool').allTextContents()).toEqual(['信号检测', '防蹭网检测', '网络加速']);
+      expect(await pageOf(frame, '视频').getAttribute('data-state')).toBe('permissionDenied');
+      // the mirror guide and the Wi-Fi tools come with later screens: their taps say so
+      await frame.getByTestId('mirror-banner').click();
+      await frame.getByTestId('wifi-tool').nth(2).click();
+      await expect
+        .poll(() => app.logs())
+        .toEqual(expect.arrayContaining(['route /mirrorPage is not there yet', 'route /wifiAcc is not there yet']));
+
+      // the first tap on the video card: the banner explains the phone's dialog while it is up
+      await frame.getByTestId('media-card').first().click();
+      await systemDialog(app, 'videos').waitFor();
+      await banner(frame).waitFor();
+      expect(await banner(frame).textContent()).toContain('媒体权限使用说明');
+      await systemDialog(app, 'videos').locator('[data-answer="allow"]').click();
+      await frame.locator('[data-overlay="top-banner"]').waitFor({ state: 'detached' });
+
+      // allowed: the card opens its list; back on the home, the video tab lists the folder's videos too
+      await waitForRoute(frame, '/fileList');
+      await frame.locator('[data-testid="file-list-panel"][data-content="list"]').waitFor();
+      await app.page.locator('.nav-back').click();
+      await waitForRoute(frame, '/main');
+      const videos = readdirSync(media);
+      await expect.poll(() => rowTitles(frame, '视频')).toEqual(expect.arrayContaining(videos));
+      expect((await rowTitles(frame, '视频')).length).toBe(videos.length);
+      for (const name of videos) {
+        const row = pageOf(frame, '视频').locator('[data-testid="asset-row"]', { hasText: name });
+        const size = toFileSize(statSync(path.join(media, name)).size);
+        await expect.poll(() => row.textContent()).toContain(size);
+        expect(await row.textContent()).toMatch(/\d:\d\d:\d\d/);
+        expect(await row.locator('img').first().getAttribute('src')).toContain('/media_library/picture/');
+      }
+
+      // hidden on every tab, whatever each holds
+      await frame.getByTestId('eye-toggle').click();
+      for (const tab of ['视频', '音乐', '图片']) {
+        await frame.getByTestId('file-tabs').getByText(tab, { exact: true }).click();
+        await pageOf(frame, tab).getByText('文件被隐藏', { exact: true }).waitFor();
+      }
+      await frame.getByTestId('file-tabs').getByText('视频', { exact: true }).click();
+      await frame.getByTestId('eye-toggle').click();
+      await pageOf(frame, '视频').getByTestId('asset-row').first().waitFor();
+
+      // a file added to the folder shows after a pull-down
+      copyFileSync(path.join(media, videos[0] as string), path.join(media, 'added_later.mp4'));
+      expect(await rowTitles(frame, '视频')).not.toContain('added_later.mp4');
+      await pullDown(app, '视频');
+      await expect.poll(() => rowTitles(frame, '视频')).toContain('added_later.mp4');
+      await pageOf(frame, '视频').getByTestId('pull-indicator').waitFor({ state: 'detached' });
+    } finally {
+      await app.close();
+      await app.host.stop();
+    }
+  });
+
+  it.each([
+    ['30', 'storage'],
+    ['34', 'videos'],
+  ])(
+    'on SDK %s, refused once, the next 去授权 shows the settings dialog, whose 确定 opens the app settings',
+    async (sdk, permission) => {
+      const media = tempDir('lanxing-home-media-');
+      const app = await openHome(browser, 'wifi', media, true, ['--android-sdk', sdk]);
+      try {
+        const { frame, page } = app;
+        const grant = pageOf(frame, '视频').getByTestId('grant-button');
+        await grant.click();
+        await systemDialog(app, permission).waitFor();
+        await banner(frame).waitFor();
+        await systemDialog(app, permission).locator('[data-answer="deny"]').click();
+        await frame.locator('[data-overlay="top-banner"]').waitFor({ state: 'detached' });
+        // a refusal on the first request shows nothing more
+        expect(await frame.getByTestId('confirm-dialog').count()).toBe(0);
+
+        await grant.click();
+        const dialog = frame.getByTestId('confirm-dialog');
+        await dialog.getByText('权限设置', { exact: true }).waitFor();
+        // on SDK 33+ the three-at-once request runs beside it and asks the kinds the phone may still ask
+        for (const other of sdk === '34' ? ['videos', 'photos', 'audio'] : []) {
+          await systemDialog(app, other).locator('[data-answer="deny"]').click();
+        }
+        await dialog.getByTestId('confirm-sure').click();
+        await page.locator('[data-screen="app-settings"]').waitFor();
+        expect(await pageOf(frame, '视频').getAttribute('data-state')).toBe('permissionDenied');
+      } finally {
+        await app.close();
+        await app.host.stop();
+      }
+    },
+  );
+
+  it('on SDK 34 a media card refused once opens its list as denied on the next tap, without the settings dialog', async () => {
+    const app = await openHome(browser, 'wifi', tempDir('lanxing-home-media-'));
+    try {
+      const { frame } = app;
+      const musicCard = frame.getByTestId('media-card').nth(1);
+      await musicCard.click();
+      await systemDialog(app, 'audio').locator('[data-answer="deny"]').click();
+      await frame.locator('[data-overlay="top-banner"]').waitFor({ state: 'detached' });
+      await musicCard.click();
+      await waitForRoute(frame, '/fileList');
+      await frame.locator('[data-testid="file-list-panel"][data-content="permissionDenied"]').waitFor();
+      expect(await frame.getByTestId('confirm-dialog').count()).toBe(0);
+      expect(await systemDialog(app, 'audio').count()).toBe(0);
+    } finally {
+      await app.close();
+      await app.host.stop();
+    }
+  });
+
+  it('a list of 30 videos: the header scrolls away before the list, under a tab bar that stays; all 30 rows, ads after rows 3 and 24 only', async () => {
+    const media = tempDir('lanxing-home-media-');
+    for (let i = 0; i < 30; i++)
+      copyFileSync(path.join(samples, 'Videos/colour_bars.mp4'), path.join(media, `v${i}.mp4`));
+    const data = dataDir(true);
+    writeFileSync(path.join(data, 'permissions.json'), JSON.stringify({ 'storage.status': 'granted' }));
+    const host = await startHost(['--connectivity', 'wifi', '--media', media, '--android-sdk', '30'], {
+      dataDir: data,
+    });
+    const app = await openApp({ browser, host });
+    try {
+      const { frame } = app;
+      await waitForRoute(frame, '/main');
+      const list = pageOf(frame, '视频').getByTestId('home-list');
+      await list.getByTestId('asset-row').first().waitFor();
+
+      // the wheel over the list first scrolls the header away, the tab bar stopping at the top; then the list
+      const outer = frame.getByTestId('home-scroll');
+      const scrolled = () =>
+        Promise.all([
+          outer.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop),
+          list.evaluate((el) => el.scrollTop),
+        ]);
+      const listBox = await list.boundingBox();
+      if (!listBox) throw new Error('the list is not on screen');
+      await app.page.mouse.move(listBox.x + listBox.width / 2, listBox.y + 40);
+      await app.page.mouse.wheel(0, 150);
+      await expect.poll(async () => (await scrolled())[1]).toBe(0);
+      // (a wheel gesture whose start the header took may stay with it: wheel on until the list moves)
+      await expect
+        .poll(async () => {
+          await app.page.mouse.wheel(0, 150);
+          return (await scrolled())[1];
+        })
+        .toBeGreaterThan(0);
+      expect((await scrolled())[0]).toBeLessThanOrEqual(1);
+      const [barTop, outerTop] = await Promise.all([
+        frame.getByTestId('file-tabs').evaluate((el) => el.getBoundingClientRect().top),
+        outer.evaluate((el) => el.getBoundingClientRect().top),
+      ]);
+      expect(barTop - outerTop).toBeLessThan(20);
+      // back up: the list returns to its top before the header comes back
+      const [, listScrolled] = await scrolled();
+      await expect
+        .poll(async () => {
+          await app.page.mouse.wheel(0, -150);
+          return outer.evaluate((el) => el.scrollTop);
+        })
+        .toBe(0);
+      expect(listScrolled).toBeGreaterThan(0);
+      expect((await scrolled())[1]).toBe(0);
+
+      // by finger: a sideways swipe changes the tab and leaves the header; an upward one scrolls the header away
+      const cdp = await app.page.context().newCDPSession(app.page);
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+      const swipe = async (from: { x: number; y: number }, to: { x: number; y: number }) => {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+        for (let i = 1; i <= 10; i++) {
+          const point = { x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 };
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      };
+      const mid = { x: listBox.x + listBox.width / 2, y: listBox.y + 60 };
+      await swipe({ x: mid.x + 120, y: mid.y }, { x: mid.x - 120, y: mid.y - 8 });
+      await pageOf(frame, '音乐').getByText('暂无数据哦~', { exact: true }).waitFor();
+      expect(await outer.evaluate((el) => el.scrollTop)).toBe(0);
+      await swipe({ x: mid.x - 120, y: mid.y }, { x: mid.x + 120, y: mid.y });
+      await swipe({ x: mid.x, y: mid.y + 150 }, { x: mid.x, y: mid.y - 150 });
+      await expect
+        .poll(() => outer.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+        .toBeLessThanOrEqual(1);
+      await outer.evaluate((el) => {
+        el.scrollTop = 0;
+      });
+
+      // walk the window down the list, noting every entry drawn
+      const seen = new Map<number, string>();
+      for (let top = 0; ; top += 200) {
+        const { entries, end } = await list.evaluate((el, y) => {
+          el.scrollTop = y;
+          const drawn = [...el.querySelectorAll('[data-entry]')].map((e) => [
+            Number(e.getAttribute('data-index')),
+            e.getAttribute('data-entry') ?? '',
+          ]);
+          return {
+            entries: drawn as Array<[number, string]>,
+            end: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+          };
+        }, top);
+        await frame.waitForTimeout(50);
+        for (const [index, kind] of entries) seen.set(index, kind);
+        if (end) break;
+      }
+      const ads = [...seen].filter(([, kind]) => kind === 'ad').map(([index]) => index);
+      // entry 4 follows row 3; entry 26 follows row 24
+      expect(ads.sort((a, b) => a - b)).toEqual([4, 26]);
+      expect([...seen.values()].filter((kind) => kind === 'row')).toHaveLength(30);
+      await list.evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      await frame.locator('[data-feed-region]').first().waitFor();
+    } finally {
+      await app.close();
+      await host.stop();
+    }
+  });
+
+  it('without Wi-Fi the card reads 未连接WiFi and offers no tools; an empty library reads 暂无数据哦~', async () => {
+    const data = dataDir(true);
+    writeFileSync(path.join(data, 'permissions.json'), JSON.stringify({ 'storage.status': 'granted' }));
+    const host = await startHost(
+      [
+        '--connectivity',
+        'ethernet',
+        '--media',
+        tempDir('lanxing-home-media-'),
+        '--ads',
+        'only-splash',
+        '--android-sdk',
+        '30',
+      ],
+      { dataDir: data },
+    );
+    const app = await openApp({ browser, host });
+    try {
+      await waitForRoute(app.frame, '/main');
+      const { frame } = app;
+      // the card starts without Wi-Fi: give the first connectivity report (polled each second) time to arrive
+      await frame.waitForTimeout(1500);
+      expect(await frame.getByTestId('wifi-status').textContent()).toBe('未连接WiFi');
+      expect(await frame.getByTestId('wifi-button').textContent()).toBe('连接WiFi');
+      expect(await frame.getByTestId('wifi-tools').count()).toBe(0);
+      // the loader goes once the load has ended
+      await pageOf(frame, '视频').getByText('暂无数据哦~', { exact: true }).waitFor();
+      expect(await pageOf(frame, '视频').getByTestId('list-loading').count()).toBe(0);
+    } finally {
+      await app.close();
+      await app.host.stop();
+    }
+  });
+});
+
+describe.runIf(canRunBrowser() && canRun('ffmpeg', hasCommand('ffmpeg')))('the cast home over 12,000 videos', () => {
+  it('lists exactly 10,000 rows, with ad entries only after rows 3, 24, 36, …', async () => {
+    const browser = await launchBrowser();
+    const media = tempDir('lanxing-home-12k-');
+    writeVideoLibrary(media, 12000);
+    const data = dataDir(true);
+    writeFileSync(path.join(data, 'permissions.json'), JSON.stringify({ 'storage.status': 'granted' }));
+    const host = await startHost(['--connectivity', 'wifi', '--media', media, '--android-sdk', '30'], {
+      dataDir: data,
+    });
+    const app = await openApp({ browser, host });
+    try {
+      const { frame } = app;
+      await waitForRoute(frame, '/main');
+      const list = pageOf(frame, '视频').getByTestId('home-list');
+      await list.getByTestId('asset-row').first().waitFor({ timeout: 60_000 });
+      const drawn = (top: number) =>
+        list.evaluate(async (el, y) => {
+          el.scrollTop = y < 0 ? el.scrollHeight : y;
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+          return [...el.querySelectorAll<HTMLElement>('[data-entry]')]
+            .map((e) => ({
+              kind: e.dataset.entry,
+              index: Number(e.dataset.index),
+              row: e.dataset.row === undefined ? undefined : Number(e.dataset.row),
+              after: e.dataset.after === undefined ? undefined : Number(e.dataset.after),
+            }))
+            .sort((a, b) => a.index - b.index);
+        }, top);
+      const adsAfter = (entries: Array<{ after?: number }>) =>
+        entries.flatMap((e) => (e.after === undefined ? [] : [e.after]));
+      expect(adsAfter(await drawn(0))).toEqual([3]);
+      // none after row 12; the next follows row 24
+      const around24 = await drawn(Math.round((await list.evaluate((el) => el.scrollHeight)) * (20 / 10833)));
+      expect(adsAfter(around24).filter((row) => row < 40)).toEqual([24]);
+      // 10,000 rows and 833 ads (after row 3 and every multiple of 12 from 24 to 9996): 10,833 entries
+      const end = await drawn(-1);
+      expect(end.at(-1)).toEqual({ kind: 'row', index: 10832, row: 9999, after: undefined });
+      expect(adsAfter(end)).toContain(9996);
+    } finally {
+      await app.close();
+      await host.stop();
+      await browser.close();
+    }
+  });
+});
