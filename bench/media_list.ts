@@ -110,18 +110,27 @@ try {
       await closeList(app.frame);
     }
   }
+  // a quick fling (21,000 px/s at 60 frames/s) and a jump four times as fast, each over the whole list
+  const scrolls: Array<{ step: number; frames: number[] }> = [];
+  for (const step of [350, 1400]) {
+    await openList(app.frame, rows);
+    scrolls.push({ step, frames: (await scrollToEnd(app.frame, step)).sort((a, b) => a - b) });
+    await closeList(app.frame);
+  }
   await openList(app.frame, rows);
   const idle = (await idleFrames(app.frame, 300)).sort((a, b) => a - b);
-  const frames = (await scrollToEnd(app.frame, 1400)).sort((a, b) => a - b);
+  await scrollToEnd(app.frame, 1400);
   const atEnd = await elementCount(app.frame);
   first.sort((a, b) => a - b);
   console.log(`${rows}-row list, data loaded before opening`);
   console.log(
     `  open to first rows painted (ms): median ${pct(first, 50).toFixed(0)}, worst ${first.at(-1)!.toFixed(0)}   (aim < 300 ms)`,
   );
-  console.log(
-    `  frames scrolling to the end, 1400 px each (${frames.length}): p50 ${pct(frames, 50).toFixed(1)} ms, p95 ${pct(frames, 95).toFixed(1)} ms, worst ${frames.at(-1)!.toFixed(1)} ms   (aim p95 < 20 ms)`,
-  );
+  for (const { step, frames } of scrolls) {
+    console.log(
+      `  frames scrolling to the end, ${step} px each (${frames.length}): p50 ${pct(frames, 50).toFixed(1)} ms, p95 ${pct(frames, 95).toFixed(1)} ms, worst ${frames.at(-1)!.toFixed(1)} ms   (aim p95 < 20 ms)`,
+    );
+  }
   console.log(
     `  frames standing still (${idle.length}): p50 ${pct(idle, 50).toFixed(1)} ms, p95 ${pct(idle, 95).toFixed(1)} ms, worst ${idle.at(-1)!.toFixed(1)} ms`,
   );
