@@ -8,7 +8,7 @@ import { KeepAlive } from '../../widgets/keep_alive.tsx';
 import { BottomBar, type BottomBarItem } from './bottom_bar.tsx';
 import { idBottomBar, idPage, SPMainLogic } from './sp_main_logic.ts';
 
-/** The tab screens by tab; a tab without one yet shows an empty body. */
+/** The tab screens by tab, one entry per tab screen (`[BottomBarType.home]: SPHomePage`); a tab without one is empty. */
 const tabScreens: Partial<Record<BottomBarType, ComponentType>> = {};
 
 const backIntervalMs = 2500;
