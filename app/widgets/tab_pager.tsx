@@ -169,8 +169,9 @@ export function TabPages(props: TabPagesProps): ReactNode {
         return;
       }
       // a first jitter of a pixel or two is no direction yet: cancelling it would stop a vertical scroll too
-      const dx = Math.abs(touch.clientX - (d.kind === 'pressed' ? d.x : touch.clientX));
-      if (d.kind === 'pressed' && dx > dragSlop / 2 && dx > Math.abs(touch.clientY - d.y)) e.preventDefault();
+      if (d.kind !== 'pressed') return;
+      const dx = Math.abs(touch.clientX - d.x);
+      if (dx > dragSlop / 2 && dx > Math.abs(touch.clientY - d.y)) e.preventDefault();
     };
     el.addEventListener('touchmove', keep, { passive: false });
     return () => el.removeEventListener('touchmove', keep);
