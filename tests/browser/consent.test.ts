@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Frame } from 'playwright-core';
@@ -12,8 +12,12 @@ import { type RunningHost, startHost } from '../support/host.ts';
 /** Fast ads: a short splash, an interstitial that closes itself. */
 const fast: Partial<AdSdkSettings> = { splashMs: 300, interstitialMs: 300 };
 
+/** The data folders this file made, removed when it ends. */
+const madeDirs: string[] = [];
+
 function dataDirWith(settings: Partial<AdSdkSettings>): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'lanxing-consent-'));
+  madeDirs.push(dir);
   writeFileSync(path.join(dir, 'ad_sdk.json'), JSON.stringify({ ...fast, ...settings }));
   return dir;
 }
@@ -49,6 +53,7 @@ describe.runIf(canRunBrowser())('splash and consent in the phone', () => {
   afterAll(async () => {
     for (const item of opened.reverse()) await ('close' in item ? item.close() : item.stop());
     await browser?.close();
+    for (const dir of madeDirs) rmSync(dir, { recursive: true, force: true });
   });
 
   async function start(settings: Partial<AdSdkSettings>, host?: RunningHost): Promise<AppPage> {
