@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useBackInterceptor } from '../routes/route_context.ts';
 import { Toast } from './overlays/toast.tsx';
 
-export const exitHint = '再次点击退出应用';
+const exitHint = '再次点击退出应用';
 
 /**
  * The rule behind a double back press: a press within `intervalMs` of the one before lets the back action

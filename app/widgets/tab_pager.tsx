@@ -164,9 +164,14 @@ export function TabPages(props: TabPagesProps): ReactNode {
       const d = drag.current;
       const touch = e.touches[0];
       if (!touch || !e.cancelable) return;
-      if (d.kind === 'dragging') e.preventDefault();
-      else if (d.kind === 'pressed' && Math.abs(touch.clientX - d.x) > Math.abs(touch.clientY - d.y))
+      if (d.kind === 'dragging') {
         e.preventDefault();
+        return;
+      }
+      // a first jitter of a pixel or two is no direction yet: cancelling it would stop a vertical scroll too
+      if (d.kind !== 'pressed') return;
+      const dx = Math.abs(touch.clientX - d.x);
+      if (dx > dragSlop / 2 && dx > Math.abs(touch.clientY - d.y)) e.preventDefault();
     };
     el.addEventListener('touchmove', keep, { passive: false });
     return () => el.removeEventListener('touchmove', keep);

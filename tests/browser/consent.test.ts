@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Frame } from 'playwright-core';
@@ -12,8 +12,12 @@ import { type RunningHost, startHost } from '../support/host.ts';
 /** Fast ads: a short splash, an interstitial that closes itself. */
 const fast: Partial<AdSdkSettings> = { splashMs: 300, interstitialMs: 300 };
 
+/** The data folders this file made, removed when it ends. */
+const madeDirs: string[] = [];
+
 function dataDirWith(settings: Partial<AdSdkSettings>): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'lanxing-consent-'));
+  madeDirs.push(dir);
   writeFileSync(path.join(dir, 'ad_sdk.json'), JSON.stringify({ ...fast, ...settings }));
   return dir;
 }
@@ -49,6 +53,7 @@ describe.runIf(canRunBrowser())('splash and consent in the phone', () => {
   afterAll(async () => {
     for (const item of opened.reverse()) await ('close' in item ? item.close() : item.stop());
     await browser?.close();
+    for (const dir of madeDirs) rmSync(dir, { recursive: true, force: true });
   });
 
   async function start(settings: Partial<AdSdkSettings>, host?: RunningHost): Promise<AppPage> {
@@ -190,15 +195,24 @@ describe.runIf(canRunBrowser())('splash and consent in the phone', () => {
   it('scrolling the agreement text to its end leaves the sheet around it where it is', async () => {
     const h = await startHost(['--interface', 'lo'], { dataDir: dataDirWith({ agreementAccepted: true }) });
     opened.push(h);
-    const app = await openApp({ browser, host: h, viewport: { width: 412, height: 560 } });
+    const app = await openApp({ browser, host: h, viewport: { width: 412, height: 440 } });
     opened.push(app);
     const sheet = app.frame.getByTestId('agreement-sheet');
     await sheet.waitFor();
     const outer = () => sheet.evaluate((el) => [el.scrollTop, el.scrollHeight - el.clientHeight]);
-    expect((await outer())[1]).toBeGreaterThan(0);
     const text = app.frame.getByTestId('sheet-text-box');
-    const box = await text.boundingBox();
+    // the wheel must land on the text box: wait until the sheet has faded in and stays put
+    await app.frame.locator('[data-route="dialog"][data-route-state="shown"]').waitFor();
+    let box = await text.boundingBox();
+    for (let i = 0; i < 50; i++) {
+      await app.frame.waitForTimeout(50);
+      const now = await text.boundingBox();
+      if (box && now && now.y === box.y) break;
+      box = now;
+    }
     if (!box) throw new Error('the agreement text is not on screen');
+    // a window this low leaves the sheet taller than the screen, so it could move
+    expect((await outer())[1]).toBeGreaterThan(0);
     await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     for (let i = 0; i < 12; i++) await app.page.mouse.wheel(0, 120);
     await expect

@@ -47,9 +47,11 @@ describe.runIf(canRunBrowser())('the main screen', () => {
    */
   async function tapTab(index: number, at: { x: number; y: number } = { x: 0.5, y: 0.5 }) {
     const before = await activeTab(frame);
-    const box = await frame.locator(`[data-bottom-item="${index}"]`).boundingBox();
+    const cell = frame.locator(`[data-bottom-item="${index}"]`);
+    const box = await cell.boundingBox();
     if (!box) throw new Error(`bar cell ${index} is not on screen`);
-    await app.page.mouse.click(box.x + box.width * at.x, box.y + box.height * at.y);
+    // a real click at that point of the cell, once nothing lies over it
+    await cell.click({ position: { x: box.width * at.x, y: box.height * at.y } });
     await app.page.locator('[data-ad="interstitial"]').waitFor();
     expect(await activeTab(frame)).toBe(before);
     await closeInterstitial(app);

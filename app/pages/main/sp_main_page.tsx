@@ -13,7 +13,7 @@ import { BottomBar, type BottomBarItem } from './bottom_bar.tsx';
 import { idBottomBar, idPage, SPMainLogic } from './sp_main_logic.ts';
 
 /** The tab screens by tab. */
-const tabScreens: Partial<Record<BottomBarType, ComponentType>> = {
+const tabScreens: Record<BottomBarType, ComponentType> = {
   [BottomBarType.home]: SPHomePage,
   [BottomBarType.history]: SPHistoryPage,
   [BottomBarType.control]: RemoteControlPage,
@@ -48,7 +48,7 @@ export function SPMainPage(): ReactNode {
                 return (
                   <KeepAlive key={tab.title} active={i === logic.currentIndex}>
                     <div data-main-tab={i} style={{ position: 'absolute', inset: 0 }}>
-                      {Screen && <Screen />}
+                      <Screen />
                     </div>
                   </KeepAlive>
                 );
