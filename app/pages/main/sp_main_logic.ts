@@ -24,19 +24,21 @@ const none = (): void => undefined;
 
 function mainTabs(): NaviModel[] {
   return [
-    { title: '投屏', n: 1, bottomBarType: BottomBarType.home },
-    { title: '历史记录', n: 2, bottomBarType: BottomBarType.history },
-    { title: '遥控器', n: 3, bottomBarType: BottomBarType.control },
-    { title: '我的', n: 4, bottomBarType: BottomBarType.mine },
-  ].map(
-    (t) =>
-      new NaviModel({
-        title: t.title,
-        icon: `icon_home_${t.n}.png`,
-        selectedIcon: `icon_home_${t.n}_c.png`,
-        bottomBarType: t.bottomBarType,
-      }),
-  );
+    { title: '投屏', icon: 'icon_home_1.png', selectedIcon: 'icon_home_1_c.png', bottomBarType: BottomBarType.home },
+    {
+      title: '历史记录',
+      icon: 'icon_home_2.png',
+      selectedIcon: 'icon_home_2_c.png',
+      bottomBarType: BottomBarType.history,
+    },
+    {
+      title: '遥控器',
+      icon: 'icon_home_3.png',
+      selectedIcon: 'icon_home_3_c.png',
+      bottomBarType: BottomBarType.control,
+    },
+    { title: '我的', icon: 'icon_home_4.png', selectedIcon: 'icon_home_4_c.png', bottomBarType: BottomBarType.mine },
+  ].map((tab) => new NaviModel(tab));
 }
 
 /**
