@@ -3,9 +3,9 @@ import { connect, createServer, type Server } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalMediaServer, servedNameOf } from '../../app/pages/home/media_server.ts';
-import { SPHomeLogic } from '../../app/pages/home/sp_home_logic.ts';
 import type { MediaAsset } from '../../app/platform/media_library.ts';
 import { Platform, setPlatform } from '../../app/platform/platform.ts';
+import { startHomeLogic } from '../../device/cli/cast_steps.ts';
 import type { StreamHandlers, Subscription, Transport } from '../../device/protocol/channel.ts';
 import { serverSocketChannel } from '../../device/protocol/server_socket.ts';
 import { type MediaApp, openFds, startMediaApp, writePatterned, writeWav } from '../support/media_app.ts';
@@ -49,14 +49,7 @@ async function item(name: string, write: (file: string) => void): Promise<{ asse
   throw new Error(`${name} is not in the library`);
 }
 
-/** The cast home controller as created with the main screen, once its first Wi-Fi report was read. */
-async function homeLogic(): Promise<SPHomeLogic> {
-  const home = new SPHomeLogic();
-  const reported = new Promise<void>((resolve) => home.subscribe('wifiName', resolve));
-  home.onInit();
-  await reported;
-  return home;
-}
+const homeLogic = startHomeLogic;
 
 const portOf = (url: string) => Number(new URL(url).port);
 const pathOf = (url: string) => new URL(url).pathname;
