@@ -90,8 +90,12 @@ describe('casting an item', () => {
     await home.intentToCast(asset, videoNavi, () => log.push('followUp'));
     expect([sheets, cp.calls, log]).toEqual([1, [], []]);
     const times: Record<string, number> = {};
-    cp.answers.setUrl = () => void (times.setUrl = Date.now());
-    cp.answers.play = () => void (times.play = Date.now());
+    cp.answers.setUrl = () => {
+      times.setUrl = Date.now();
+    };
+    cp.answers.play = () => {
+      times.play = Date.now();
+    };
     home.doClickConnect(tv, () => undefined);
     await vi.waitFor(async () => expect(await history(asset)).toHaveLength(1), { timeout: 5000 });
     expect(cp.calls.map((c) => c.action)).toEqual(['setUrl', 'play']);
