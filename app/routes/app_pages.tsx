@@ -1,3 +1,5 @@
+import { FileCastPage } from '../pages/cast/file_cast_page.tsx';
+import { SPFileDetailPage } from '../pages/home/file_detail/sp_file_detail_page.tsx';
 import { SPMainPage } from '../pages/main/sp_main_page.tsx';
 import { SplashPage } from '../pages/splash/splash_page.tsx';
 import { WebViewPage } from '../pages/web/web_view_page.tsx';
@@ -10,5 +12,7 @@ export const AppPages = {
     '/webView': { page: WebViewPage },
     '/splash': { page: SplashPage },
     '/main': { page: SPMainPage },
+    '/fileCast': { page: FileCastPage },
+    '/videoDetail': { page: SPFileDetailPage },
   } satisfies RouteTable,
 } as const;

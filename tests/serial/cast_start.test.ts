@@ -85,10 +85,8 @@ function portOpen(port: number): Promise<boolean> {
 describe('casting an item', () => {
   it('opens the sheet with no renderer; connecting there queues it, serves it, plays it 400 ms later and records it', async () => {
     const asset = await item();
-    let sheets = 0;
-    home.openDeviceSheet = () => sheets++;
     await home.intentToCast(asset, videoNavi, () => log.push('followUp'));
-    expect([sheets, cp.calls, log]).toEqual([1, [], []]);
+    expect([Nav.routes.map((r) => r.kind), cp.calls, log]).toEqual([['sheet'], [], []]);
     const times: Record<string, number> = {};
     cp.answers.setUrl = () => {
       times.setUrl = Date.now();

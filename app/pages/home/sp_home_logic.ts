@@ -21,6 +21,7 @@ import { DialogUtil } from '../../widgets/dialog_util.tsx';
 import { Toast } from '../../widgets/overlays/toast.tsx';
 import { FileCastLogic } from '../cast/file_cast_logic.ts';
 import { LocalMediaServer } from './media_server.ts';
+import { showChooseDeviceSheet } from './view/choose_device_sheet.tsx';
 
 const stopSettleMs = 50;
 
@@ -123,14 +124,17 @@ export class SPHomeLogic extends AdBaseController {
   /** The item the user last chose to cast, and the navigation model of its kind. */
   pendingAsset: MediaAsset | undefined;
   pendingNavi: NaviModel | undefined;
-  /** Opens the device sheet; the sheet's module wires it (the controller holds no views). */
-  openDeviceSheet: () => void = () => logDebug('device sheet is not there yet');
   /** Bumped when a stop begins: casts begun before it skip their remaining steps. */
   private stopGeneration = 0;
   /** Bumped per cast: a newer cast supersedes the remaining steps of older ones. */
   private castSequence = 0;
   /** Casts run one after another. */
   private castChain: Promise<void> = Promise.resolve();
+
+  /** Opens the device sheet over the current screen. */
+  openDeviceSheet(): void {
+    showChooseDeviceSheet(this);
+  }
 
   /** Restarts the renderer search. */
   async onInitDLNADevice(): Promise<void> {
