@@ -184,7 +184,7 @@ function QueueTile(props: { asset: MediaAsset; current: boolean; onTap: () => vo
     content = (
       <div style={{ position: 'relative', width: inner, height: inner }}>
         <UIImage
-          url={library.pictureUrl(asset, { width: px, height: px, fit: 'cover', thumbnail: false })}
+          image={{ src: library.pictureUrl(asset, { width: px, height: px, fit: 'cover', thumbnail: false }) }}
           width={inner}
           height={inner}
           fit="cover"
@@ -201,7 +201,7 @@ function QueueTile(props: { asset: MediaAsset; current: boolean; onTap: () => vo
   } else {
     content = (
       <UIImage
-        url={library.pictureUrl(asset, { width: px, height: px, fit: 'contain', thumbnail: true })}
+        image={{ src: library.pictureUrl(asset, { width: px, height: px, fit: 'contain', thumbnail: true }) }}
         width={inner}
         height={inner}
         fit="contain"

@@ -12,6 +12,9 @@ import { RefreshRegion, useController, useObs, useRefresh } from '../../../app/c
 import { AppLifecycle } from '../../../app/common/lifecycle.ts';
 import { Get } from '../../../app/common/registry.ts';
 import { GlobalConfig } from '../../../app/config/global_config.ts';
+import { NaviModel, NaviType } from '../../../app/model/navi_model.ts';
+import { FileCastLogic } from '../../../app/pages/cast/file_cast_logic.ts';
+import { SPHomeLogic } from '../../../app/pages/home/sp_home_logic.ts';
 import { platform } from '../../../app/platform/platform.ts';
 import { TsPlugin } from '../../../app/plugin/ts_plugin.ts';
 import { Nav } from '../../../app/routes/navigator.ts';
@@ -32,6 +35,8 @@ const exposed = {
   Loading,
   platform,
   kit,
+  /** The casting controllers, to put the cast screens into a chosen state. */
+  cast: { SPHomeLogic, FileCastLogic, NaviModel, NaviType },
   /** The controller frame, to build test controllers and regions inside the page. */
   frame: { Controller, BaseController, obs, useRefresh, useObs, useController, RefreshRegion },
   CurrentChannel,

@@ -53,12 +53,14 @@ export function AssetItemBigView(props: { asset: MediaAsset; navi: NaviModel | u
       <UIImage assetName="icon_music_big.png" width={w(180)} height={w(180)} />
     ) : (
       <UIImage
-        url={library.pictureUrl(asset, {
-          width: pixels(332),
-          height: pixels(332),
-          fit: 'cover',
-          thumbnail: asset.kind !== 'video',
-        })}
+        image={{
+          src: library.pictureUrl(asset, {
+            width: pixels(332),
+            height: pixels(332),
+            fit: 'cover',
+            thumbnail: asset.kind !== 'video',
+          }),
+        }}
         width={side}
         height={side}
         fit="cover"

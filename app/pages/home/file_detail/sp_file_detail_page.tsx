@@ -106,7 +106,7 @@ function Background(props: { asset: MediaAsset }): ReactNode {
       fit: 'cover',
       thumbnail: false,
     });
-    return <UIImage url={url} fit="cover" width={w(375)} height={h(812)} style={fill} />;
+    return <UIImage image={{ src: url }} fit="cover" width={w(375)} height={h(812)} style={fill} />;
   }
   const name = asset.kind === 'audio' ? 'img_bg_audio_detail.png' : 'img_bg_video_detail.png';
   return <UIImage assetName={name} fit="cover" width={w(375)} height={h(812)} style={fill} />;
