@@ -374,7 +374,10 @@ describe('media server: answers while a file streams', () => {
     expect([probe.status, head.status, head.headers['content-length']]).toEqual([404, 200, String(64 * 1024 * 1024)]);
     expect(Date.now() - started).toBeLessThan(1000);
     let second = false;
-    const later = rawRequest(8080, pathOf(url)).then((r) => ((second = true), r));
+    const later = rawRequest(8080, pathOf(url)).then((r) => {
+      second = true;
+      return r;
+    });
     await new Promise((r) => setTimeout(r, 300));
     expect(second).toBe(false);
     held.socket.destroy();
