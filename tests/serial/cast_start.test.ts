@@ -1,4 +1,4 @@
-import { connect } from 'node:net';
+import { connect, createServer } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../app/common/registry.ts';
@@ -156,6 +156,27 @@ describe('casting an item', () => {
     expect(cp.called('play')).toHaveLength(1);
     expect(urls.at(-1)).toBe(urls[0]);
     expect(queue.currentIndex.value).toBe(0);
+  });
+
+  it('with every port busy the cast ends before the renderer hears of it, and the failure reaches the log', async () => {
+    const blockers = await Promise.all(
+      [8080, 8081, 8082, 8083, 8084].map(
+        (port) =>
+          new Promise<ReturnType<typeof createServer>>((resolve, reject) => {
+            const server = createServer();
+            server.once('error', reject);
+            server.listen(port, '0.0.0.0', () => resolve(server));
+          }),
+      ),
+    );
+    try {
+      const asset = await item();
+      await connectAndCast(asset);
+      await vi.waitFor(() => expect(log).toContain('Failed to bind server after 5 attempts'), { timeout: 5000 });
+      expect([cp.calls, await history(asset), Toast.value]).toEqual([[], [], undefined]);
+    } finally {
+      for (const b of blockers) await new Promise((resolve) => b.close(resolve));
+    }
   });
 
   it('a picture cast from the playback screen reads as casting at once, with no position poll', async () => {
