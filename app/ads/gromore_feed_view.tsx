@@ -1,9 +1,8 @@
-import { useEffect, useRef } from 'react';
-import { type FeedViewContract, FeedViewMethod, feedChannelName } from '../../device/protocol/ads.ts';
+import type { CSSProperties } from 'react';
+import { type FeedViewContract, FeedViewMethod } from '../../device/protocol/ads.ts';
 import { ChannelClient, type Subscription, type Transport } from '../../device/protocol/channel.ts';
-import { type PlatformViewsContract, platformViewsChannel } from '../../device/protocol/system.ts';
-import { platform } from '../platform/platform.ts';
 import { logDebug } from '../utils/log.ts';
+import { type KeptPlatformView, PersistentPlatformView } from '../widgets/persistent_platform_view.tsx';
 
 /** What a feed view reports to the region that holds it. */
 export interface GromoreFeedCallback {
@@ -40,43 +39,21 @@ export class GromoreMethodChannelHandler {
 }
 
 /**
- * The SDK's native feed-ad view for one action id: an element of ours in which the phone draws the view of
- * type "feedChannel" + id. Its channel is listened to only if the view is still on screen once created.
+ * The SDK's native feed-ad view for one action id, drawn by the phone as a view of type "feedChannel" + id.
+ * The view is kept: it survives this element's unmounting and ends with the feed slot that owns it.
  */
-export function GromoreFeedView({ actionId, callback }: { actionId: string; callback: GromoreFeedCallback }) {
-  const host = useRef<HTMLDivElement>(null);
-  const latest = useRef(callback);
-  latest.current = callback;
-
-  useEffect(() => {
-    const element = host.current;
-    if (!element) return;
-    const transport = platform().transport;
-    const views = new ChannelClient<PlatformViewsContract>(transport, platformViewsChannel);
-    const name = feedChannelName(actionId);
-    let mounted = true;
-    let viewId: number | undefined;
-    let calls: Subscription | undefined;
-    views.call('create', { viewType: name, params: { adUUID: actionId }, element }).then(
-      (id) => {
-        viewId = id;
-        if (!mounted) {
-          void views.call('dispose', { id }).catch(() => undefined);
-          return;
-        }
-        calls = new GromoreMethodChannelHandler(name, {
-          onRenderSuccess: (height) => latest.current.onRenderSuccess(height),
-          onCancel: () => latest.current.onCancel(),
-        }).register(transport);
-      },
-      (error: Error) => logDebug(`trc====== feed view ${name} not created: ${error.message}`),
-    );
-    return () => {
-      mounted = false;
-      calls?.cancel();
-      if (viewId !== undefined) void views.call('dispose', { id: viewId }).catch(() => undefined);
-    };
-  }, [actionId]);
-
-  return <div ref={host} data-feed-view={actionId} style={{ width: '100%', height: '100%', overflow: 'hidden' }} />;
+export function GromoreFeedView({
+  actionId,
+  view,
+  style,
+}: {
+  actionId: string;
+  view: KeptPlatformView;
+  style?: CSSProperties;
+}) {
+  return (
+    <div data-feed-view={actionId} style={{ width: '100%', height: '100%', overflow: 'hidden', ...style }}>
+      <PersistentPlatformView view={view} />
+    </div>
+  );
 }

@@ -7,18 +7,32 @@ export type AppConfigMap = Record<string, unknown>;
 
 let productConfig: PhoneParamsConfig | undefined;
 let appConfig: AppConfigMap | undefined;
+let android13Above: boolean | undefined;
 
 /** Process-wide values, filled during start-up and by the splash screen; never cleared. */
 export const GlobalConfig = {
   /** The package information; read at start-up (and again by the root view). */
   packageInfo: undefined as PackageInfo | undefined,
-  /** Chooses between the storage permission and the per-kind media permissions. */
-  isAndroid13Above: false,
+  /**
+   * Chooses between the storage permission and the per-kind media permissions; set by the splash. A read
+   * before that throws: a silent default would pick the wrong permissions on one side of SDK 33.
+   */
+  get isAndroid13Above(): boolean {
+    if (android13Above === undefined) {
+      throw new Error('isAndroid13Above read before the splash screen set it from the SDK level');
+    }
+    return android13Above;
+  },
+
+  set isAndroid13Above(above: boolean) {
+    android13Above = above;
+  },
+
   /** The permissions explained to the user; built on first use by the permission utility. */
   permissionList: undefined as PermissionModel[] | undefined,
 
   initProductConfig(): PhoneParamsConfig {
-    productConfig = new PhoneParamsConfig();
+    productConfig = new PhoneParamsConfig(() => GlobalConfig.appConfigMap);
     return productConfig;
   },
 

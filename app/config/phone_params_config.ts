@@ -1,5 +1,3 @@
-import { GlobalConfig } from './global_config.ts';
-
 /** An app_config.json value of the wrong kind: the product configuration is broken, not the user's doing. */
 export class ConfigurationError extends Error {
   override name = 'ConfigurationError';
@@ -16,8 +14,13 @@ const defaults = {
 
 type Key = keyof typeof defaults;
 
-/** The product configuration: every getter reads app_config.json (through GlobalConfig) on each call. */
+/**
+ * The product configuration: every getter reads the decoded app_config.json on each call, through the
+ * reader it was made with (GlobalConfig's map, set by the splash).
+ */
 export class PhoneParamsConfig {
+  constructor(private readonly appConfigMap: () => Readonly<Record<string, unknown>>) {}
+
   /** The asset package holding the configuration files (file/) and the images (drawable/). */
   get assetPath(): string {
     return 'channel_kest/assets';
@@ -44,7 +47,7 @@ export class PhoneParamsConfig {
   }
 
   private read(key: Key): string {
-    const value = GlobalConfig.appConfigMap[key];
+    const value = this.appConfigMap()[key];
     if (value === undefined || value === null) return defaults[key];
     if (typeof value !== 'string') {
       throw new ConfigurationError(

@@ -74,6 +74,11 @@ class Navigator {
     this.table = table;
   }
 
+  /** Whether the route table has a route of this name. */
+  has(name: string): boolean {
+    return Object.hasOwn(this.table, name);
+  }
+
   /** Pushes `name`; ignored when it is already the current route. Resolves with the result it is closed with. */
   toNamed<N extends RouteName>(name: N, args?: RouteArgs[N]): Promise<unknown> {
     if (this.currentRoute === name) return Promise.resolve(undefined);

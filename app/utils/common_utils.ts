@@ -20,6 +20,12 @@ export function formatTime(seconds: number): string {
   return `${pad2(Math.floor(total / 60))}:${pad2(total % 60)}`;
 }
 
+/** Whole seconds as "H:MM:SS": hours without a leading zero (0:00:05, 1:02:05, 100:00:00). */
+export function toHMS(seconds: number): string {
+  const total = Math.max(0, Math.floor(seconds));
+  return `${Math.floor(total / 3600)}:${pad2(Math.floor(total / 60) % 60)}:${pad2(total % 60)}`;
+}
+
 /** A date as "yyyy-MM-dd" in local time. */
 export function toYMD(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
@@ -31,4 +37,4 @@ export function isShowAdPicByRole(): boolean {
   return role !== UserRole.natural && role !== UserRole.paid;
 }
 
-export const CommonUtils = { toYMD, toFileSize, formatTime, isShowAdPicByRole };
+export const CommonUtils = { toYMD, toFileSize, formatTime, toHMS, isShowAdPicByRole };

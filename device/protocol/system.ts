@@ -16,9 +16,13 @@ export interface PermissionsContract {
     /**
      * Shows the system dialog when the permission may still be asked; answers the new status. A granted,
      * restricted or permanently denied permission answers at once. While the dialog is up the app is inactive.
+     * A request made while another request is running fails with `permissionRequestRunning`, as on a phone.
      */
     request: [{ permission: PermissionName }, PermissionStatus];
-    /** Asks one after another, as the system does; answers every status by permission name. */
+    /**
+     * Asks one after another, as the system does; answers every status by permission name. Fails with
+     * `permissionRequestRunning` while another request is running.
+     */
     requestMany: [{ permissions: PermissionName[] }, Record<string, PermissionStatus>];
     /** Opens this app's page in the system settings (the app goes to the background); answers whether it opened. */
     openAppSettings: [null, boolean];
@@ -90,6 +94,8 @@ export const systemUiChannel = 'system/ui';
 export const intentsChannel = 'system/intents';
 export const platformViewsChannel = 'system/platform_views';
 export const noSuchViewType = 'no_such_view_type';
+/** Error code of a permission request made while another one is still running. */
+export const permissionRequestRunning = 'request_running';
 
 /** Channel names (or prefixes ending in "/") that the system chrome serves; the rest go to the host. */
 export const systemChannelPrefixes: string[] = ['system/', 'ads/', 'feedChannel'];

@@ -2,7 +2,7 @@ import { ChannelClient, streamAddress, type Transport } from '../protocol/channe
 import { type ConnectivityContract, type ConnectivityKind, connectivityChannel } from '../protocol/connectivity.ts';
 import { type PackageInfoContract, packageInfoChannel } from '../protocol/package_info.ts';
 import { type PermissionStateContract, permissionStateChannel } from '../protocol/permission_state.ts';
-import type { PermissionName } from '../protocol/system.ts';
+import type { PermissionName, PermissionStatus } from '../protocol/system.ts';
 import type { PhoneBridge } from './bridge.ts';
 import { endedScreen, homeScreen } from './launcher.ts';
 import type { LifecycleModel } from './lifecycle.ts';
@@ -60,7 +60,7 @@ export class Phone {
     bridge.register(
       permissionsService({
         state: this.permissionState,
-        ask: (permission) => this.ask(permission),
+        ask: (permission, record) => this.ask(permission, record),
         openAppSettings: () => this.openSystemScreen('appSettings'),
       }),
     );
@@ -170,13 +170,16 @@ export class Phone {
     return true;
   }
 
-  private async ask(permission: PermissionName): Promise<DialogAnswer> {
-    if (!this.frame || this.atLauncher) return 'dismiss';
+  private async ask(
+    permission: PermissionName,
+    record: (answer: DialogAnswer) => Promise<PermissionStatus>,
+  ): Promise<PermissionStatus> {
+    if (!this.frame || this.atLauncher) return record('dismiss');
     const dialog = showPermissionDialog(this.shell.dialogs, this.appName, permission);
     this.dialog = dialog;
     this.refresh();
     try {
-      return await dialog.answer;
+      return await record(await dialog.answer);
     } finally {
       this.dialog = undefined;
       this.refresh();

@@ -87,6 +87,25 @@ describe.runIf(canRunBrowser())('runtime permissions in the phone page', () => {
       });
     });
 
+    it('refuses a request made while another request is up, and takes requests again once it is answered', async () => {
+      await startCall(app.frame, 'first', permissionsChannel, 'request', { permission: 'photos' });
+      await app.page.locator(`${dialog}[data-permission="photos"]`).waitFor();
+      for (const [method, args] of [
+        ['request', { permission: 'photos' }],
+        ['requestMany', { permissions: ['videos', 'audio'] }],
+      ] as const) {
+        expect(await callSystem(app.frame, permissionsChannel, method, args)).toMatchObject({
+          error: 'request_running',
+        });
+      }
+      expect(await app.page.locator(dialog).count()).toBe(1);
+      await app.page.locator(`${dialog} [data-answer="allow"]`).click();
+      expect(await answerOf(app.frame, 'first')).toBe('granted');
+      expect(await callSystem(app.frame, permissionsChannel, 'request', { permission: 'photos' })).toEqual({
+        value: 'granted',
+      });
+    });
+
     it('the back button closes the dialog without counting a refusal', async () => {
       await startCall(app.frame, 'audio', permissionsChannel, 'request', { permission: 'audio' });
       await app.page.locator(dialog).waitFor();

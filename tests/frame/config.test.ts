@@ -7,7 +7,7 @@ import { H5Type, H5UrlUtil } from '../../app/utils/h5_url_util.ts';
 const getters = ['feedADMap', 'interactionADMap', 'rewardADMap', 'splashADMap', 'pangleAppId'] as const;
 
 describe('PhoneParamsConfig', () => {
-  const config = new PhoneParamsConfig();
+  const config = new PhoneParamsConfig(() => GlobalConfig.appConfigMap);
 
   it('gives every getter its built-in default for an empty app_config.json', () => {
     GlobalConfig.appConfigMap = {};
@@ -47,6 +47,17 @@ describe('PhoneParamsConfig', () => {
 
   it('keeps the asset package constant', () => {
     expect(config.assetPath).toBe('channel_kest/assets');
+  });
+});
+
+describe('GlobalConfig.isAndroid13Above', () => {
+  // it once defaulted to false, so a read before the splash silently chose the pre-13 permissions on SDK 33+
+  it('throws on a read before it is set, then gives what was set', () => {
+    expect(() => GlobalConfig.isAndroid13Above).toThrow(/read before the splash screen set it/);
+    GlobalConfig.isAndroid13Above = true;
+    expect(GlobalConfig.isAndroid13Above).toBe(true);
+    GlobalConfig.isAndroid13Above = false;
+    expect(GlobalConfig.isAndroid13Above).toBe(false);
   });
 });
 

@@ -2,7 +2,7 @@
 process.env.TZ = 'Asia/Shanghai';
 
 import { describe, expect, it } from 'vitest';
-import { CommonUtils, formatTime, toFileSize } from '../../app/utils/common_utils.ts';
+import { CommonUtils, formatTime, toFileSize, toHMS } from '../../app/utils/common_utils.ts';
 
 describe('toFileSize', () => {
   it.each([
@@ -19,6 +19,22 @@ describe('toFileSize', () => {
     [3 * 1024 ** 4, '3072.00GB'],
   ])('%s bytes is %s', (bytes, text) => {
     expect(toFileSize(bytes)).toBe(text);
+  });
+});
+
+describe('toHMS', () => {
+  it.each([
+    [0, '0:00:00'],
+    [59, '0:00:59'],
+    [60, '0:01:00'],
+    [3599, '0:59:59'],
+    [3600, '1:00:00'],
+    [3725, '1:02:05'],
+    [360000, '100:00:00'],
+    [61.7, '0:01:01'],
+    [-1, '0:00:00'],
+  ])('%s seconds is %s', (seconds, text) => {
+    expect(toHMS(seconds)).toBe(text);
   });
 });
 

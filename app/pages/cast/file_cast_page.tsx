@@ -4,28 +4,18 @@ import { UIText } from '../../brick/ui_text.tsx';
 import { useObs } from '../../common/hooks.ts';
 import type { MediaAsset } from '../../platform/media_library.ts';
 import { platform } from '../../platform/platform.ts';
+import { openLaterRoute } from '../../routes/later_route.ts';
 import { Nav } from '../../routes/navigator.ts';
-import type { RouteName } from '../../routes/route_args.ts';
 import { useBackInterceptor, useRouteScope } from '../../routes/route_context.ts';
 import { kAppBgColor, kAppBlueThemeColor, kAppColor, toCss, white, withAlpha } from '../../style/colors.ts';
 import { h, sp, w } from '../../style/units.ts';
 import { useViewPadding } from '../../style/view_padding.ts';
-import { logDebug } from '../../utils/log.ts';
 import { FileCastLogic } from './file_cast_logic.ts';
 import { AssetItemBigView } from './view/asset_item_big_view.tsx';
 import { showStopCastDialog } from './view/stop_cast_dialog.tsx';
 
 const barTextColor = kAppColor('#222222');
 const currentTileColor = withAlpha(kAppBlueThemeColor, 80);
-
-/** Opens a route another screen provides, or says in the log that it is not there yet. */
-function openIfThere(name: string): void {
-  try {
-    void Nav.toNamed(name as RouteName);
-  } catch {
-    logDebug(`${name} is not there yet`);
-  }
-}
 
 /** The cast queue "/fileCast": the renderer banner, the current entry's card and the strip of entries. */
 export function FileCastPage(): ReactNode {
@@ -153,7 +143,7 @@ function QueueStrip(props: { logic: FileCastLogic }): ReactNode {
       <div
         data-testid="queue-add"
         data-tap=""
-        onClick={() => openIfThere('/allFiles')}
+        onClick={() => openLaterRoute('/allFiles')}
         style={{
           width: w(58),
           height: w(50),

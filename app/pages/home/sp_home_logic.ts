@@ -1,10 +1,12 @@
 import type { Subscription } from '../../../device/protocol/channel.ts';
 import type { ConnectivityKind } from '../../../device/protocol/connectivity.ts';
+import type { PermissionName } from '../../../device/protocol/system.ts';
 import { AdBaseController } from '../../common/ad_base_controller.ts';
 import { obs } from '../../common/controller.ts';
 import { Get } from '../../common/registry.ts';
+import { GlobalConfig } from '../../config/global_config.ts';
 import { recordCast } from '../../db_manager/record_cast.ts';
-import { DeviceState, type NaviModel } from '../../model/navi_model.ts';
+import { DeviceState, FileState, NaviModel, NaviType } from '../../model/navi_model.ts';
 import {
   type CastMediaKind,
   isNoSuchServiceError,
@@ -14,16 +16,33 @@ import {
 } from '../../platform/dlna.ts';
 import type { MediaAsset } from '../../platform/media_library.ts';
 import { platform } from '../../platform/platform.ts';
+import { openLaterRoute } from '../../routes/later_route.ts';
 import { logDebug } from '../../utils/log.ts';
+import { PermissionRequestUtil } from '../../utils/permission_request_util.ts';
+import { PermissionUtil } from '../../utils/permission_util.ts';
 import { uuidV4 } from '../../utils/uuid_util.ts';
 import { WifiService } from '../../utils/wifi_service.ts';
 import { DialogUtil } from '../../widgets/dialog_util.tsx';
 import { Toast } from '../../widgets/overlays/toast.tsx';
+import { RefreshController } from '../../widgets/refresh_controller.ts';
+import { type TabChange, TabController } from '../../widgets/tab_controller.ts';
 import { FileCastLogic } from '../cast/file_cast_logic.ts';
+import { isMediaNaviType, MediaLoader, type MediaNaviType } from './media_loader.ts';
 import { LocalMediaServer } from './media_server.ts';
 import { showChooseDeviceSheet } from './view/choose_device_sheet.tsx';
 
 const stopSettleMs = 50;
+/** After a grant on Android 13+, the video tab waits longer: the system dialog is still closing over it. */
+const grantSettleMs = { video: 500, other: 50 };
+
+export const idFileState = 'idFileState';
+export const idFileList = 'idFileList';
+/** The refresh id of one kind's file page. */
+export const idFileListOf = (type: NaviType): string => `${idFileList}${type}`;
+
+const splitMediaPermissions: PermissionName[] = ['videos', 'photos', 'audio'];
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Refresh id of the sheet's state region. */
 export const idSearchState = 'idSearchState';
@@ -38,7 +57,6 @@ const playAfterSetUrlMs = 400;
 /** Device types that can take a cast; any other type is connected after a warning. */
 const castableTypeWords = ['mediarenderer', 'avtransport', 'mediaserver'];
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const none = () => undefined;
 
 function errorText(error: unknown): string {
@@ -52,14 +70,245 @@ export function castKindOf(asset: MediaAsset): CastMediaKind {
   return 'video';
 }
 
-/**
- * The cast home controller: permanent, it owns the Wi-Fi data, the renderer search, the connected renderer
- * and the local media server, and starts every cast.
- */
+/** The cast home controller: permanent, it owns the file lists, the local media server and the Wi-Fi data. */
 export class SPHomeLogic extends AdBaseController {
-  /** The one instance, registered permanently on first use. */
-  static instance(): SPHomeLogic {
-    return Get.isRegistered(SPHomeLogic) ? Get.find(SPHomeLogic) : Get.put(new SPHomeLogic(), { permanent: true });
+  readonly mirrorNavi = new NaviModel({ title: '镜像投射', icon: 'ic_home_navi_0.png', type: NaviType.mirror });
+  /** The media cards. */
+  readonly naviList: readonly NaviModel[] = [
+    new NaviModel({ title: '视频投屏', icon: 'icon_home_vc.png', describe: '流畅播放 拒绝卡顿', type: NaviType.video }),
+    new NaviModel({ title: '音乐投屏', icon: 'icon_home_mc.png', describe: '精彩瞬间 一键送达', type: NaviType.music }),
+    new NaviModel({
+      title: '图片投屏',
+      icon: 'icon_home_pc.png',
+      describe: '随时畅听 无损音质',
+      type: NaviType.picture,
+    }),
+  ];
+  /** The file tabs; their `assetList` holds the loaded lists. */
+  readonly tabNaviList: readonly NaviModel[] = [
+    new NaviModel({ title: '视频', type: NaviType.video }),
+    new NaviModel({ title: '音乐', type: NaviType.music }),
+    new NaviModel({ title: '图片', type: NaviType.picture }),
+  ];
+  /** The shown file tab: 0 video, 1 audio, 2 pictures. */
+  tabIndex = 0;
+  fileState = FileState.permissionDenied;
+  readonly refreshControllers = this.tabNaviList.map(() => new RefreshController());
+  /** A reload of the home list is being started. */
+  readonly isLoading = obs(false);
+  /** Created in `onInit`. */
+  tabController = new TabController(this.tabNaviList.length);
+  private readonly loader = new MediaLoader((type, list) => this.onListLoaded(type, list));
+
+  override onInit(): void {
+    super.onInit();
+    void this.initMediaState().catch((error: Error) => logDebug(`media state not read: ${error.message}`));
+    this.tabController = new TabController(this.tabNaviList.length);
+    this.tabController.addListener((change) => this.onTabChange(change));
+    this.onGetNetWorkData();
+    void this.onInitDLNADevice();
+    void this.loadIfStorageGranted().catch((error: Error) => logDebug(`storage not checked: ${error.message}`));
+    void this.onCheckShowFeedAd().catch((error: Error) => logDebug(`feed ads not checked: ${error.message}`));
+  }
+
+  private async initMediaState(): Promise<void> {
+    if (GlobalConfig.isAndroid13Above) {
+      const statuses = await Promise.all(splitMediaPermissions.map((p) => PermissionUtil.isGranted(p)));
+      if (!statuses.every(Boolean)) return;
+      this.fileState = FileState.permissionGranted;
+      this.update([idFileState]);
+      await this.onGetLocalVideoList();
+      return;
+    }
+    const granted = await PermissionUtil.isGranted('storage');
+    this.fileState = granted ? FileState.permissionGranted : FileState.permissionDenied;
+    this.update([idFileState]);
+  }
+
+  private async loadIfStorageGranted(): Promise<void> {
+    if (await PermissionUtil.isGranted('storage')) await this.onGetFileList();
+  }
+
+  private onTabChange({ index, previous, settled }: TabChange): void {
+    this.tabIndex = index;
+    if (index !== previous) this.refreshControllers[previous]?.refreshCompleted();
+    if (settled && this.tabNaviList[index]?.assetList.length === 0) void this.onGetFileList();
+  }
+
+  onGetLocalVideoList(): Promise<MediaAsset[]> {
+    return this.loadKind(NaviType.video);
+  }
+
+  onGetLocalMusicList(): Promise<MediaAsset[]> {
+    return this.loadKind(NaviType.music);
+  }
+
+  onGetLocalPictureList(): Promise<MediaAsset[]> {
+    return this.loadKind(NaviType.picture);
+  }
+
+  /** The loader of the tab at `index`: 0 video, 1 audio, anything else pictures. */
+  private loadTab(index: number): Promise<MediaAsset[]> {
+    if (index === 0) return this.onGetLocalVideoList();
+    if (index === 1) return this.onGetLocalMusicList();
+    return this.onGetLocalPictureList();
+  }
+
+  /** Loads one kind's list; the tab gets it when it is delivered. */
+  loadKind(type: NaviType): Promise<MediaAsset[]> {
+    if (!isMediaNaviType(type)) return Promise.resolve([]);
+    const load = this.loader.load(type);
+    this.update([idFileListOf(type)]);
+    return load;
+  }
+
+  /** A load of the kind runs (the page shows its loader while the list is still empty). */
+  isKindLoading(type: NaviType | undefined): boolean {
+    return isMediaNaviType(type) && this.loader.isLoading(type);
+  }
+
+  private onListLoaded(type: MediaNaviType, list: MediaAsset[]): void {
+    const tab = this.tabNaviList.find((t) => t.type === type);
+    if (tab) tab.assetList = list;
+    this.update([idFileListOf(type)]);
+  }
+
+  /** Loads the current tab's list once its permission is secured. */
+  async onGetFileList(): Promise<void> {
+    const index = this.tabIndex;
+    const type = this.tabNaviList[index]?.type;
+    const model = PermissionUtil.mediaModelOf(type);
+    const above13 = GlobalConfig.isAndroid13Above;
+    void PermissionRequestUtil.reqPermission({
+      model,
+      onDenied: this.onShowOpenSettingDialog,
+      onResult: (granted) => {
+        if (granted) void this.afterListGrant(index).catch((e: Error) => logDebug(`list not loaded: ${e.message}`));
+      },
+    });
+    if (!above13) return;
+    // Asked once the single request has reached the phone, so that its explained dialog comes first and this
+    // one is refused while it is up; otherwise it lifts the denied state when any media permission is granted.
+    await PermissionUtil.status(model.permission).catch(() => undefined);
+    const answers = await PermissionUtil.requestMany(splitMediaPermissions).catch(() => undefined);
+    if (!answers || !splitMediaPermissions.some((p) => answers[p] === 'granted')) return;
+    this.grantFileState();
+    await this.onGetLocalVideoList();
+    this.update([idFileState]);
+  }
+
+  private async afterListGrant(index: number): Promise<void> {
+    if (GlobalConfig.isAndroid13Above) {
+      this.grantFileState();
+      this.update([idFileState]);
+      await delay(index === 0 ? grantSettleMs.video : grantSettleMs.other);
+    }
+    await this.loadTab(index);
+  }
+
+  /** A grant lifts the denied state only: lists the user hid stay hidden. */
+  private grantFileState(): void {
+    if (this.fileState === FileState.permissionDenied) this.fileState = FileState.permissionGranted;
+  }
+
+  /** Reloads the current tab's list, without permission checks. */
+  refreshFile(): Promise<MediaAsset[]> {
+    return this.loadTab(this.tabIndex);
+  }
+
+  /** The pull-down on a file page: starts the reload, then ends every tab's indicator after 500 ms. */
+  onPullRefresh(): void {
+    this.isLoading.value = true;
+    void this.refreshFile().catch((error: Error) => logDebug(`list not reloaded: ${error.message}`));
+    this.isLoading.value = false;
+    setTimeout(() => {
+      for (const r of this.refreshControllers) r.refreshCompleted();
+    }, 500);
+  }
+
+  /** The eye toggle: hides or shows the lists; nothing to hide without the permission. */
+  doClickEye(): void {
+    if (this.fileState === FileState.permissionDenied) return;
+    this.fileState = this.fileState === FileState.hide ? FileState.show : FileState.hide;
+    this.update([idFileState]);
+  }
+
+  /** A tap on the mirror banner or a media card. */
+  async doClickNavi(card: NaviModel): Promise<void> {
+    if (card.type === NaviType.mirror) {
+      await this.throughReward(() => openLaterRoute('/mirrorPage'));
+      return;
+    }
+    if (this.fileState === FileState.permissionGranted) {
+      await this.openFileList(card);
+      return;
+    }
+    await PermissionRequestUtil.reqPermission({
+      model: this.cardPermissionModel(card),
+      onDenied: () => {
+        this.copyTabList(card);
+        openLaterRoute('/fileList', { naviModel: card, permissionDenied: true });
+      },
+      onResult: (granted) => {
+        if (granted) void this.openFileList(card);
+      },
+    });
+  }
+
+  /**
+   * Below Android 13 the storage entry of the permission list; from 13 on, which has no storage entry, the
+   * permission of the card's own kind.
+   */
+  private cardPermissionModel(card: NaviModel) {
+    if (GlobalConfig.isAndroid13Above) return PermissionUtil.mediaModelOf(card.type);
+    return (
+      PermissionUtil.permissionList().find((m) => m.permission === 'storage') ?? PermissionUtil.mediaModelOf(card.type)
+    );
+  }
+
+  private copyTabList(card: NaviModel): void {
+    card.assetList = [...(this.tabNaviList.find((t) => t.type === card.type)?.assetList ?? [])];
+  }
+
+  private async openFileList(card: NaviModel): Promise<void> {
+    this.copyTabList(card);
+    await this.throughReward(() => openLaterRoute('/fileList', { naviModel: card }));
+  }
+
+  /** A Wi-Fi tool tile: its screen opens once the reward video has closed. */
+  doClickTool(route: '/signalCheck' | '/wifiStolen' | '/wifiAcc'): Promise<void> {
+    return this.throughReward(() => openLaterRoute(route));
+  }
+
+  /** Runs `action` through the reward-video placement, under a fresh action id. */
+  private throughReward(action: () => void): Promise<void> {
+    return this.showRewardAction(none, none, action, none, uuidV4());
+  }
+
+  /**
+   * The main screen's resume test, on every tab: while no media permission is known, test the current tab's
+   * (storage below Android 13) without asking; granted, the page lifts and the tab loads. Loaded directly, not
+   * through `onGetFileList`: its requests would pop system dialogs for the other kinds on coming back.
+   * Then a granted location permission refreshes the network data.
+   */
+  async onResumeCheck(): Promise<void> {
+    if (this.fileState === FileState.permissionDenied) {
+      const permission = PermissionUtil.mediaPermissionOf(this.tabNaviList[this.tabIndex]?.type);
+      const granted = await PermissionUtil.isGranted(permission);
+      this.fileState = granted ? FileState.permissionGranted : FileState.permissionDenied;
+      if (granted) {
+        void this.refreshFile().catch((error: Error) => logDebug(`list not loaded: ${error.message}`));
+        this.update([idFileState]);
+      }
+    }
+    if (await PermissionUtil.isGranted('location')) this.onGetNetWorkData();
+  }
+
+  /** Opens the system Wi-Fi settings. */
+  openWiFiSettings(): void {
+    platform()
+      .intents.call('launch', { action: 'android.settings.WIFI_SETTINGS' })
+      .catch((error: Error) => logDebug(`Wi-Fi settings not opened: ${error.message}`));
   }
 
   /** The phone's Wi-Fi IPv4 address in dotted form, "" when there is none. */
@@ -69,12 +318,6 @@ export class SPHomeLogic extends AdBaseController {
   readonly mediaServer = new LocalMediaServer(() => this.wifiIp);
   private wifiService: WifiService | undefined;
   private networkReads: Promise<void> = Promise.resolve();
-
-  override onInit(): void {
-    super.onInit();
-    this.onGetNetWorkData();
-    void this.onInitDLNADevice();
-  }
 
   override onClose(): void {
     super.onClose();
@@ -110,6 +353,11 @@ export class SPHomeLogic extends AdBaseController {
   }
 
   // ---- casting: the renderer search, the connected renderer, cast start and stop ----
+
+  /** The one instance, registered permanently on first use. */
+  static instance(): SPHomeLogic {
+    return Get.isRegistered(SPHomeLogic) ? Get.find(SPHomeLogic) : Get.put(new SPHomeLogic(), { permanent: true });
+  }
 
   rendererSearch: RendererSearch | undefined;
   deviceSubscription: Subscription | undefined;

@@ -3,6 +3,7 @@ import { BrickKit } from '../../brick/brick_kit.ts';
 import { useController } from '../../common/hooks.ts';
 import { kAppBgColor, kAppBlueThemeColor, toCss } from '../../style/colors.ts';
 import { h, sp, w } from '../../style/units.ts';
+import { SPHomePage } from '../home/sp_home_page.tsx';
 import { SPMainLogic } from './sp_main_logic.ts';
 
 const tabs = [
@@ -33,7 +34,9 @@ export function SPMainPage(): ReactNode {
             key={tab.title}
             data-tab={i}
             style={{ position: 'absolute', inset: 0, display: i === current ? 'block' : 'none' }}
-          />
+          >
+            {i === 0 ? <SPHomePage /> : null}
+          </div>
         ))}
       </div>
       <div

@@ -8,14 +8,21 @@ import {
   type PermissionStatus,
   type PermissionsContract,
   permissionNames,
+  permissionRequestRunning,
   permissionsChannel,
 } from '../../protocol/system.ts';
 import type { DialogAnswer } from '../permission_dialog.ts';
 
 export interface PermissionsDeps {
   state: ChannelClient<PermissionStateContract>;
-  /** Shows the system dialog over the app and waits for the user. */
-  ask(permission: PermissionName): Promise<DialogAnswer>;
+  /**
+   * Shows the system dialog over the app, waits for the user and has `record` store the answer while the
+   * dialog still covers the app: as on a phone, the app resumes only once the new status holds.
+   */
+  ask(
+    permission: PermissionName,
+    record: (answer: DialogAnswer) => Promise<PermissionStatus>,
+  ): Promise<PermissionStatus>;
   openAppSettings(): boolean;
 }
 
@@ -30,21 +37,34 @@ function permissionList(args: unknown): PermissionName[] {
   return list.map((p) => oneOf({ permission: p }, 'permission', permissionNames));
 }
 
-/** Runtime permissions: the statuses are the host's; the dialog is ours. Requests run one at a time, as on a phone. */
+/**
+ * Runtime permissions: the statuses are the host's; the dialog is ours. One request at a time, as on a phone:
+ * a request made while another runs is refused, not queued behind it.
+ */
 export function permissionsService(deps: PermissionsDeps): BrowserService<PermissionsContract> {
-  let queue: Promise<unknown> = Promise.resolve();
-  const serial = <T>(work: () => Promise<T>): Promise<T> => {
-    const run = queue.then(work);
-    queue = run.catch(() => undefined);
-    return run;
+  let running = false;
+  const exclusive = async <T>(work: () => Promise<T>): Promise<T> => {
+    if (running) {
+      throw new PlatformError(
+        permissionRequestRunning,
+        'a permission request is already running: wait for its answer before asking again',
+      );
+    }
+    running = true;
+    try {
+      return await work();
+    } finally {
+      running = false;
+    }
   };
 
   const askOne = async (permission: PermissionName): Promise<PermissionStatus> => {
     const before = await deps.state.call('get', { permission });
     if (!before.canAsk) return before.status;
-    const answer = await deps.ask(permission);
-    if (answer === 'dismiss') return (await deps.state.call('get', { permission })).status;
-    return (await deps.state.call('answer', { permission, allowed: answer === 'allow' })).status;
+    return deps.ask(permission, async (answer) => {
+      if (answer === 'dismiss') return (await deps.state.call('get', { permission })).status;
+      return (await deps.state.call('answer', { permission, allowed: answer === 'allow' })).status;
+    });
   };
 
   return {
@@ -54,11 +74,11 @@ export function permissionsService(deps: PermissionsDeps): BrowserService<Permis
         (await deps.state.call('get', { permission: oneOf(args, 'permission', permissionNames) })).status,
       request: (args) => {
         const permission = oneOf(args, 'permission', permissionNames);
-        return serial(() => askOne(permission));
+        return exclusive(() => askOne(permission));
       },
       requestMany: (args) => {
         const permissions = permissionList(args);
-        return serial(async () => {
+        return exclusive(async () => {
           const answers: Record<string, PermissionStatus> = {};
           // Names that stand for one system permission share one dialog.
           const asked = new Map<string, PermissionStatus>();

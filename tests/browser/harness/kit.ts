@@ -11,6 +11,8 @@ import { CustomDialog, CustomEditDialog } from '../../../app/widgets/custom_dial
 import { DialogUtil } from '../../../app/widgets/dialog_util.tsx';
 import { DotWaiting, PulsingCircle, RotatingDotsLoader } from '../../../app/widgets/loaders.tsx';
 import { MyRowItem } from '../../../app/widgets/my_row_item.tsx';
+import { TabController } from '../../../app/widgets/tab_controller.ts';
+import { TabBar, TabPages } from '../../../app/widgets/tab_pager.tsx';
 import { TextEditController, TextFieldNoBorder } from '../../../app/widgets/text_field_no_border.tsx';
 
 export const kit = {
@@ -32,6 +34,9 @@ export const kit = {
   CustomEditDialog,
   TextFieldNoBorder,
   TextEditController,
+  TabController,
+  TabBar,
+  TabPages,
   /** What the test's callbacks noted, in order. */
   notes: [] as string[],
 };
