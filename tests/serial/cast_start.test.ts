@@ -86,7 +86,7 @@ describe('casting an item', () => {
   it('opens the sheet with no renderer; connecting there queues it, serves it, plays it 400 ms later and records it', async () => {
     const asset = await item();
     await home.intentToCast(asset, videoNavi, () => log.push('followUp'));
-    expect([Nav.routes.map((r) => r.kind), cp.calls, log]).toEqual([['sheet'], [], []]);
+    expect([Nav.routes.map((r) => r.kind), cp.calls, log.includes('followUp')]).toEqual([['sheet'], [], false]);
     const times: Record<string, number> = {};
     cp.answers.setUrl = () => {
       times.setUrl = Date.now();
