@@ -10,6 +10,8 @@ export type NoArgs = Record<string, never>;
 export interface RouteArgs {
   '/splash': NoArgs;
   '/main': NoArgs;
+  '/fileList': { naviModel?: NaviModel; permissionDenied?: boolean };
+  '/allFiles': NoArgs;
   '/webView': { webUrl?: string; title?: string; params?: Record<string, unknown> };
   '/fileCast': NoArgs;
   '/videoDetail': { entity?: MediaAsset; naviModel?: NaviModel; isScreenProjection?: boolean };

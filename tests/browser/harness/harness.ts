@@ -40,6 +40,10 @@ const exposed = {
   /** The controller frame, to build test controllers and regions inside the page. */
   frame: { Controller, BaseController, obs, useRefresh, useObs, useController, RefreshRegion },
   CurrentChannel,
+  /** The cast home controller and the navigation entries, to open the media lists from a test. */
+  SPHomeLogic,
+  NaviModel,
+  NaviType,
   H5Type,
   H5UrlUtil,
   /** React's createElement, to build dialog contents from a test. */

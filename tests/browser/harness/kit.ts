@@ -11,6 +11,7 @@ import { CustomDialog, CustomEditDialog } from '../../../app/widgets/custom_dial
 import { DialogUtil } from '../../../app/widgets/dialog_util.tsx';
 import { DotWaiting, PulsingCircle, RotatingDotsLoader } from '../../../app/widgets/loaders.tsx';
 import { MyRowItem } from '../../../app/widgets/my_row_item.tsx';
+import { KeptPlatformView } from '../../../app/widgets/persistent_platform_view.tsx';
 import { TabController } from '../../../app/widgets/tab_controller.ts';
 import { TabBar, TabPages } from '../../../app/widgets/tab_pager.tsx';
 import { TextEditController, TextFieldNoBorder } from '../../../app/widgets/text_field_no_border.tsx';
@@ -37,6 +38,7 @@ export const kit = {
   TabController,
   TabBar,
   TabPages,
+  KeptPlatformView,
   /** What the test's callbacks noted, in order. */
   notes: [] as string[],
 };

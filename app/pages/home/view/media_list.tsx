@@ -1,12 +1,12 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { FeedSlot } from '../../../ads/feed_slot.ts';
 import { kAppBlueThemeColor } from '../../../style/colors.ts';
 import { w } from '../../../style/units.ts';
 import { RotatingDotsLoader } from '../../../widgets/loaders.tsx';
 import { PullIndicator, usePullToRefresh } from '../../../widgets/pull_to_refresh.tsx';
 import type { RefreshController } from '../../../widgets/refresh_controller.ts';
-import { type AdSlotRule, listEntries } from './media_entries.ts';
+import { type AdSlotRule, type ListEntry, listEntries } from './media_entries.ts';
 
 /** Entries drawn beyond the visible window on each side. */
 const overscan = 6;
@@ -29,6 +29,22 @@ class FeedSlots {
     this.slots.clear();
   }
 }
+
+/** One entry's content; kept as it is while the list scrolls, so only entries coming into view are drawn. */
+const EntryBody = memo(function EntryBody<T>(props: {
+  entry: ListEntry<T>;
+  renderRow: (item: T, index: number) => ReactNode;
+  renderAd: (slot: FeedSlot) => ReactNode;
+  slots: FeedSlots;
+}) {
+  const { entry } = props;
+  return entry.kind === 'row' ? props.renderRow(entry.item, entry.index) : props.renderAd(props.slots.slot(entry.key));
+}) as <T>(props: {
+  entry: ListEntry<T>;
+  renderRow: (item: T, index: number) => ReactNode;
+  renderAd: (slot: FeedSlot) => ReactNode;
+  slots: FeedSlots;
+}) => ReactNode;
 
 export interface MediaListProps<T> {
   items: readonly T[];
@@ -74,7 +90,10 @@ export function MediaList<T>(props: MediaListProps<T>) {
   let body: ReactNode;
   if (entries.length > 0) {
     body = (
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      <div
+        data-entries={entries.length}
+        style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}
+      >
         {virtualizer.getVirtualItems().map((v) => {
           const entry = entries[v.index];
           if (!entry) return null;
@@ -83,10 +102,13 @@ export function MediaList<T>(props: MediaListProps<T>) {
               key={v.key}
               data-index={v.index}
               data-entry={entry.kind}
-              ref={virtualizer.measureElement}
+              data-row={entry.kind === 'row' ? entry.index : undefined}
+              data-after={entry.kind === 'ad' ? entry.afterIndex : undefined}
+              // rows are as high as estimated; only ads, whose height their render reports, are measured
+              ref={entry.kind === 'ad' ? virtualizer.measureElement : undefined}
               style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}
             >
-              {entry.kind === 'row' ? renderRow(entry.item, entry.index) : renderAd(slots.slot(entry.key))}
+              <EntryBody entry={entry} renderRow={renderRow} renderAd={renderAd} slots={slots} />
             </div>
           );
         })}

@@ -1,0 +1,191 @@
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppPage, canRunBrowser, openQuietApp, waitForRoute } from '../support/app_page.ts';
+import { repoRoot } from '../support/host.ts';
+import { canRun, hasCommand } from '../support/needs.ts';
+
+const folders: string[] = [];
+function folder(prefix: string): string {
+  const dir = mkdtempSync(path.join(tmpdir(), prefix));
+  folders.push(dir);
+  return dir;
+}
+afterAll(() => {
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** `count` copies of one tiny one-second video: a large library that is quick to make and to read. */
+function videoLibrary(count: number): string {
+  const dir = folder('lanxing-12k-');
+  const one = path.join(dir, 'one.mp4');
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-f', 'lavfi', '-i', 'color=c=blue:s=16x16:d=1:r=1'],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', one],
+  ]);
+  for (let i = 0; i < count; i++) copyFileSync(one, path.join(dir, `v${String(i).padStart(5, '0')}.mp4`));
+  rmSync(one);
+  return dir;
+}
+
+/** Registers the cast home controller (the lists load through it) and opens "/fileList" for a kind. */
+async function openFileList(frame: Frame, type: 'video' | 'music' | 'picture', title: string) {
+  await frame.evaluate(
+    ({ type, title }) => {
+      const { Get, Nav, NaviModel, NaviType, SPHomeLogic } = window.harness;
+      if (!Get.isRegistered(SPHomeLogic)) Get.put(new SPHomeLogic(), { permanent: true });
+      void Nav.toNamed('/fileList', { naviModel: new NaviModel({ title, type: NaviType[type] }) });
+    },
+    { type, title },
+  );
+  await waitForRoute(frame, '/fileList');
+}
+
+/** The entries in the page now: rows by item index, ads by the row they follow. */
+const drawnEntries = (frame: Frame) =>
+  frame.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-route="/fileList"] [data-entry]')]
+      .map((el) => ({
+        kind: el.dataset.entry,
+        index: Number(el.dataset.index),
+        row: el.dataset.row === undefined ? undefined : Number(el.dataset.row),
+        after: el.dataset.after === undefined ? undefined : Number(el.dataset.after),
+      }))
+      .sort((a, b) => a.index - b.index),
+  );
+
+const scrollTo = (frame: Frame, top: number) =>
+  frame.evaluate((t) => {
+    const list = document.querySelector<HTMLElement>('[data-route="/fileList"] [data-testid="media-list"]')!;
+    list.scrollTop = t < 0 ? list.scrollHeight : t;
+    return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  }, top);
+
+describe.runIf(canRunBrowser() && canRun('ffmpeg', hasCommand('ffmpeg')))('a library of 12,000 videos', () => {
+  let app: AppPage;
+  let frame: Frame;
+
+  beforeAll(async () => {
+    app = await openQuietApp('列表', { hostArgs: ['--media', videoLibrary(12000)] });
+    frame = app.frame;
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('shows the loader during the first load, then exactly 10,000 rows with ads only after rows 6, 12, 18, …', async () => {
+    await openFileList(frame, 'video', '视频投屏');
+    await frame.getByTestId('list-loading').waitFor();
+    expect(await frame.getByText('暂无数据哦~').count()).toBe(0);
+    await frame.locator('[data-entry="row"]').first().waitFor({ timeout: 60_000 });
+    // 10,000 rows and one slot after every sixth from 6 to 9996
+    expect(await frame.locator('[data-entries]').getAttribute('data-entries')).toBe(String(10000 + 1666));
+
+    const seen = new Map<number, { kind?: string; row?: number; after?: number }>();
+    for (const top of [0, 30_000, 300_000, -1]) {
+      await scrollTo(frame, top);
+      const drawn = await drawnEntries(frame);
+      // only a window of the list is in the page
+      expect(drawn.length).toBeLessThan(60);
+      for (const e of drawn) seen.set(e.index, e);
+    }
+    const indexes = [...seen.keys()].sort((a, b) => a - b);
+    for (const i of indexes) {
+      const e = seen.get(i)!;
+      const before = seen.get(i - 1);
+      if (e.kind === 'ad' && before) {
+        expect(before.kind).toBe('row');
+        expect(e.after).toBe(before.row);
+        expect(e.after! % 6 === 0 && e.after! >= 6).toBe(true);
+      }
+      const next = seen.get(i + 1);
+      if (e.kind === 'row' && next) expect(next.kind === 'ad').toBe(e.row! % 6 === 0 && e.row! >= 6);
+    }
+    const rows = [...seen.values()].filter((e) => e.kind === 'row').map((e) => e.row!);
+    expect(Math.min(...rows)).toBe(0);
+    expect(Math.max(...rows)).toBe(9999);
+  });
+
+  it('shows the same ad, without a new id, in a slot scrolled away and back', async () => {
+    await scrollTo(frame, 0);
+    const region = frame.locator('[data-entry="ad"][data-after="6"] [data-feed-region]');
+    await region.locator('[data-ad="feed"]').waitFor();
+    const id = await region.getAttribute('data-feed-region');
+    await scrollTo(frame, 200_000);
+    expect(await frame.locator('[data-entry="ad"][data-after="6"]').count()).toBe(0);
+    await scrollTo(frame, 0);
+    await region.waitFor();
+    expect(await region.getAttribute('data-feed-region')).toBe(id);
+    // the SDK's card is still drawn in it: the view was kept, not made again
+    expect(await region.locator('[data-ad="feed"]').count()).toBe(1);
+    expect(
+      app.logs().filter((l) => l === `trc====== GromoreMethodChannelHandler register feedChannel${id} =====`),
+    ).toHaveLength(1);
+  });
+});
+
+describe.runIf(canRunBrowser())('the media lists of a small library', () => {
+  let app: AppPage;
+  let frame: Frame;
+  let page: Page;
+  let media: string;
+
+  beforeAll(async () => {
+    media = folder('lanxing-lists-');
+    cpSync(path.join(repoRoot, 'samples'), media, { recursive: true });
+    app = await openQuietApp('列表', { hostArgs: ['--media', media] });
+    frame = app.frame;
+    page = app.page;
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('draws each row with its size and H:MM:SS length, and logs a cast tap', async () => {
+    await openFileList(frame, 'video', '视频投屏');
+    const row = frame.locator('[data-testid="asset-row"]', { hasText: 'colour_bars.mp4' });
+    await expect.poll(() => row.getByTestId('asset-size').textContent()).toBe('80.73KB');
+    expect(await row.getByTestId('asset-duration').textContent()).toBe('0:00:06');
+    expect(await frame.getByTestId('asset-row').count()).toBe(3);
+    await row.getByTestId('asset-cast').click();
+    expect(app.logs().some((l) => l.includes('colour_bars.mp4') && l.includes('not there yet'))).toBe(true);
+  });
+
+  it('shows a file added to the folder after a pull-down', async () => {
+    copyFileSync(path.join(media, 'Videos/colour_bars.mp4'), path.join(media, 'Videos/added.mp4'));
+    const box = (await frame.getByTestId('media-list').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2, box.y + 40 + i * 20);
+    await frame.getByTestId('pull-indicator').waitFor();
+    await page.mouse.up();
+    await frame.getByText('added.mp4').waitFor();
+    await frame.getByTestId('pull-indicator').waitFor({ state: 'detached' });
+    expect(await frame.getByTestId('asset-row').count()).toBe(4);
+  });
+
+  it('picker: loads each tab on its first visit and shows 暂无记录 for a kind without files', async () => {
+    await frame.evaluate(() => {
+      void window.harness.Nav.offAll('/webView', { webUrl: 'about:blank', title: '列表' });
+    });
+    rmSync(path.join(media, 'Music'), { recursive: true, force: true });
+    await frame.evaluate(() => {
+      void window.harness.Nav.toNamed('/allFiles');
+    });
+    await waitForRoute(frame, '/allFiles');
+    await frame.locator('[data-testid="all-files-list-0"] [data-testid="asset-row"]').first().waitFor();
+    await frame.getByRole('tab', { name: '音乐' }).click();
+    await frame
+      .locator('[data-testid="all-files-list-1"] [data-testid="list-notice"]', { hasText: '暂无记录' })
+      .waitFor();
+    await frame.getByRole('tab', { name: '图片' }).click();
+    await expect
+      .poll(() => frame.locator('[data-testid="all-files-list-2"] [data-testid="asset-row"]').count())
+      .toBe(4);
+    await frame.getByTestId('all-files-back').click();
+    await waitForRoute(frame, '/webView');
+  });
+});
