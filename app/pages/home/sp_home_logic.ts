@@ -374,7 +374,9 @@ export class SPHomeLogic extends AdBaseController {
   pendingNavi: NaviModel | undefined;
   /** Bumped when a stop begins: casts begun before it skip their remaining steps. */
   private stopGeneration = 0;
-  /** Bumped per cast: a newer cast supersedes the remaining steps of older ones. */
+  /** Numbers casts in the order they were asked for. */
+  private tapSequence = 0;
+  /** The newest cast that found its file: it supersedes the remaining steps of older ones. */
   private castSequence = 0;
   /** Casts run one after another. */
   private castChain: Promise<void> = Promise.resolve();
@@ -478,13 +480,18 @@ export class SPHomeLogic extends AdBaseController {
     await this.castFile(asset, success);
   }
 
-  /** Resolves the item's file and starts the cast without waiting for it; an item without a file does nothing. */
+  /**
+   * Resolves the item's file and starts the cast without waiting for it; an item without a file does nothing.
+   * The cast counts from the tap, so a later tap wins even when an earlier one's file is found later.
+   */
   async castFile(asset: MediaAsset, success: () => void): Promise<void> {
+    const cast = ++this.tapSequence;
+    const stop = this.stopGeneration;
     const path = await platform()
       .mediaLibrary.file(asset)
       .catch(() => null);
     if (path === null) return;
-    void this.onStartServer(path, asset, success);
+    void this.queueCast(cast, stop, path, asset, success);
   }
 
   /**
@@ -493,11 +500,7 @@ export class SPHomeLogic extends AdBaseController {
    * steps, so it never rebinds the server or plays after the user left.
    */
   onStartServer(path: string, asset: MediaAsset, success?: () => void): Promise<void> {
-    const cast = ++this.castSequence;
-    const stop = this.stopGeneration;
-    const run = this.castChain.then(() => this.runCast(() => this.isCurrent(cast, stop), path, asset, success));
-    this.castChain = run.catch(none);
-    return run;
+    return this.queueCast(++this.tapSequence, this.stopGeneration, path, asset, success);
   }
 
   /** Writes the history row of a cast; failures are ignored. */
@@ -531,6 +534,19 @@ export class SPHomeLogic extends AdBaseController {
     this.update([idSearchState, idDeviceList]);
     if (this.rendererSearch) this.armNoDeviceCheck();
     await delay(stopSettleMs);
+  }
+
+  private queueCast(
+    cast: number,
+    stop: number,
+    path: string,
+    asset: MediaAsset,
+    success: (() => void) | undefined,
+  ): Promise<void> {
+    this.castSequence = Math.max(this.castSequence, cast);
+    const run = this.castChain.then(() => this.runCast(() => this.isCurrent(cast, stop), path, asset, success));
+    this.castChain = run.catch(none);
+    return run;
   }
 
   private isCurrent(cast: number, stop: number): boolean {
