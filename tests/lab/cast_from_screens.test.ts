@@ -15,7 +15,11 @@ import { Lab, type LabRenderer, labAvailable, labLink, labNeeds, type Namespace 
 // renderer in its own, and the renderer's state asked by the test over SOAP.
 
 /** Asks the renderer's AVTransport service over SOAP from inside `ns`; answers the named fields of the reply. */
-function askRenderer(ns: Namespace, location: string, action: 'GetTransportInfo' | 'GetPositionInfo'): Record<string, string> {
+function askRenderer(
+  ns: Namespace,
+  location: string,
+  action: 'GetTransportInfo' | 'GetPositionInfo',
+): Record<string, string> {
   const script = `
     const [location, action] = process.argv.slice(1);
     const description = await (await fetch(location)).text();
@@ -130,7 +134,12 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
       await frame.getByTestId('stop-cast-confirm').click();
       await waitForRoute(frame, '/main');
       await until(transportState, (s) => s === 'STOPPED', 15_000, 'STOPPED');
-      await until(() => lab.listening(lab.phone, 8080), (open) => !open, 5000, 'port 8080 closed');
+      await until(
+        () => lab.listening(lab.phone, 8080),
+        (open) => !open,
+        5000,
+        'port 8080 closed',
+      );
       expect(await frame.locator('[data-route="sheet"]').count()).toBe(0);
 
       const db = new Database(path.join(dataDir, 'databases', 'app_database.db_manager'), { readonly: true });

@@ -24,7 +24,9 @@ export function launchBrowser(opts: { netns?: string } = {}): Promise<Browser> {
   let executablePath = chromiumFile;
   if (opts.netns) {
     executablePath = path.join(mkdtempSync(path.join(tmpdir(), 'lanxing-chromium-')), 'chromium');
-    writeFileSync(executablePath, `#!/bin/sh\nexec ip netns exec ${opts.netns} ${chromiumFile} "$@"\n`, { mode: 0o755 });
+    writeFileSync(executablePath, `#!/bin/sh\nexec ip netns exec ${opts.netns} ${chromiumFile} "$@"\n`, {
+      mode: 0o755,
+    });
   }
   return chromium.launch({
     executablePath,
