@@ -9,34 +9,11 @@ import { type AppPage, canRunBrowser, openApp, waitForRoute } from '../support/a
 import { launchBrowser } from '../support/browser.ts';
 import { type RunningHost, startHost } from '../support/host.ts';
 import { canRun, hasCommand } from '../support/needs.ts';
-import { Lab, type LabRenderer, labAvailable, labLink, labNeeds, type Namespace } from '../support/netns.ts';
+import { Lab, type LabRenderer, labAvailable, labLink, labNeeds } from '../support/netns.ts';
+import { askRenderer } from '../support/renderer_watch.ts';
 
 // The cast from the app's own screens, end to end: the host and chromium in the lab's phone namespace, a real
 // renderer in its own, and the renderer's state asked by the test over SOAP.
-
-/** Asks the renderer's AVTransport service over SOAP from inside `ns`; answers the named fields of the reply. */
-function askRenderer(
-  ns: Namespace,
-  location: string,
-  action: 'GetTransportInfo' | 'GetPositionInfo',
-): Record<string, string> {
-  const script = `
-    const [location, action] = process.argv.slice(1);
-    const description = await (await fetch(location)).text();
-    const service = description.split('<service>').find((s) => s.includes('AVTransport'));
-    const control = /<controlURL>([^<]*)<\\/controlURL>/.exec(service)[1];
-    const url = new URL(control, location).href;
-    const body = '<?xml version="1.0"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body>' +
-      '<u:' + action + ' xmlns:u="urn:schemas-upnp-org:service:AVTransport:1"><InstanceID>0</InstanceID></u:' + action + '>' +
-      '</s:Body></s:Envelope>';
-    const res = await fetch(url, { method: 'POST', body, headers: {
-      'Content-Type': 'text/xml', SOAPAction: '"urn:schemas-upnp-org:service:AVTransport:1#' + action + '"' } });
-    const text = await res.text();
-    const out = {};
-    for (const m of text.matchAll(/<(CurrentTransportState|RelTime|TrackDuration)>([^<]*)</g)) out[m[1]] = m[2];
-    console.log(JSON.stringify(out));`;
-  return JSON.parse(ns.exec(process.execPath, ['--input-type=module', '-e', script, location, action]));
-}
 
 const seconds = (time: string) => Math.floor(time.split(':').reduce((total, part) => total * 60 + Number(part), 0));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -90,7 +67,8 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
       await lab?.teardown();
     });
 
-    const transportState = () => askRenderer(lab.phone, renderer.location, 'GetTransportInfo').CurrentTransportState;
+    const transportState = () =>
+      askRenderer(lab.phone, renderer.location, 'GetTransportInfo').CurrentTransportState ?? '';
 
     it('splash, consent, 投屏 on a video row, the sheet, 连接, the queue, the playback screen, pause and stop', async () => {
       const frame: Frame = app.frame;
