@@ -71,8 +71,8 @@ function FileDetail(props: { entity: MediaAsset }): ReactNode {
       <div
         style={{
           position: 'relative',
-          background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.8))',
-          minHeight: h(150),
+          background: timed ? 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.8))' : 'none',
+          minHeight: timed ? h(150) : undefined,
           padding: `${h(20)}px ${w(20)}px ${h(24) + bottom}px`,
           boxSizing: 'border-box',
           display: 'flex',
