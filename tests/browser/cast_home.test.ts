@@ -178,11 +178,7 @@ describe.runIf(canRunBrowser())('the cast home in the phone', () => {
       await musicCard.click();
       // the list screen opens as denied
       await waitForRoute(frame, '/fileList');
-      expect(
-        await frame.evaluate(
-          () => (window.harness.Nav.routes.at(-1)?.args as { permissionDenied?: boolean }).permissionDenied,
-        ),
-      ).toBe(true);
+      expect(await frame.evaluate(() => window.harness.Nav.routes.at(-1)?.args.permissionDenied)).toBe(true);
       expect(await frame.getByTestId('confirm-dialog').count()).toBe(0);
       expect(await systemDialog(app, 'audio').count()).toBe(0);
     } finally {
