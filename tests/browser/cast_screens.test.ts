@@ -138,4 +138,29 @@ describe.runIf(canRunBrowser())('the cast screens', () => {
     await frame.evaluate(() => window.harness.Nav.back());
     await waitForRoute(frame, '/fileCast');
   });
+
+  it.each([
+    ['audio', 1, true],
+    ['picture', 2, false],
+  ])(
+    'the playback screen of %s: a time line and a local play control only for what plays',
+    async (kind, tile, timed) => {
+      // the entry is made current directly: a tap on its tile would cast it, binding the media server here
+      await frame.evaluate((i) => {
+        window.harness.cast.FileCastLogic.instance().currentIndex.value = i;
+      }, tile);
+      await frame.getByTestId('big-card-details').click();
+      await settled(frame, '/videoDetail');
+      await frame.getByTestId('cast-button').getByText('投屏').waitFor();
+      if (timed) await frame.getByTestId('local-play-pause').waitFor();
+      await picturesDone(frame, 'videoDetail');
+      expect([
+        await frame.getByTestId('time-slider').count(),
+        await frame.getByTestId('local-play-pause').count(),
+      ]).toEqual(timed ? [1, 1] : [0, 0]);
+      await shot(app, `detail-${kind}`);
+      await frame.evaluate(() => window.harness.Nav.back());
+      await waitForRoute(frame, '/fileCast');
+    },
+  );
 });
