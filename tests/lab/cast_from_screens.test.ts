@@ -116,6 +116,17 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
       await frame.getByTestId('cast-play-pause').getByText('播放').waitFor();
       await shot(app, 'lab-detail-paused');
 
+      // 退出投屏 here stops the renderer and gives the phone's own preview back, playable
+      await frame.getByTestId('cast-button').getByText('退出投屏').click();
+      await until(transportState, (s) => s === 'STOPPED', 15_000, 'STOPPED after the playback screen stop');
+      await frame.getByTestId('cast-button').getByText('投屏').waitFor();
+      await frame.getByTestId('local-play-pause').click();
+      await frame.waitForFunction(() => {
+        const el = document.querySelector('[data-testid="local-player"]') as HTMLVideoElement | null;
+        return el !== null && el.isConnected && !el.paused && el.currentTime > 0.5;
+      });
+      await frame.getByTestId('local-play-pause').click();
+
       // back on the queue, 退出投屏 ends casting: the renderer stops, the server closes, the sheet goes
       await frame.evaluate(() => window.harness.Nav.back());
       await waitForRoute(frame, '/fileCast');
