@@ -123,7 +123,7 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
       await frame.getByTestId('local-play-pause').click();
       await frame.waitForFunction(() => {
         const el = document.querySelector('[data-testid="local-player"]') as HTMLVideoElement | null;
-        return el !== null && el.isConnected && !el.paused && el.currentTime > 0.5;
+        return el?.isConnected === true && !el.paused && el.currentTime > 0.5;
       });
       await frame.getByTestId('local-play-pause').click();
 
