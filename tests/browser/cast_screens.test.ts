@@ -86,6 +86,20 @@ describe.runIf(canRunBrowser())('the cast screens', () => {
     await frame.locator('[data-route="sheet"]').waitFor({ state: 'detached' });
   });
 
+  it('a stop closes an open sheet; a stop while none is open leaves the next sheet open', async () => {
+    await frame.evaluate(() => window.harness.cast.SPHomeLogic.instance().openDeviceSheet());
+    await frame.locator(sheet).waitFor();
+    await frame.evaluate(() => window.harness.cast.SPHomeLogic.instance().onStopServer());
+    await frame.locator('[data-route="sheet"]').waitFor({ state: 'detached' });
+    await frame.evaluate(() => window.harness.cast.SPHomeLogic.instance().onStopServer());
+    await frame.evaluate(() => window.harness.cast.SPHomeLogic.instance().openDeviceSheet());
+    await frame.locator(sheet).waitFor();
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await frame.locator('[data-route="sheet"]').count()).toBe(1);
+    await frame.getByTestId('sheet-cancel').click();
+    await frame.locator('[data-route="sheet"]').waitFor({ state: 'detached' });
+  });
+
   it('the queue shows the renderer banner, the card of the current entry and a tile per entry; back asks first', async () => {
     await frame.evaluate(async () => {
       const { FileCastLogic, NaviModel, NaviType } = window.harness.cast;
