@@ -133,6 +133,11 @@ describe.runIf(canRunBrowser())('the cast screens', () => {
     await frame.getByTestId('stop-cast-later').click();
     await frame.locator('[data-testid="stop-cast-dialog"]').waitFor({ state: 'detached' });
     expect(await frame.evaluate(() => window.harness.Nav.currentRoute)).toBe('/fileCast');
+    // the add tile opens the picker over the queue
+    await frame.getByTestId('queue-add').click();
+    await waitForRoute(frame, '/allFiles');
+    await frame.evaluate(() => window.harness.Nav.back());
+    await settled(frame, '/fileCast');
   });
 
   it('the playback screen previews the video on the phone: play moves the time, the slider seeks', async () => {
