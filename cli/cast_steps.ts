@@ -1,15 +1,9 @@
 import path from 'node:path';
-import { SPHomeLogic } from '../app/pages/home/sp_home_logic.ts';
-import type { CastMediaKind } from '../app/platform/dlna.ts';
+import { castKindOf, SPHomeLogic } from '../app/pages/home/sp_home_logic.ts';
 import type { MediaAsset, MediaLibrary } from '../app/platform/media_library.ts';
 import { listedKinds, maxItemsPerRead } from '../device/protocol/media_library.ts';
 
-/** What a renderer is told a library item is: pictures as images, anything not audio as video. */
-export function castKindOf(asset: MediaAsset): CastMediaKind {
-  if (asset.kind === 'image') return 'image';
-  if (asset.kind === 'audio') return 'audio';
-  return 'video';
-}
+export { castKindOf };
 
 /** The library's item for a file under its roots, waiting up to `ms` for the index to take it in. */
 export async function findAsset(library: MediaLibrary, file: string, ms = 15_000): Promise<MediaAsset> {

@@ -6,14 +6,27 @@ import type { HistoryRecordDao } from './history_record_dao.ts';
 /** History `type` of each recorded kind; items of any other kind are not recorded. */
 const historyTypes: Partial<Record<MediaKind, number>> = { video: 0, audio: 1, image: 2 };
 
+/** History writes run one after another: two casts of one new item must not both find no row and insert. */
+let writes: Promise<void> = Promise.resolve();
+
 /**
  * Records the cast of a library item: its one history row gets the time of this cast, or is made now.
  * Fails, writing nothing, while the database is still opening. `history` defaults to the app's own DAO.
  */
-export async function recordCast(
+export function recordCast(
   item: Pick<MediaAsset, 'id' | 'kind'>,
   now: number = Date.now(),
   history?: HistoryRecordDao,
+): Promise<void> {
+  const write = writes.then(() => writeRecord(item, now, history));
+  writes = write.catch(() => undefined);
+  return write;
+}
+
+async function writeRecord(
+  item: Pick<MediaAsset, 'id' | 'kind'>,
+  now: number,
+  history: HistoryRecordDao | undefined,
 ): Promise<void> {
   const dao = history ?? DBUtils.instance.daoHistoryRecord;
   const [row] = await dao.findRecordByAlbumId(item.id);

@@ -6,6 +6,7 @@ import {
   type MediaKind,
   type MediaLibraryContract,
   maxItemsPerRead,
+  mediaFileRoute,
   type PictureFit,
   pictureRoute,
 } from '../../device/protocol/media_library.ts';
@@ -47,6 +48,11 @@ export class MediaLibrary {
   /** Length of the item's file in bytes, or null when it has none. */
   fileLength(asset: MediaAsset): Promise<number | null> {
     return this.client.call('fileLength', { id: asset.id });
+  }
+
+  /** Address of the item's file for the phone's own player (byte ranges; not the media server renderers use). */
+  fileUrl(asset: MediaAsset): string {
+    return mediaFileRoute(asset.id);
   }
 
   /** Address of the item's picture drawn for a box (a video's frame): the full picture or a reduced thumbnail. */

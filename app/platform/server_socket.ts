@@ -49,6 +49,11 @@ export class HttpRequest {
       .then(() => undefined);
   }
 
+  /** Cuts this request's file response where it stands; nothing when it has ended or never began. */
+  cut(): Promise<void> {
+    return this.client.call('cut', { serverId: this.serverId, requestId: this.event.requestId }).then(() => undefined);
+  }
+
   /**
    * Answers with the whole file (Content-Length its true size; HEAD gets the headers alone). Fails with
    * `ServerSocketError.noSuchFile` before anything is sent when the file is gone.

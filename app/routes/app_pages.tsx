@@ -1,6 +1,8 @@
 import { aboutBinding, castSetBinding, xieyiBinding } from '../pages/binding/mine_bindings.ts';
 import { SignalCheckBinding, WiFiAccellarBinding, WiFiStolenBinding } from '../pages/binding/wifi_bindings.ts';
 import { AllFilesPage } from '../pages/cast/all_files/all_files_page.tsx';
+import { FileCastPage } from '../pages/cast/file_cast_page.tsx';
+import { SPFileDetailPage } from '../pages/home/file_detail/sp_file_detail_page.tsx';
 import { SPFileListPage } from '../pages/home/file_list/sp_file_list_page.tsx';
 import { SPMirrorPage } from '../pages/home/mirror/sp_mirror_page.tsx';
 import { WiFiAccellarPage } from '../pages/home/wifi/wifi_accellar_page.tsx';
@@ -33,6 +35,8 @@ export const AppPages = {
     '/signalCheck': { page: WiFiSignalCheckPage, binding: SignalCheckBinding },
     '/wifiAcc': { page: WiFiAccellarPage, binding: WiFiAccellarBinding },
     '/wifiStolen': { page: WiFiStolenPage, binding: WiFiStolenBinding },
+    '/fileCast': { page: FileCastPage },
+    '/videoDetail': { page: SPFileDetailPage },
     '/fileList': { page: SPFileListPage },
     '/allFiles': { page: AllFilesPage },
     '/BrandPage': { page: BrandPage },

@@ -63,6 +63,13 @@ export const mediaLibraryChannel = 'media_library';
 /** HTTP route on the host (behind the token) that draws an item's picture. */
 export const pictureRoutePrefix = '/media_library/picture/';
 
+/** HTTP route on the host (behind the token) that serves an item's file with byte ranges, for the phone's player. */
+export const mediaFileRoutePrefix = '/media_library/file/';
+
+export function mediaFileRoute(id: string): string {
+  return `${mediaFileRoutePrefix}${encodeURIComponent(id)}`;
+}
+
 export function pictureRoute(id: string, req: PictureRequest): string {
   const q = new URLSearchParams({
     w: String(req.width),

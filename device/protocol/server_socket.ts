@@ -73,6 +73,11 @@ export interface ServerSocketContract {
     respond: [RespondArgs, null];
     /** Completes when the whole response was sent. HEAD requests get the headers only. */
     streamFile: [StreamFileArgs, StreamFileResult];
+    /**
+     * Cuts the file response of one request where it stands (its connection is closed), so a renderer holding
+     * an old stream lets go; nothing happens when that response has ended or never began.
+     */
+    cut: [{ serverId: number; requestId: number }, null];
     /** Forcibly: open connections and a stream in progress are cut. Unanswered requests are dropped. */
     close: [{ serverId: number }, null];
   };

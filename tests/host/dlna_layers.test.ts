@@ -229,6 +229,26 @@ describe('a renderer search', () => {
     expect(rig.described).toEqual([a, a]);
   });
 
+  it('a byebye of one of two devices sharing host, port and urlBase leaves the other listed', async () => {
+    // both descriptions lack URLBase, so both devices' urlBase is the LOCATION's scheme, host and port
+    const a = `http://${tv}:1/a.xml`;
+    const b = `http://${tv}:1/b.xml`;
+    const rig = searchRig({ [a]: device('http://tv:1', 'A'), [b]: device('http://tv:1', 'B') });
+    await rig.search.start();
+    rig.answer(a, 'uuid:a');
+    rig.answer(b, 'uuid:b');
+    await rig.settle();
+    expect(rig.snapshots.at(-1)?.map((f) => f.device.friendlyName)).toEqual(['A']);
+    rig.hear(
+      'NOTIFY * HTTP/1.1\r\nNTS: ssdp:byebye\r\nUSN: uuid:a::urn:schemas-upnp-org:device:MediaRenderer:1\r\n\r\n',
+    );
+    expect(rig.snapshots.at(-1)?.map((f) => f.device.friendlyName)).toEqual(['B']);
+    // B answering again in a later round is listed again, without a new fetch
+    rig.clock.advance(3000);
+    rig.answer(b, 'uuid:b');
+    expect([rig.snapshots.at(-1)?.map((f) => f.device.friendlyName), rig.described]).toEqual([['B'], [a, b]]);
+  });
+
   it('fetches at most 8 descriptions at once under a flood', async () => {
     const slow = Object.fromEntries(
       Array.from({ length: 8 }, (_, i) => [`http://${tv}:${1000 + i}/d.xml`, 'never' as const]),
@@ -513,6 +533,33 @@ describe('AVTransport actions', () => {
     ],
   ])('reads a position answer with %s', (_what, inner, info) => {
     expect(parsePositionInfo(position(inner))).toEqual(info);
+  });
+
+  it.each([
+    ['an HTML page', '<html><body>router login</body></html>'],
+    ['an envelope with another answer', position('').replaceAll('GetPositionInfoResponse', 'PlayResponse')],
+  ])('fails on a 200 position answer that is %s', (_what, text) => {
+    expect(() => parsePositionInfo(text)).toThrow(expect.objectContaining({ code: 'dlna_bad_content' }));
+  });
+
+  it.each([
+    ['an absolute control URL on the device', `http://${tv}:49200/abs/avt`, `http://${tv}:49200/abs/avt`],
+    ['a relative control URL', 'avt', `http://${tv}:49152/avt`],
+  ])('sends to %s at %s', async (_what, controlURL, sentTo) => {
+    const { client, asked } = answering(200);
+    const device = { ...renderer, serviceList: [{ ...renderer.serviceList[1]!, controlURL }] };
+    await sendAction(client, device, tv, actions.play(), limits);
+    expect(asked[0]!.url).toBe(sentTo);
+  });
+
+  it('refuses an absolute control URL on another host', async () => {
+    const { client, asked } = answering(200);
+    const controlURL = 'http://10.9.9.9:80/avt';
+    const device = { ...renderer, serviceList: [{ ...renderer.serviceList[1]!, controlURL }] };
+    await expect(sendAction(client, device, tv, actions.play(), limits)).rejects.toMatchObject({
+      code: 'dlna_off_address',
+    });
+    expect(asked).toEqual([]);
   });
 });
 

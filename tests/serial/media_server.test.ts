@@ -153,15 +153,16 @@ describe('media server: answers', () => {
     const newUrl = await server.publish(second.file, second.asset);
     expect((await rawRequest(8080, pathOf(oldUrl))).status).toBe(404);
     const res = await rawRequest(8080, pathOf(newUrl));
-    expect([res.status, res.headers['content-type'], res.body.length]).toEqual([200, 'audio/mp3', 2000]);
+    expect([res.status, res.headers['content-type'], res.body.length]).toEqual([200, 'audio/mpeg', 2000]);
   });
 
-  it('keeps the letters of an upper-case JPG in the name and the content type', async () => {
+  it('keeps the letters of an upper-case JPG in the name and sends the registered type', async () => {
     const { asset, file } = await item('PHOTO.JPG', (f) => writePatterned(f, 1000));
     const url = await new LocalMediaServer(() => '127.0.0.1').publish(file, asset);
     expect(url).toMatch(/\/medias\/[0-9a-f]{32}\.JPG$/);
     const res = await rawRequest(8080, pathOf(url), { headers: { 'getcontentFeatures.dlna.org': '1' } });
-    expect(res.headers['content-type']).toBe('image/JPG');
+    // renderers that check the type refuse "image/JPG" (not a MIME type) with UPnP error 714
+    expect(res.headers['content-type']).toBe('image/jpeg');
     expect(res.headerLines).toContain('transferMode.dlna.org: Interactive');
     expect(res.headers['contentfeatures.dlna.org']).toMatch(/^DLNA\.ORG_OP=00;/);
   });
@@ -255,7 +256,9 @@ describe('media server: stopping', () => {
 
 /** Passes everything on, noting when each answer to a request began and ended. */
 class AnswerLog implements Transport {
-  readonly answers: Array<{ requestId: number; start: number; end: number }> = [];
+  readonly answers: Array<{ requestId: number; start: number; end: number; body: boolean }> = [];
+  /** Request ids by their method, as the requests arrived. */
+  private readonly methods = new Map<number, string>();
   private clock = 0;
 
   constructor(private readonly inner: Transport) {}
@@ -264,7 +267,9 @@ class AnswerLog implements Transport {
     if (channel !== serverSocketChannel || (method !== 'respond' && method !== 'streamFile')) {
       return this.inner.call(channel, method, args);
     }
-    const entry = { requestId: (args as { requestId: number }).requestId, start: this.clock++, end: -1 };
+    const requestId = (args as { requestId: number }).requestId;
+    const body = method === 'streamFile' && this.methods.get(requestId) === 'GET';
+    const entry = { requestId, start: this.clock++, end: -1, body };
     this.answers.push(entry);
     try {
       return await this.inner.call(channel, method, args);
@@ -274,12 +279,19 @@ class AnswerLog implements Transport {
   }
 
   listen(channel: string, args: unknown, handlers: StreamHandlers<unknown>): Subscription {
-    return this.inner.listen(channel, args, handlers);
+    return this.inner.listen(channel, args, {
+      ...handlers,
+      onEvent: (event) => {
+        const e = event as { requestId?: number; method?: string };
+        if (e.requestId !== undefined && e.method !== undefined) this.methods.set(e.requestId, e.method);
+        handlers.onEvent(event);
+      },
+    });
   }
 }
 
 describe('media server: under load', () => {
-  it('answers 100 clients at once one by one in arrival order, without wedging or leaking', async () => {
+  it('answers 100 clients at once: file bodies one by one in arrival order, without wedging or leaking', async () => {
     const answers = new AnswerLog(app.transport);
     setPlatform(new Platform(answers));
     const { asset, file } = await item('load.mp4', (f) => writePatterned(f, 2 * 1024 * 1024));
@@ -312,17 +324,96 @@ describe('media server: under load', () => {
     const outcomes = await Promise.all(clients);
     expect(outcomes.filter((o) => o === 'ok')).toHaveLength(80);
 
-    // every answer began after the one before ended, in the order the requests arrived
+    // every body began after the one before ended, in the order the requests arrived; the rest went at once
     await vi.waitFor(() => expect(server.isProcessing).toBe(false));
-    const ids = answers.answers.map((a) => a.requestId);
-    expect(ids).toEqual([...ids].sort((a, b) => a - b));
-    for (let i = 1; i < answers.answers.length; i++) {
-      expect(answers.answers[i]!.start).toBeGreaterThan(answers.answers[i - 1]!.end);
-    }
-    expect(new Set(ids).size).toBeGreaterThanOrEqual(100);
+    const bodies = answers.answers.filter((a) => a.body);
+    const bodyIds = bodies.map((a) => a.requestId);
+    expect(bodyIds).toEqual([...bodyIds].sort((a, b) => a - b));
+    for (let i = 1; i < bodies.length; i++) expect(bodies[i]!.start).toBeGreaterThan(bodies[i - 1]!.end);
+    expect(bodies.length).toBeGreaterThanOrEqual(40);
+    expect(new Set(answers.answers.map((a) => a.requestId)).size).toBeGreaterThanOrEqual(100);
 
     // nothing wedged: a new request is served at once
     expect((await rawRequest(8080, pathOf(url))).body.equals(data)).toBe(true);
     await vi.waitFor(() => expect(openFds()).toBeLessThanOrEqual(fdsBefore), { timeout: 5000 });
+  });
+});
+
+/** A renderer that asks for the file and then stops reading: its stream stays open. */
+function stalledReader(target: string): { received: () => Promise<number>; socket: ReturnType<typeof connect> } {
+  const socket = connect(8080, '127.0.0.1');
+  socket.pause();
+  socket.on('error', () => undefined);
+  let bytes = 0;
+  socket.on('data', (d: Buffer) => {
+    bytes += d.length;
+  });
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  socket.write(`GET ${target} HTTP/1.1\r\nHost: x\r\n\r\n`);
+  /** Reads on until the server ends the connection; all it got. */
+  const received = async () => {
+    socket.resume();
+    await closed;
+    return bytes;
+  };
+  return { received, socket };
+}
+
+describe('media server: answers while a file streams', () => {
+  it('answers a folder probe and a HEAD at once while a renderer holds the stream; a later GET waits', async () => {
+    const { asset, file } = await item('big.mp4', (f) => writePatterned(f, 64 * 1024 * 1024));
+    const server = new LocalMediaServer(() => '127.0.0.1');
+    const url = await server.publish(file, asset);
+    const held = stalledReader(pathOf(url));
+    await vi.waitFor(() => expect(server.isProcessing).toBe(true));
+    const started = Date.now();
+    const [probe, head] = await Promise.all([
+      rawRequest(8080, '/medias/'),
+      rawRequest(8080, pathOf(url), { method: 'HEAD' }),
+    ]);
+    expect([probe.status, head.status, head.headers['content-length']]).toEqual([404, 200, String(64 * 1024 * 1024)]);
+    expect(Date.now() - started).toBeLessThan(1000);
+    let second = false;
+    const later = rawRequest(8080, pathOf(url)).then((r) => {
+      second = true;
+      return r;
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(second).toBe(false);
+    held.socket.destroy();
+    expect((await later).body.length).toBe(64 * 1024 * 1024);
+  });
+
+  it('a new publication cuts the stream a renderer still holds, and the new file is served at once', async () => {
+    const big = await item('held.mp4', (f) => writePatterned(f, 64 * 1024 * 1024));
+    const next = await item('next.mp3', (f) => writePatterned(f, 5000));
+    const server = new LocalMediaServer(() => '127.0.0.1');
+    const held = stalledReader(pathOf(await server.publish(big.file, big.asset)));
+    await vi.waitFor(() => expect(server.isProcessing).toBe(true));
+    const newUrl = await server.publish(next.file, next.asset);
+    await vi.waitFor(() => expect(server.isProcessing).toBe(false));
+    expect(await held.received()).toBeLessThan(64 * 1024 * 1024);
+    const head = await rawRequest(8080, pathOf(newUrl), { method: 'HEAD' });
+    const res = await rawRequest(8080, pathOf(newUrl));
+    expect([head.status, head.headers['content-type'], res.status, res.body.length]).toEqual([
+      200,
+      'audio/mpeg',
+      200,
+      5000,
+    ]);
+    expect(log.some((l) => l.startsWith('Request failed: '))).toBe(true);
+  });
+
+  it.each([
+    ['song.mp3', 'audio/mpeg'],
+    ['PHOTO.JPG', 'image/jpeg'],
+    ['voice.m4a', 'audio/mp4'],
+    ['clip.mov', 'video/quicktime'],
+    ['lossless.flac', 'audio/flac'],
+    ['film.MKV', 'video/mkv'],
+  ])('%s is served as %s', async (name, type) => {
+    const { asset, file } = await item(name, (f) => writePatterned(f, 1000));
+    const url = await new LocalMediaServer(() => '127.0.0.1').publish(file, asset);
+    expect((await rawRequest(8080, pathOf(url), { method: 'HEAD' })).headers['content-type']).toBe(type);
   });
 });

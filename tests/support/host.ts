@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, type SpawnOptions, spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,16 +16,18 @@ export interface RunningHost {
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
-/**
- * Starts the real host as `npm start` does (without the build step) and waits for its address line. Test
- * hosts serve the browser-test harness page unless `harness` is false.
- */
-export async function startHost(
-  args: string[] = [],
-  opts: { dataDir?: string; harness?: boolean } = {},
-): Promise<RunningHost> {
+export interface HostOptions {
+  dataDir?: string;
+  /** Serve the browser-test harness page (default true); false gives the host as shipped. */
+  harness?: boolean;
+  /** Starts the host process elsewhere, e.g. inside a lab namespace (default: here). */
+  spawn?: (command: string, args: string[], options: SpawnOptions) => ChildProcess;
+}
+
+/** Starts the real host as `npm start` does (without the build step) and waits for its address line. */
+export async function startHost(args: string[] = [], opts: HostOptions = {}): Promise<RunningHost> {
   const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'lanxing-data-'));
-  const proc = spawn(
+  const proc = (opts.spawn ?? spawn)(
     process.execPath,
     [
       '--import',

@@ -5,9 +5,14 @@
  * Usage: node --import tsx phone_agent.ts '<json {interface, dataDir, media}>'
  */
 import { createInterface } from 'node:readline';
-import type { SPHomeLogic } from '../../app/pages/home/sp_home_logic.ts';
+import { Get } from '../../app/common/registry.ts';
+import { DBUtils } from '../../app/db_manager/db_utils.ts';
+import { NaviModel, NaviType } from '../../app/model/navi_model.ts';
+import { SPFileDetailLogic } from '../../app/pages/home/file_detail/sp_file_detail_logic.ts';
+import { SPHomeLogic } from '../../app/pages/home/sp_home_logic.ts';
 import type { RendererSearch, RendererSnapshot } from '../../app/platform/dlna.ts';
 import { Platform, setPlatform } from '../../app/platform/platform.ts';
+import { Toast } from '../../app/widgets/overlays/toast.tsx';
 import { castKindOf, findAsset, startHomeLogic } from '../../cli/cast_steps.ts';
 import { parseConfig } from '../../device/host/config.ts';
 import { InProcessTransport } from '../../device/host/in_process.ts';
@@ -27,7 +32,15 @@ export type AgentCommand =
   | { id: number; op: 'setUrl'; urlBase: string; url: string; kind: CastMediaKind; media?: CastMedia }
   | { id: number; op: 'play' | 'pause' | 'stop' | 'position' | 'sink'; urlBase: string }
   | { id: number; op: 'memory' }
-  | { id: number; op: 'publish'; file: string };
+  | { id: number; op: 'publish'; file: string }
+  /** The cast home controller connects the renderer its own search lists, as a tap on 连接 does. */
+  | { id: number; op: 'appConnect'; friendlyName: string }
+  /** A tap on a row's 投屏 for the file. */
+  | { id: number; op: 'appCast'; file: string }
+  /** The toast on screen now, or null. */
+  | { id: number; op: 'appToast' }
+  /** The playback screen's cast of the file: its state once it shows a moving position (or after `ms`). */
+  | { id: number; op: 'appDetail'; file: string; ms: number };
 
 export interface Published {
   url: string;
@@ -52,6 +65,27 @@ const now = () => performance.timeOrigin + performance.now();
 let search: RendererSearch | undefined;
 let latest: RendererSnapshot = new Map();
 let home: Promise<SPHomeLogic> | undefined;
+let castHome: Promise<SPHomeLogic> | undefined;
+
+/** The cast home controller as the main screen has it: preferences and database open, its search running. */
+function appHome(): Promise<SPHomeLogic> {
+  castHome ??= (async () => {
+    await app.prefs.load();
+    await DBUtils.instance.initDB();
+    return SPHomeLogic.instance();
+  })();
+  return castHome;
+}
+
+async function waitFor<T>(read: () => T | undefined, ms: number, what: string): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = read();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`${what} within ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
 
 function device(urlBase: string): RendererDevice {
   const found = latest.get(urlBase);
@@ -94,6 +128,42 @@ async function run(command: AgentCommand): Promise<unknown> {
     case 'memory':
       global.gc?.();
       return process.memoryUsage();
+    case 'appConnect': {
+      const logic = await appHome();
+      const listed = await waitFor(
+        () => logic.deviceList.find((d) => d.friendlyName === command.friendlyName),
+        20_000,
+        `no renderer ${command.friendlyName} listed`,
+      );
+      logic.doClickConnect(listed, () => undefined);
+      await waitFor(() => (logic.selectedDevice === listed ? true : undefined), 5000, 'not connected');
+      return listed.friendlyName;
+    }
+    case 'appCast': {
+      const logic = await appHome();
+      const asset = await findAsset(app.mediaLibrary, command.file);
+      await logic.intentToCast(asset, new NaviModel({ title: '视频', type: NaviType.video }));
+      return asset.kind;
+    }
+    case 'appToast':
+      return Toast.value?.text ?? null;
+    case 'appDetail': {
+      await appHome();
+      const asset = await findAsset(app.mediaLibrary, command.file);
+      const detail = Get.put(new SPFileDetailLogic(asset));
+      detail.doClickScreenProjection();
+      const state = () => ({
+        isProjecting: detail.isProjecting,
+        position: detail.position,
+        isPlaying: detail.isPlaying,
+      });
+      await waitFor(
+        () => (detail.isProjecting && detail.position > 0 ? true : undefined),
+        command.ms,
+        'no moving position',
+      ).catch(() => undefined);
+      return state();
+    }
   }
 }
 

@@ -22,7 +22,15 @@ export type StandinKind =
   | 'elsewhere'
   | 'control-elsewhere'
   | 'soap-fault'
-  | 'soap-hang';
+  | 'soap-hang'
+  /** Reports times with fractions, as real renderers do, moving once Play came. */
+  | 'fractional'
+  /** HEADs the URI at SetAVTransportURI and refuses a type that is not registered with UPnP error 714. */
+  | 'strict-type'
+  /** Asks for the folder "/medias/" while its stream is open and plays only once that is answered (20 s limit). */
+  | 'folder-prober'
+  /** Holds the first stream open; on the next SetAVTransportURI HEADs the new URI before it answers. */
+  | 'recast-head';
 
 export interface StandinSpec {
   kind: StandinKind;
@@ -100,11 +108,145 @@ function fetchUri(friendlyName: string, body: string): void {
     .on('error', (error) => report({ fetched: friendlyName, url, error: error.message }));
 }
 
+/** MIME types a strict renderer knows; anything else is refused. */
+const registeredTypes = ['video/mp4', 'audio/mpeg', 'audio/mp4', 'audio/wav', 'image/jpeg', 'image/png'];
+
+const soapOk = (action: string) =>
+  `<?xml version="1.0"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body><u:${action}Response xmlns:u="urn:schemas-upnp-org:service:AVTransport:1"/></s:Body></s:Envelope>`;
+
+const faultOf = (code: number, text: string) =>
+  fault.replace('701', String(code)).replace('Transition not available', text);
+
+const hms = (s: number) => {
+  const whole = Math.floor(s);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${Math.floor(whole / 3600)}:${pad(Math.floor(whole / 60) % 60)}:${pad(whole % 60)}.${String(Math.floor((s % 1) * 1000)).padStart(3, '0')}`;
+};
+
+function uriOf(body: string): string | undefined {
+  const uri = /<CurrentURI>(.*?)<\/CurrentURI>/.exec(body)?.[1];
+  return uri === undefined ? undefined : xmlUnescape(uri);
+}
+
+/** One request to the phone's media server; answers status, headers and, once it began, the response. */
+function ask(
+  url: string,
+  method: 'GET' | 'HEAD',
+  timeoutMs: number,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; res: http.IncomingMessage }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, timeout: timeoutMs }, (res) =>
+      resolve({ status: res.statusCode ?? 0, headers: res.headers, res }),
+    );
+    req.on('timeout', () => req.destroy(new Error(`no answer within ${timeoutMs} ms`)));
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** Starts a stream and stops reading it after its first bytes, as a renderer with a full buffer does. */
+async function holdStream(url: string): Promise<http.IncomingMessage> {
+  const { res } = await ask(url, 'GET', 15_000);
+  await new Promise<void>((resolve) => res.once('data', () => resolve()));
+  res.pause();
+  return res;
+}
+
+/** How the kinds that play for real answer SetAVTransportURI and Play; each reports {playing} once it would. */
+class Transport {
+  private playingSince: number | undefined;
+  private held: http.IncomingMessage | undefined;
+
+  constructor(private readonly spec: StandinSpec) {}
+
+  async setUrl(body: string): Promise<{ status: number; text: string }> {
+    const url = uriOf(body);
+    if (!url) return { status: 500, text: faultOf(402, 'Invalid args') };
+    const started = Date.now();
+    const name = this.spec.friendlyName;
+    switch (this.spec.kind) {
+      case 'strict-type': {
+        const { status, headers, res } = await ask(url, 'HEAD', 15_000);
+        res.resume();
+        const type = String(headers['content-type'] ?? '');
+        report({ checked: name, url, status, type });
+        if (status !== 200 || !registeredTypes.includes(type)) {
+          return { status: 500, text: faultOf(714, 'Illegal MIME-type') };
+        }
+        return { status: 200, text: soapOk('SetAVTransportURI') };
+      }
+      case 'folder-prober':
+        void (async () => {
+          const stream = await holdStream(url);
+          const folder = new URL('/medias/', url).href;
+          try {
+            const { status, res } = await ask(folder, 'GET', 20_000);
+            res.resume();
+            report({ playing: name, url, probe: status, ms: Date.now() - started });
+          } catch (error) {
+            report({ playing: name, url, probe: (error as Error).message, ms: Date.now() - started });
+          }
+          stream.destroy();
+        })().catch((error: Error) => report({ failed: name, error: error.message }));
+        return { status: 200, text: soapOk('SetAVTransportURI') };
+      case 'recast-head': {
+        if (this.held) {
+          // the old stream stays open while the new URI is checked
+          try {
+            const { status, res } = await ask(url, 'HEAD', 15_000);
+            res.resume();
+            if (status !== 200) return { status: 500, text: faultOf(716, 'Resource not found') };
+          } catch (error) {
+            report({ failed: name, url, error: (error as Error).message });
+            return { status: 500, text: faultOf(716, 'Resource not found') };
+          }
+          this.held.destroy();
+        }
+        const stream = await holdStream(url).catch(() => undefined);
+        this.held = stream;
+        report({ playing: name, url, ms: Date.now() - started });
+        return { status: 200, text: soapOk('SetAVTransportURI') };
+      }
+      default:
+        return { status: 200, text: soapOk('SetAVTransportURI') };
+    }
+  }
+
+  play(): void {
+    this.playingSince ??= Date.now();
+  }
+
+  /** Real renderers always send fractions; AbsTime they do not implement. */
+  position(): string {
+    const rel = this.playingSince === undefined ? 0 : (Date.now() - this.playingSince) / 1000 + 0.869;
+    return (
+      '<?xml version="1.0"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body>' +
+      '<u:GetPositionInfoResponse xmlns:u="urn:schemas-upnp-org:service:AVTransport:1"><Track>1</Track>' +
+      `<TrackDuration>${hms(120)}</TrackDuration><TrackURI></TrackURI><RelTime>${hms(rel)}</RelTime>` +
+      '<AbsTime>NOT_IMPLEMENTED</AbsTime></u:GetPositionInfoResponse></s:Body></s:Envelope>'
+    );
+  }
+}
+
+const playingKinds: readonly StandinKind[] = ['fractional', 'strict-type', 'folder-prober', 'recast-head'];
+
 function serve(spec: StandinSpec, host: string): http.Server {
   const held: http.ServerResponse[] = [];
+  const transport = new Transport(spec);
   const server = http.createServer(async (req, res) => {
     const body = await readBody(req);
     report({ request: spec.friendlyName, method: req.method, url: req.url, headers: req.headers, body });
+    if (req.url?.startsWith('/ctl/') && playingKinds.includes(spec.kind)) {
+      const action = String(req.headers.soapaction ?? '').replace(/^".*#(.*)"$/, '$1');
+      const xmlAnswer = (status: number, text: string) =>
+        res.writeHead(status, { 'Content-Type': 'text/xml' }).end(text);
+      if (action === 'SetAVTransportURI') {
+        const { status, text } = await transport.setUrl(body);
+        return xmlAnswer(status, text);
+      }
+      if (action === 'Play') transport.play();
+      return xmlAnswer(200, action === 'GetPositionInfo' ? transport.position() : soapOk(action));
+    }
     if (req.url?.startsWith('/ctl/')) {
       if (spec.kind === 'soap-hang') {
         held.push(res);
@@ -126,6 +268,10 @@ function serve(spec: StandinSpec, host: string): http.Server {
     const xml = (text: string) => res.writeHead(200, { 'Content-Type': 'text/xml' }).end(text);
     switch (spec.kind) {
       case 'good':
+      case 'fractional':
+      case 'strict-type':
+      case 'folder-prober':
+      case 'recast-head':
       case 'soap-fault':
       case 'soap-hang':
       case 'elsewhere':

@@ -1,3 +1,4 @@
+import { lookup } from 'mrmime';
 import { PlatformError } from '../../../device/protocol/errors.ts';
 import { CastState } from '../../model/cast_state.ts';
 import type { MediaAsset, MediaKind } from '../../platform/media_library.ts';
@@ -36,13 +37,18 @@ export function servedNameOf(path: string): string {
 
 /**
  * The small HTTP server renderers fetch the cast file from: bound on the first cast (port 8080 or one of the
- * next four), one file published at a time, requests answered one after the other in arrival order.
+ * next four), one file published at a time. File bodies go one after the other in arrival order; answers
+ * without a body (404s, HEAD) go at once, since renderers probe while their stream is open and wait for the
+ * answer. A new publication cuts the body still streaming, so a renderer holding the old stream lets go.
  */
 export class LocalMediaServer {
   httpServer: ServerSocket | undefined;
   isBinding = false;
+  /** GETs of the published file waiting for their body, oldest first. */
   readonly requestQueue: HttpRequest[] = [];
   isProcessing = false;
+  /** The request whose body is streaming now. */
+  private streaming: HttpRequest | undefined;
   castState = new CastState();
 
   /** `wifiIp` gives the phone's current Wi-Fi address for the published URL. */
@@ -74,10 +80,7 @@ export class LocalMediaServer {
     }
     if (!server) throw new Error(`Failed to bind server after ${portAttempts} attempts`);
     this.httpServer = server;
-    server.listen((request) => {
-      this.requestQueue.push(request);
-      if (!this.isProcessing) void this._processQueue();
-    });
+    server.listen((request) => this.onRequest(request));
   }
 
   /** Publishes the file (replacing the one published before) and returns the URL renderers fetch. */
@@ -85,6 +88,8 @@ export class LocalMediaServer {
     await this.initServer();
     const servedName = servedNameOf(path);
     this.castState = new CastState(path, asset, servedName);
+    // the renderer may hold the old stream open and check the new URL first: let the old one go
+    this.streaming?.cut().catch(() => undefined);
     const url = `http://${this.wifiIp()}:${this.httpServer?.port ?? ''}/medias/${servedName}`;
     logDebug(`url=${url}`);
     return url;
@@ -104,6 +109,12 @@ export class LocalMediaServer {
     }
   }
 
+  /** The registered MIME type of the file's extension; the kind and the extension only where none is registered. */
+  contentTypeOf(path: string, kind: MediaKind): string {
+    const ext = extensionOf(path);
+    return lookup(ext) ?? `${this._getContentType(kind)}/${ext.toLowerCase()}`;
+  }
+
   _getContentType(kind: MediaKind): string {
     switch (kind) {
       case 'image':
@@ -117,30 +128,52 @@ export class LocalMediaServer {
     }
   }
 
+  /** Whether the request names the file published now. */
+  private isPublished(request: HttpRequest): boolean {
+    const { path, asset, servedName } = this.castState;
+    return path !== null && asset !== null && servedName !== null && request.path === `/medias/${servedName}`;
+  }
+
+  private onRequest(request: HttpRequest): void {
+    if (request.method !== 'HEAD' && this.isPublished(request)) {
+      this.requestQueue.push(request);
+      if (!this.isProcessing) void this._processQueue();
+      return;
+    }
+    void this.answer(request);
+  }
+
   async _processQueue(): Promise<void> {
+    this.isProcessing = true;
     for (;;) {
       const request = this.requestQueue.shift();
       if (!request) break;
-      this.isProcessing = true;
-      const { path, asset, servedName } = this.castState;
-      try {
-        if (path !== null && asset !== null && servedName !== null && request.path === `/medias/${servedName}`) {
-          await this._serveFile(request, path, asset);
-        } else {
-          await request.respond(404);
-        }
-      } catch (error) {
-        logDebug(`Request failed: ${errorText(error)}`);
-        // once the response has begun the host has already cut the connection where it stood
-        if (!responseStarted(error)) await request.respond(500).catch(() => undefined);
+      this.streaming = request;
+      await this.answer(request);
+      this.streaming = undefined;
+    }
+    this.isProcessing = false;
+  }
+
+  /** Serves the published file (a GET queued behind an older publication now gets 404), or 404. */
+  private async answer(request: HttpRequest): Promise<void> {
+    const { path, asset } = this.castState;
+    try {
+      if (path !== null && asset !== null && this.isPublished(request)) {
+        await this._serveFile(request, path, asset);
+      } else {
+        await request.respond(404);
       }
-      this.isProcessing = false;
+    } catch (error) {
+      logDebug(`Request failed: ${errorText(error)}`);
+      // once the response has begun the host has already cut the connection where it stood
+      if (!responseStarted(error)) await request.respond(500).catch(() => undefined);
     }
   }
 
   async _serveFile(request: HttpRequest, path: string, asset: MediaAsset): Promise<void> {
     const headers: Record<string, string> = {
-      'Content-Type': `${this._getContentType(asset.kind)}/${extensionOf(path)}`,
+      'Content-Type': this.contentTypeOf(path, asset.kind),
       'transferMode.dlna.org': asset.kind === 'image' ? 'Interactive' : 'Streaming',
     };
     if (request.header('getcontentfeatures.dlna.org') === '1') {

@@ -1,10 +1,19 @@
+import type { Subscription } from '../../../device/protocol/channel.ts';
 import type { ConnectivityKind } from '../../../device/protocol/connectivity.ts';
-import type { RendererDevice } from '../../../device/protocol/dlna.ts';
 import type { PermissionName } from '../../../device/protocol/system.ts';
 import { AdBaseController } from '../../common/ad_base_controller.ts';
 import { obs } from '../../common/controller.ts';
+import { Get } from '../../common/registry.ts';
 import { GlobalConfig } from '../../config/global_config.ts';
-import { FileState, NaviModel, NaviType } from '../../model/navi_model.ts';
+import { recordCast } from '../../db_manager/record_cast.ts';
+import { DeviceState, FileState, NaviModel, NaviType } from '../../model/navi_model.ts';
+import {
+  type CastMediaKind,
+  isNoSuchServiceError,
+  type RendererDevice,
+  type RendererSearch,
+  type RendererSnapshot,
+} from '../../platform/dlna.ts';
 import type { MediaAsset } from '../../platform/media_library.ts';
 import { platform } from '../../platform/platform.ts';
 import { openLaterRoute } from '../../routes/later_route.ts';
@@ -13,10 +22,14 @@ import { PermissionRequestUtil } from '../../utils/permission_request_util.ts';
 import { PermissionUtil } from '../../utils/permission_util.ts';
 import { uuidV4 } from '../../utils/uuid_util.ts';
 import { WifiService } from '../../utils/wifi_service.ts';
+import { DialogUtil } from '../../widgets/dialog_util.tsx';
+import { Toast } from '../../widgets/overlays/toast.tsx';
 import { RefreshController } from '../../widgets/refresh_controller.ts';
 import { type TabChange, TabController } from '../../widgets/tab_controller.ts';
+import { FileCastLogic } from '../cast/file_cast_logic.ts';
 import { isMediaNaviType, MediaLoader, type MediaNaviType } from './media_loader.ts';
 import { LocalMediaServer } from './media_server.ts';
+import { showChooseDeviceSheet } from './view/choose_device_sheet.tsx';
 
 const stopSettleMs = 50;
 /** After a grant on Android 13+, the video tab waits longer: the system dialog is still closing over it. */
@@ -30,6 +43,32 @@ export const idFileListOf = (type: NaviType): string => `${idFileList}${type}`;
 const splitMediaPermissions: PermissionName[] = ['videos', 'photos', 'audio'];
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Refresh id of the sheet's state region. */
+export const idSearchState = 'idSearchState';
+/** Refresh id of the sheet's renderer list. */
+export const idDeviceList = 'idDeviceList';
+/** Preference: the urlBase of the renderer last connected from the sheet. */
+export const lastCastScreenKey = 'lastCastScreen';
+
+const restartPauseMs = 1000;
+const noDeviceCheckMs = 30_000;
+const playAfterSetUrlMs = 400;
+/** Device types that can take a cast; any other type is connected after a warning. */
+const castableTypeWords = ['mediarenderer', 'avtransport', 'mediaserver'];
+
+const none = () => undefined;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** What a renderer is told an item is: pictures as images, audio as audio, anything else as video. */
+export function castKindOf(asset: MediaAsset): CastMediaKind {
+  if (asset.kind === 'image') return 'image';
+  if (asset.kind === 'audio') return 'audio';
+  return 'video';
+}
 
 /** The cast home controller: permanent, it owns the file lists, the local media server and the Wi-Fi data. */
 export class SPHomeLogic extends AdBaseController {
@@ -66,6 +105,7 @@ export class SPHomeLogic extends AdBaseController {
     void this.initMediaState().catch((error: Error) => logDebug(`media state not read: ${error.message}`));
     this.tabController.addListener((change) => this.onTabChange(change));
     this.onGetNetWorkData();
+    void this.onInitDLNADevice();
     void this.loadIfStorageGranted().catch((error: Error) => logDebug(`storage not checked: ${error.message}`));
     void this.onCheckShowFeedAd().catch((error: Error) => logDebug(`feed ads not checked: ${error.message}`));
   }
@@ -244,7 +284,6 @@ export class SPHomeLogic extends AdBaseController {
 
   /** Runs `action` through the reward-video placement, under a fresh action id. */
   private throughReward(action: () => void): Promise<void> {
-    const none = () => undefined;
     return this.showRewardAction(none, none, action, none, uuidV4());
   }
 
@@ -279,8 +318,6 @@ export class SPHomeLogic extends AdBaseController {
   /** The current connectivity is Wi-Fi. */
   isWifi = false;
   readonly mediaServer = new LocalMediaServer(() => this.wifiIp);
-  /** The connected renderer, used by every cast and by the playback screen. */
-  selectedDevice: RendererDevice | undefined;
   private wifiService: WifiService | undefined;
   private networkReads: Promise<void> = Promise.resolve();
 
@@ -288,6 +325,7 @@ export class SPHomeLogic extends AdBaseController {
     super.onClose();
     this.wifiService?.dispose();
     this.wifiService = undefined;
+    this.endSearch();
   }
 
   /** Watches connectivity on the first call; later calls read the current connectivity again. */
@@ -304,12 +342,6 @@ export class SPHomeLogic extends AdBaseController {
     return this.mediaServer.publish(path, asset);
   }
 
-  /** Ends casting: closes the media server forcibly, then lets the cut connections settle. */
-  async onStopServer(): Promise<void> {
-    await this.mediaServer.closeServer();
-    await new Promise<void>((resolve) => setTimeout(resolve, stopSettleMs));
-  }
-
   private onConnectivity(kind: ConnectivityKind): void {
     // reports are read in order, so a slow address read cannot overwrite a newer one
     this.networkReads = this.networkReads.then(async () => {
@@ -320,5 +352,272 @@ export class SPHomeLogic extends AdBaseController {
       this.isWifi = kind === 'wifi';
       this.update(['wifiName']);
     });
+  }
+
+  // ---- casting: the renderer search, the connected renderer, cast start and stop ----
+
+  /** The one instance, registered permanently on first use. */
+  static instance(): SPHomeLogic {
+    return Get.isRegistered(SPHomeLogic) ? Get.find(SPHomeLogic) : Get.put(new SPHomeLogic(), { permanent: true });
+  }
+
+  rendererSearch: RendererSearch | undefined;
+  deviceSubscription: Subscription | undefined;
+  searchTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Renderers of the latest snapshot, in its order. */
+  deviceList: RendererDevice[] = [];
+  deviceState = DeviceState.searching;
+  /** The connected renderer, used by every cast and by the playback screen. */
+  selectedDevice: RendererDevice | undefined;
+  /** One-off close signal for an open device sheet: raised and lowered at once, so only open sheets see it. */
+  readonly closeSheet = obs(false);
+  /** The item the user last chose to cast, and the navigation model of its kind. */
+  pendingAsset: MediaAsset | undefined;
+  pendingNavi: NaviModel | undefined;
+  /** Bumped when a stop begins: casts begun before it skip their remaining steps. */
+  private stopGeneration = 0;
+  /** Numbers casts in the order they were asked for. */
+  private tapSequence = 0;
+  /** The newest cast that found its file: it supersedes the remaining steps of older ones. */
+  private castSequence = 0;
+  /** Casts run one after another. */
+  private castChain: Promise<void> = Promise.resolve();
+
+  /** Opens the device sheet over the current screen. */
+  openDeviceSheet(): void {
+    showChooseDeviceSheet(this);
+  }
+
+  /** Restarts the renderer search. */
+  async onInitDLNADevice(): Promise<void> {
+    this.stopDLNASearch();
+    await delay(restartPauseMs);
+    if (this.isClosed) return;
+    this.deviceState = DeviceState.searching;
+    this.update([idSearchState]);
+    // another restart may have stored its search meanwhile: only the latest one stays
+    this.endSearch();
+    const search = platform().dlna.search((error) => {
+      if (error) logDebug(`renderer search ended: ${error.message}`);
+    });
+    this.rendererSearch = search;
+    this.deviceSubscription = search.listen((snapshot) => this.onSnapshot(snapshot));
+    this.armNoDeviceCheck();
+  }
+
+  /** Stops the search; a search still awaiting results reads as stopped. */
+  stopDLNASearch(): void {
+    this.endSearch();
+    if (this.deviceState === DeviceState.searching) {
+      this.deviceState = DeviceState.stopped;
+      this.update([idSearchState]);
+    }
+  }
+
+  /** Row button text: "已连接" for the renderer of the connected one's name, else "连接". */
+  getConnectString(index: number): string {
+    const row = this.deviceList[index];
+    if (this.selectedDevice && row && row.friendlyName === this.selectedDevice.friendlyName) return '已连接';
+    return '连接';
+  }
+
+  /**
+   * A row's connect action: warns for a device type that cannot take a cast (and goes on anyway), then,
+   * through the reward-video placement, selects the renderer, runs `followUp` and casts the pending item.
+   */
+  doClickConnect(device: RendererDevice, followUp: () => void): void {
+    const type = device.deviceType.toLowerCase();
+    if (!castableTypeWords.some((word) => type.includes(word))) {
+      DialogUtil.showConfirmDialog('温馨提示', '该设备不支持投屏', { isShowCancel: false });
+    }
+    const connect = () => {
+      this.selectedDevice = device;
+      this.deviceState = DeviceState.connected;
+      this.update([idSearchState]);
+      followUp();
+      void this.handleCastEvent();
+    };
+    this.showRewardAction(none, none, connect, none, uuidV4()).catch((error: Error) =>
+      logDebug(`[SPHomeLogic] reward placement failed: ${error.message}`),
+    );
+  }
+
+  /** Entry of every cast button: remembers the item, then casts it or, with no renderer, opens the sheet. */
+  async intentToCast(asset: MediaAsset, navi: NaviModel, followUp: () => void = none): Promise<void> {
+    this.pendingAsset = asset;
+    this.pendingNavi = navi;
+    if (!this.selectedDevice) {
+      this.openDeviceSheet();
+      return;
+    }
+    void this.handleCastEvent();
+    followUp();
+  }
+
+  /** Queues the pending item and casts it. */
+  async handleCastEvent(): Promise<void> {
+    const device = this.selectedDevice;
+    if (!device) {
+      Toast.show('请先选择投屏设备');
+      return;
+    }
+    const asset = this.pendingAsset;
+    const navi = this.pendingNavi;
+    if (!asset || !navi) {
+      Toast.show('请先选择要投屏的媒体文件');
+      return;
+    }
+    const queue = FileCastLogic.instance();
+    queue.selectDevice(device);
+    queue.addItem(asset, navi);
+    await this.castFile(asset, none);
+  }
+
+  /** The playback screen's cast: the sheet with no renderer, else a cast whose success runs `success`. */
+  async doClickScreenProjection(asset: MediaAsset, success: () => void): Promise<void> {
+    if (!this.selectedDevice) {
+      this.openDeviceSheet();
+      return;
+    }
+    await this.castFile(asset, success);
+  }
+
+  /**
+   * Resolves the item's file and starts the cast without waiting for it; an item without a file does nothing.
+   * The cast counts from the tap, so a later tap wins even when an earlier one's file is found later.
+   */
+  async castFile(asset: MediaAsset, success: () => void): Promise<void> {
+    const cast = ++this.tapSequence;
+    const stop = this.stopGeneration;
+    const path = await platform()
+      .mediaLibrary.file(asset)
+      .catch(() => null);
+    if (path === null) return;
+    void this.queueCast(cast, stop, path, asset, success);
+  }
+
+  /**
+   * Publishes the file, hands its URL to the renderer and starts playback, then records the cast. Casts run
+   * one after another; one superseded by a newer cast or begun before the latest stop skips its remaining
+   * steps, so it never rebinds the server or plays after the user left.
+   */
+  onStartServer(path: string, asset: MediaAsset, success?: () => void): Promise<void> {
+    return this.queueCast(++this.tapSequence, this.stopGeneration, path, asset, success);
+  }
+
+  /** Writes the history row of a cast; failures are ignored. */
+  async onInsertDB(asset: MediaAsset): Promise<void> {
+    await recordCast(asset).catch((error: Error) => logDebug(`history not written: ${error.message}`));
+    logDebug('doClickScreenProjection');
+  }
+
+  /**
+   * Ends casting: closes an open sheet, stops the renderer, closes the media server forcibly, empties the list
+   * and arms the no-device check again; the running search refills the list.
+   */
+  async onStopServer(): Promise<void> {
+    this.stopGeneration++;
+    const device = this.selectedDevice;
+    this.raiseCloseSheet();
+    if (device) {
+      try {
+        await platform().dlna.stop(device);
+      } catch (error) {
+        logDebug(`stop failed: ${errorText(error)}`);
+      }
+    }
+    await this.mediaServer.closeServer();
+    // a renderer connected while the stop was waiting stays connected
+    if (this.selectedDevice === device) {
+      this.selectedDevice = undefined;
+      this.deviceState = DeviceState.searching;
+    }
+    this.deviceList = [];
+    this.update([idSearchState, idDeviceList]);
+    if (this.rendererSearch) this.armNoDeviceCheck();
+    await delay(stopSettleMs);
+  }
+
+  private queueCast(
+    cast: number,
+    stop: number,
+    path: string,
+    asset: MediaAsset,
+    success: (() => void) | undefined,
+  ): Promise<void> {
+    this.castSequence = Math.max(this.castSequence, cast);
+    const run = this.castChain.then(() => this.runCast(() => this.isCurrent(cast, stop), path, asset, success));
+    this.castChain = run.catch(none);
+    return run;
+  }
+
+  private isCurrent(cast: number, stop: number): boolean {
+    return !this.isClosed && cast === this.castSequence && stop === this.stopGeneration;
+  }
+
+  private async runCast(
+    current: () => boolean,
+    path: string,
+    asset: MediaAsset,
+    success: (() => void) | undefined,
+  ): Promise<void> {
+    if (!current()) return;
+    let url: string;
+    try {
+      url = await this.mediaServer.publish(path, asset);
+    } catch (error) {
+      logDebug(errorText(error));
+      return;
+    }
+    const dlna = platform().dlna;
+    try {
+      if (!current()) return;
+      const target = this.selectedDevice;
+      if (target) await dlna.setUrl(target, url, castKindOf(asset));
+      await delay(playAfterSetUrlMs);
+      if (!current()) return;
+      const player = this.selectedDevice;
+      if (player) await dlna.play(player);
+      if (!current()) return;
+      success?.();
+    } catch (error) {
+      logDebug(errorText(error));
+      if (isNoSuchServiceError(error)) Toast.show('当前设备不支持投屏服务，请重新选择');
+      return;
+    }
+    void this.onInsertDB(asset);
+  }
+
+  private onSnapshot(snapshot: RendererSnapshot): void {
+    this.deviceList = [...snapshot.values()];
+    if (this.deviceState !== DeviceState.connected) {
+      this.deviceState = this.deviceList.length > 0 ? DeviceState.searched : DeviceState.noFound;
+    }
+    this.update([idSearchState, idDeviceList]);
+  }
+
+  private armNoDeviceCheck(): void {
+    clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = undefined;
+      if (this.deviceList.length > 0) return;
+      this.deviceState = DeviceState.noFound;
+      this.update([idSearchState]);
+    }, noDeviceCheckMs);
+  }
+
+  private raiseCloseSheet(): void {
+    this.closeSheet.value = true;
+    this.closeSheet.value = false;
+  }
+
+  /** Cancels the subscription, the timer and the search, leaving the state as it is. */
+  private endSearch(): void {
+    this.deviceSubscription?.cancel();
+    this.deviceSubscription = undefined;
+    clearTimeout(this.searchTimer);
+    this.searchTimer = undefined;
+    this.rendererSearch?.stop();
+    this.rendererSearch = undefined;
   }
 }

@@ -5,6 +5,7 @@ import { gradientCss } from '../../brick/geometry.ts';
 import { RefreshRegion, useController, useObs } from '../../common/hooks.ts';
 import { FileState, type NaviModel } from '../../model/navi_model.ts';
 import type { MediaAsset } from '../../platform/media_library.ts';
+import { Nav } from '../../routes/navigator.ts';
 import {
   type Color,
   kAppBgColor,
@@ -21,7 +22,6 @@ import {
 import { dp, h, sp, w } from '../../style/units.ts';
 import { useViewPadding } from '../../style/view_padding.ts';
 import { GradientUtils } from '../../utils/gradient_utils.ts';
-import { logDebug } from '../../utils/log.ts';
 import { RotatingDotsLoader } from '../../widgets/loaders.tsx';
 import { TabBar, TabPages } from '../../widgets/tab_pager.tsx';
 import { idFileListOf, idFileState, SPHomeLogic } from './sp_home_logic.ts';
@@ -365,7 +365,7 @@ function FileList({ logic, tab, index }: { logic: SPHomeLogic; tab: NaviModel; i
   );
 }
 
-/** The row's 投屏 pill: casting joins with the cast screens. */
+/** The row's 投屏 pill: casts the item, then shows the cast queue. */
 function castFromHome(asset: MediaAsset, tab: NaviModel): void {
-  logDebug(`casting ${asset.title ?? asset.id} from ${tab.title} is not there yet`);
+  void SPHomeLogic.instance().intentToCast(asset, tab, () => void Nav.toNamed('/fileCast'));
 }

@@ -15,6 +15,7 @@ import { GlobalConfig } from '../../../app/config/global_config.ts';
 import { DBUtils } from '../../../app/db_manager/db_utils.ts';
 import { recordCast } from '../../../app/db_manager/record_cast.ts';
 import { NaviModel, NaviType } from '../../../app/model/navi_model.ts';
+import { FileCastLogic } from '../../../app/pages/cast/file_cast_logic.ts';
 import { SPHomeLogic } from '../../../app/pages/home/sp_home_logic.ts';
 import { platform } from '../../../app/platform/platform.ts';
 import { TsPlugin } from '../../../app/plugin/ts_plugin.ts';
@@ -39,6 +40,8 @@ const exposed = {
   DBUtils,
   recordCast,
   kit,
+  /** The casting controllers, to put the cast screens into a chosen state. */
+  cast: { SPHomeLogic, FileCastLogic, NaviModel, NaviType },
   /** The controller frame, to build test controllers and regions inside the page. */
   frame: { Controller, BaseController, obs, useRefresh, useObs, useController, RefreshRegion },
   CurrentChannel,

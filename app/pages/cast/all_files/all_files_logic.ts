@@ -1,10 +1,12 @@
 import { BaseController } from '../../../common/base_controller.ts';
 import { NaviModel, NaviType } from '../../../model/navi_model.ts';
 import type { MediaAsset } from '../../../platform/media_library.ts';
+import { Nav } from '../../../routes/navigator.ts';
 import { logDebug } from '../../../utils/log.ts';
 import { TabController } from '../../../widgets/tab_controller.ts';
 import { loadHomeList } from '../../home/home_lists.ts';
 import { isMediaNaviType, type MediaNaviType } from '../../home/media_loader.ts';
+import { SPHomeLogic } from '../../home/sp_home_logic.ts';
 
 export const idAllFiles = 'idAllFiles';
 
@@ -66,8 +68,8 @@ export class AllFilesLogic extends BaseController {
       });
   }
 
-  /** A row's 投屏. Casting joins here; until it exists the tap is only logged. */
+  /** A row's 投屏: casts the item, then the picker closes, back to the cast queue. */
   doClickCast(asset: MediaAsset, tab: NaviModel): void {
-    logDebug(`cast of ${asset.title ?? asset.id} (${tab.title}) from /allFiles: casting is not there yet`);
+    void SPHomeLogic.instance().intentToCast(asset, tab, () => Nav.back());
   }
 }

@@ -3,11 +3,13 @@ import { obs } from '../../../common/controller.ts';
 import { NaviModel, NaviType } from '../../../model/navi_model.ts';
 import type { MediaAsset } from '../../../platform/media_library.ts';
 import { platform } from '../../../platform/platform.ts';
+import { Nav } from '../../../routes/navigator.ts';
 import type { RouteArgs } from '../../../routes/route_args.ts';
 import { logDebug } from '../../../utils/log.ts';
 import { RefreshController } from '../../../widgets/refresh_controller.ts';
 import { loadHomeList } from '../home_lists.ts';
 import { isMediaNaviType, type MediaNaviType } from '../media_loader.ts';
+import { SPHomeLogic } from '../sp_home_logic.ts';
 
 /** How long the pull-down indicator stays after a refresh was started. */
 export const refreshIndicatorMs = 500;
@@ -103,8 +105,10 @@ export class SPFileListLogic extends BaseController {
       .catch((error: Error) => logDebug(`app settings not opened: ${error.message}`));
   }
 
-  /** A row's 投屏. Casting joins here; until it exists the tap is only logged. */
+  /** A row's 投屏: casts the item, then this list gives its place to the cast queue. */
   doClickCast(asset: MediaAsset): void {
-    logDebug(`cast of ${asset.title ?? asset.id} from /fileList: casting is not there yet`);
+    void SPHomeLogic.instance().intentToCast(asset, this.naviModel, () => {
+      if (Nav.currentRoute !== '/fileCast') void Nav.off('/fileCast');
+    });
   }
 }

@@ -30,7 +30,7 @@ const maxLocations = 512;
 type LocationState =
   | { state: 'queued'; location: string; address: string }
   | { state: 'fetching'; abort: AbortController }
-  | { state: 'listed'; urlBase: string }
+  | { state: 'listed' }
   | { state: 'failed'; until: number };
 
 /**
@@ -41,6 +41,10 @@ export class RendererSearch {
   private endpoint: SsdpEndpoint | undefined;
   private cancelTimer: (() => void) | undefined;
   private stopped = false;
+  /**
+   * Listed devices by the address and LOCATION they came from: devices on one host and port without URLBase
+   * share a urlBase, and a byebye of one must leave the other listed.
+   */
   private readonly found = new Map<string, FoundRenderer>();
   private readonly locations = new Map<string, LocationState>();
   /** Device (from its USN) → the LOCATION it announced, so that its byebye can be matched. */
@@ -105,7 +109,7 @@ export class RendererSearch {
     const entry = this.locations.get(key);
     if (entry?.state === 'fetching' || entry?.state === 'queued') return;
     if (entry?.state === 'listed') {
-      if (this.repeatDue && this.found.has(entry.urlBase)) this.emit();
+      if (this.repeatDue && this.found.has(key)) this.emit();
       return;
     }
     const now = this.deps.clock.now();
@@ -147,8 +151,8 @@ export class RendererSearch {
       .then(
         (device) => {
           if (!current()) return;
-          this.locations.set(key, { state: 'listed', urlBase: device.urlBase });
-          this.found.set(device.urlBase, { device, address });
+          this.locations.set(key, { state: 'listed' });
+          this.found.set(key, { device, address });
           this.emit();
         },
         (error: Error) => {
@@ -171,12 +175,17 @@ export class RendererSearch {
       if (!key.endsWith(` ${location}`)) continue;
       this.locations.delete(key);
       if (entry.state === 'fetching') entry.abort.abort();
-      if (entry.state === 'listed' && this.found.delete(entry.urlBase)) this.emit();
+      if (entry.state === 'listed' && this.found.delete(key)) this.emit();
     }
   }
 
+  /** Every listed device in order of discovery; of devices sharing a urlBase the first stands for them. */
   private emit(): void {
     this.repeatDue = false;
-    this.deps.onSnapshot([...this.found.values()]);
+    const byUrlBase = new Map<string, FoundRenderer>();
+    for (const renderer of this.found.values()) {
+      if (!byUrlBase.has(renderer.device.urlBase)) byUrlBase.set(renderer.device.urlBase, renderer);
+    }
+    this.deps.onSnapshot([...byUrlBase.values()]);
   }
 }

@@ -5,7 +5,7 @@ import type {
   RendererDevice,
   RendererService,
 } from '../../../protocol/dlna.ts';
-import { HttpStatusError, NoSuchServiceError, SoapFaultError } from './errors.ts';
+import { ContentError, HttpStatusError, NoSuchServiceError, SoapFaultError } from './errors.ts';
 import type { HttpClient } from './http.ts';
 import { controlUrl, requireOnAddress } from './urls.ts';
 import { child, findDeep, parseXml, textOf } from './xml.ts';
@@ -161,12 +161,16 @@ const noTime = '00:00:00';
  */
 const trackMetaData = /<((?:[\w.-]+:)?TrackMetaData)\b[^>]*?(?:\/>|>[\s\S]*?<\/\1\s*>)/g;
 
-/** Reads a GetPositionInfo answer; absent or empty times read "00:00:00", an absent URI "". */
+/**
+ * Reads a GetPositionInfo answer; absent or empty times read "00:00:00", an absent URI "". A 200 answer
+ * without the response element (an HTML page, say) is a failed action, not a renderer at rest.
+ */
 export function parsePositionInfo(text: string): PositionInfo {
   const answer = findDeep(
     parseXml(text.replace(trackMetaData, ''), 'GetPositionInfo answer'),
     'GetPositionInfoResponse',
   );
+  if (answer === undefined) throw new ContentError('the GetPositionInfo answer has no GetPositionInfoResponse');
   const time = (name: string) => textOf(child(answer, name)) || noTime;
   return {
     trackDuration: time('TrackDuration'),

@@ -1,7 +1,11 @@
 import { OffAddressError } from './errors.ts';
 
-/** Where a service's actions go: urlBase without one trailing "/", "/", controlURL without one leading "/". */
+/**
+ * Where a service's actions go: urlBase without one trailing "/", "/", controlURL without one leading "/";
+ * an absolute control URL (UPnP allows one) is used as it is, and must still be on the device's address.
+ */
 export function controlUrl(urlBase: string, controlURL: string): string {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(controlURL)) return controlURL;
   return `${urlBase.replace(/\/$/, '')}/${controlURL.replace(/^\//, '')}`;
 }
 

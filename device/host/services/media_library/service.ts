@@ -9,6 +9,7 @@ import {
   type MediaLibraryContract,
   maxItemsPerRead,
   maxPictureSide,
+  mediaFileRoutePrefix,
   mediaLibraryChannel,
   type PictureFit,
   pictureFits,
@@ -19,6 +20,7 @@ import type { HostServer } from '../../server.ts';
 import type { HostService } from '../../service.ts';
 import type { Catalog } from './catalog.ts';
 import { DrawAbandoned, DrawQueueFull } from './draw_queue.ts';
+import { serveMediaFile } from './file_route.ts';
 import type { HeldPicture } from './pictures.ts';
 import type { MediaStore } from './store.ts';
 
@@ -41,7 +43,7 @@ async function stillThere(file: string): Promise<boolean> {
   }
 }
 
-/** The library's channel; with a host server, also the picture route behind the token. */
+/** The library's channel; with a host server, also the picture and file routes behind the token. */
 export function mediaLibraryService(store: MediaStore, server?: HostServer): HostService<MediaLibraryContract> {
   let warmed = false;
   const catalog = async (): Promise<Catalog> => {
@@ -61,6 +63,14 @@ export function mediaLibraryService(store: MediaStore, server?: HostServer): Hos
   if (server) {
     server.addRoute(pictureRoutePrefix, async (req, res, url) => {
       await servePicture(store, req, res, url, live);
+    });
+    server.addRoute(mediaFileRoutePrefix, async (req, res, url) => {
+      const entry = await live(decodeURIComponent(url.pathname.slice(mediaFileRoutePrefix.length)));
+      if (!entry) {
+        res.writeHead(404).end();
+        return;
+      }
+      await serveMediaFile(req, res, entry.file);
     });
   }
 

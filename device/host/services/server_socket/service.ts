@@ -32,8 +32,8 @@ interface BoundSocket {
   pending: Map<number, PendingRequest>;
   unheard: HttpRequestEvent[];
   sink: StreamSink<HttpRequestEvent> | undefined;
-  /** Responses streaming a file now; cut on close. */
-  streams: Set<ServerResponse>;
+  /** Responses streaming a file now, by request id; cut on close or one by one. */
+  streams: Map<number, ServerResponse>;
 }
 
 let nextServer = 1;
@@ -100,7 +100,7 @@ export function serverSocketService(store: MediaStore): HostService<ServerSocket
     if (!sockets.delete(socket.id)) return;
     socket.http.close();
     socket.http.closeAllConnections();
-    for (const s of socket.streams) s.destroy();
+    for (const s of socket.streams.values()) s.destroy();
     socket.pending.clear();
     socket.unheard = [];
     socket.sink?.end();
@@ -148,7 +148,7 @@ export function serverSocketService(store: MediaStore): HostService<ServerSocket
           pending: new Map(),
           unheard: [],
           sink: undefined,
-          streams: new Set(),
+          streams: new Map(),
         };
         sockets.set(socket.id, socket);
         http.on('request', (req, res) => onRequest(socket, req, res));
@@ -194,7 +194,7 @@ export function serverSocketService(store: MediaStore): HostService<ServerSocket
           await finished(res);
           return { bytes: 0 };
         }
-        socket.streams.add(res);
+        socket.streams.set(id, res);
         try {
           return { bytes: await pumpFile(opened.handle, opened.size, res) };
         } catch (error) {
@@ -203,9 +203,16 @@ export function serverSocketService(store: MediaStore): HostService<ServerSocket
           const reason = error instanceof PumpError ? error.message : `read failed: ${(error as Error).message}`;
           throw answerError(ServerSocketError.aborted, reason, true);
         } finally {
-          socket.streams.delete(res);
+          socket.streams.delete(id);
           await opened.handle.close().catch(() => undefined);
         }
+      },
+
+      cut: async (args, ctx) => {
+        find(args, ctx.session)
+          .streams.get(int(args, 'requestId', 1))
+          ?.destroy();
+        return null;
       },
 
       close: async (args, ctx) => {

@@ -1,0 +1,128 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { UIImage } from '../../../brick/ui_image.tsx';
+import { UIText } from '../../../brick/ui_text.tsx';
+import type { NaviModel } from '../../../model/navi_model.ts';
+import type { MediaAsset } from '../../../platform/media_library.ts';
+import { platform } from '../../../platform/platform.ts';
+import { Nav } from '../../../routes/navigator.ts';
+import { kAppColor, kAppSubTextColor } from '../../../style/colors.ts';
+import { sp, w } from '../../../style/units.ts';
+import { toFileSize, toYMD } from '../../../utils/common_utils.ts';
+import { cutTitle, formatDuration } from './big_card_text.ts';
+
+const titleColor = kAppColor('#222222');
+const kindIcons = { audio: 'icon_music_mini.png', video: 'icon_video_mini.png', image: 'icon_picture_mini.png' };
+
+/** Pixels of a box `side` design units wide on this screen. */
+const pixels = (side: number) => Math.round(w(side) * (globalThis.devicePixelRatio || 1));
+
+/** The file's length in bytes, 0 until the library answered. */
+function useFileLength(asset: MediaAsset): number {
+  const [length, setLength] = useState(0);
+  useEffect(() => {
+    let live = true;
+    setLength(0);
+    platform()
+      .mediaLibrary.fileLength(asset)
+      .then((n) => live && setLength(n ?? 0))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [asset]);
+  return length;
+}
+
+function Detail(props: { icon: string; text: string }): ReactNode {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: w(4) }}>
+      <UIImage assetName={props.icon} width={w(14)} height={w(14)} />
+      <UIText text={props.text} textColor={kAppSubTextColor} fontSize={sp(12)} />
+    </div>
+  );
+}
+
+/** The queue's large card: the item's art with a panel of its title, date, size and duration. */
+export function AssetItemBigView(props: { asset: MediaAsset; navi: NaviModel | undefined }): ReactNode {
+  const { asset, navi } = props;
+  const length = useFileLength(asset);
+  const side = w(332);
+  const library = platform().mediaLibrary;
+  const art =
+    asset.kind === 'audio' ? (
+      <UIImage assetName="icon_music_big.png" width={w(180)} height={w(180)} />
+    ) : (
+      <UIImage
+        image={{
+          src: library.pictureUrl(asset, {
+            width: pixels(332),
+            height: pixels(332),
+            fit: 'cover',
+            thumbnail: asset.kind !== 'video',
+          }),
+        }}
+        width={side}
+        height={side}
+        fit="cover"
+      />
+    );
+  const timed = asset.kind === 'audio' || asset.kind === 'video';
+  const created = asset.createTime === null ? '' : toYMD(new Date(asset.createTime * 1000));
+  return (
+    <div
+      data-testid="big-card"
+      style={{
+        position: 'relative',
+        width: side,
+        height: side,
+        borderRadius: w(38),
+        overflow: 'hidden',
+        background: '#E9ECF3',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {art}
+      <div
+        data-testid="big-card-details"
+        data-tap=""
+        onClick={() => void Nav.toNamed('/videoDetail', { entity: asset, naviModel: navi, isScreenProjection: false })}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          background: '#fff',
+          borderRadius: `0 0 ${w(38)}px ${w(38)}px`,
+          padding: `${w(14)}px ${w(20)}px ${w(18)}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: w(10),
+          cursor: 'pointer',
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'flex-start', gap: w(6) }}>
+          <UIImage
+            assetName={kindIcons[asset.kind as keyof typeof kindIcons] ?? kindIcons.image}
+            width={w(20)}
+            height={w(20)}
+            style={{ flexShrink: 0 }}
+          />
+          <UIText
+            text={cutTitle(asset.title ?? '')}
+            textColor={titleColor}
+            fontSize={sp(14)}
+            fontWeight="bold"
+            style={{ whiteSpace: 'pre-line', wordBreak: 'break-all', minWidth: 0 }}
+          />
+        </div>
+        <div style={{ display: 'flex', gap: w(14) }}>
+          <Detail icon="icon_file_date_mini.png" text={created} />
+          <Detail icon="icon_file_card_mini.png" text={toFileSize(length)} />
+          {timed ? <Detail icon="icon_file_time_mini.png" text={formatDuration(asset.duration)} /> : null}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,292 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import { UIImage } from '../../../brick/ui_image.tsx';
+import { UIText } from '../../../brick/ui_text.tsx';
+import { RefreshRegion, useController } from '../../../common/hooks.ts';
+import type { MediaAsset } from '../../../platform/media_library.ts';
+import { platform } from '../../../platform/platform.ts';
+import { useRouteArgs } from '../../../routes/route_context.ts';
+import { black, kAppBlueThemeColor, toCss, transparent, white } from '../../../style/colors.ts';
+import { h, sp, w } from '../../../style/units.ts';
+import { useViewPadding } from '../../../style/view_padding.ts';
+import { formatTime } from '../../../utils/common_utils.ts';
+import { MyAppBar } from '../../../widgets/my_app_bar.tsx';
+import { SPHomeLogic } from '../sp_home_logic.ts';
+import { ElementPlayer } from './element_player.ts';
+import { idPlayState, idScreenProjection, SPFileDetailLogic, sliderState } from './sp_file_detail_logic.ts';
+
+const pillColor = 'rgba(255,255,255,0.17)';
+
+/** The playback control screen "/videoDetail": a local preview of the item, its cast and the renderer's time. */
+export function SPFileDetailPage(): ReactNode {
+  const { entity } = useRouteArgs<'/videoDetail'>();
+  if (!entity) return null;
+  return <FileDetail entity={entity} />;
+}
+
+function FileDetail(props: { entity: MediaAsset }): ReactNode {
+  const { entity } = props;
+  const logic = useController(() => new SPFileDetailLogic(entity));
+  const { bottom } = useViewPadding();
+  const timed = entity.kind === 'video' || entity.kind === 'audio';
+  return (
+    <div
+      data-page="videoDetail"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: toCss(black),
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
+    >
+      <Background asset={entity} />
+      <div style={{ position: 'relative', zIndex: 1 }}>
+        <MyAppBar
+          backgroundColor={transparent}
+          statusBarStyle="light"
+          backImage="icon_common_black_back.png"
+          title={entity.title ?? ''}
+        />
+      </div>
+      <div
+        style={{
+          position: 'relative',
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          minHeight: 0,
+        }}
+      >
+        <RefreshRegion controller={logic} id={idScreenProjection}>
+          {() => <MainArea logic={logic} />}
+        </RefreshRegion>
+        <div style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)' }}>
+          <RefreshRegion controller={logic} id={idScreenProjection}>
+            {() => <CentreControl logic={logic} />}
+          </RefreshRegion>
+        </div>
+      </div>
+      <div
+        style={{
+          position: 'relative',
+          background: timed ? 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.8))' : 'none',
+          minHeight: timed ? h(150) : undefined,
+          padding: `${h(20)}px ${w(20)}px ${h(24) + bottom}px`,
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+          gap: h(14),
+          flexShrink: 0,
+        }}
+      >
+        {timed ? (
+          <RefreshRegion controller={logic} id={idPlayState}>
+            {() => <TimeLine logic={logic} />}
+          </RefreshRegion>
+        ) : null}
+        <RefreshRegion controller={logic} id={idScreenProjection}>
+          {() => <CastButton logic={logic} />}
+        </RefreshRegion>
+      </div>
+    </div>
+  );
+}
+
+function Background(props: { asset: MediaAsset }): ReactNode {
+  const { asset } = props;
+  const fill = { position: 'absolute', inset: 0 } as const;
+  if (asset.kind === 'image') {
+    const px = (n: number) => Math.min(4096, Math.round(n * (globalThis.devicePixelRatio || 1)));
+    const url = platform().mediaLibrary.pictureUrl(asset, {
+      width: px(w(375)),
+      height: px(h(812)),
+      fit: 'cover',
+      thumbnail: false,
+    });
+    return <UIImage image={{ src: url }} fit="cover" width={w(375)} height={h(812)} style={fill} />;
+  }
+  const name = asset.kind === 'audio' ? 'img_bg_audio_detail.png' : 'img_bg_video_detail.png';
+  return <UIImage assetName={name} fit="cover" width={w(375)} height={h(812)} style={fill} />;
+}
+
+/** A video being cast shows the cast panel; the preview stays mounted beneath it, hidden, for when casting ends. */
+function MainArea(props: { logic: SPFileDetailLogic }): ReactNode {
+  const { logic } = props;
+  const casting = logic.entity.kind === 'video' && logic.isProjecting;
+  return (
+    <>
+      {casting ? <CastingPanel logic={logic} /> : null}
+      <div style={{ display: casting ? 'none' : 'contents' }}>
+        <LocalPreview logic={logic} />
+      </div>
+    </>
+  );
+}
+
+function CastingPanel(props: { logic: SPFileDetailLogic }): ReactNode {
+  const { logic } = props;
+  return (
+    <div
+      data-testid="casting-panel"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(16) }}
+    >
+      <UIText text="正在投屏中" textColor={white} fontSize={sp(19)} fontWeight="bold" />
+      <div style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
+        <UIImage assetName="ic_screen_projection.png" width={w(18)} height={w(18)} tintColor={kAppBlueThemeColor} />
+        <UIText
+          text={SPHomeLogic.instance().selectedDevice?.friendlyName ?? ''}
+          textColor={white}
+          fontSize={sp(14)}
+          fontWeight="bold"
+        />
+      </div>
+      <RefreshRegion controller={logic} id={idPlayState}>
+        {() => (
+          <div
+            data-testid="cast-play-pause"
+            data-tap=""
+            onClick={() => logic.doClickPlayOrPause()}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: w(6),
+              padding: `${h(8)}px ${w(22)}px`,
+              borderRadius: 20,
+              background: pillColor,
+              cursor: 'pointer',
+            }}
+          >
+            <UIImage
+              assetName={logic.isPlaying ? 'ic_video_pause.png' : 'ic_video_play.png'}
+              width={w(18)}
+              height={w(18)}
+            />
+            <UIText text={logic.isPlaying ? '暂停' : '播放'} textColor={white} fontSize={sp(14)} />
+          </div>
+        )}
+      </RefreshRegion>
+    </div>
+  );
+}
+
+/** The phone's own preview of the item's file. */
+function LocalPreview(props: { logic: SPFileDetailLogic }): ReactNode {
+  const { logic } = props;
+  const { entity } = logic;
+  if (entity.kind === 'image' || !logic.hasFile) return null;
+  return (
+    <RefreshRegion controller={logic} id={idPlayState}>
+      {() => <PlayerView logic={logic} />}
+    </RefreshRegion>
+  );
+}
+
+function PlayerView(props: { logic: SPFileDetailLogic }): ReactNode {
+  const { logic } = props;
+  const ref = useRef<HTMLVideoElement & HTMLAudioElement>(null);
+  const attached = useRef(false);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || attached.current || logic.videoController) return;
+    attached.current = true;
+    void logic.attachPlayer(new ElementPlayer(el));
+  }, [logic]);
+  const src = platform().mediaLibrary.fileUrl(logic.entity);
+  const shown = logic.videoController !== undefined;
+  if (logic.entity.kind === 'audio') {
+    return (
+      <>
+        <audio ref={ref} src={src} preload="metadata" data-testid="local-player" />
+        {shown ? <UIImage assetName="img_bg_audio_detail_center.png" width={w(301)} height={w(301)} /> : null}
+      </>
+    );
+  }
+  return (
+    <video
+      ref={ref}
+      src={src}
+      preload="metadata"
+      playsInline
+      data-testid="local-player"
+      style={{ width: '100%', maxHeight: '100%', objectFit: 'contain', visibility: shown ? 'visible' : 'hidden' }}
+    />
+  );
+}
+
+function CentreControl(props: { logic: SPFileDetailLogic }): ReactNode {
+  const { logic } = props;
+  if (logic.entity.kind === 'image' || (logic.entity.kind === 'video' && logic.isProjecting)) return null;
+  return (
+    <RefreshRegion controller={logic} id={idPlayState}>
+      {() =>
+        logic.videoController ? (
+          <UIImage
+            assetName={logic.isPlaying ? 'ic_video_pause.png' : 'ic_video_play.png'}
+            width={w(60)}
+            height={w(60)}
+            onTap={() => logic.doClickPlayOrPause()}
+            testId="local-play-pause"
+          />
+        ) : null
+      }
+    </RefreshRegion>
+  );
+}
+
+function TimeLine(props: { logic: SPFileDetailLogic }): ReactNode {
+  const { logic } = props;
+  const slider = sliderState(logic.position, logic.entity.duration);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: h(6) }}>
+      <div style={{ display: 'flex', justifyContent: 'space-between' }}>
+        <UIText
+          text={formatTime(logic.position)}
+          textColor={white}
+          fontSize={sp(12)}
+          fontWeight="bold"
+          testId="time-position"
+        />
+        <UIText text={formatTime(logic.entity.duration)} textColor={white} fontSize={sp(12)} fontWeight="bold" />
+      </div>
+      <input
+        type="range"
+        aria-label="进度"
+        data-testid="time-slider"
+        min={0}
+        max={slider.max}
+        step={1}
+        value={slider.value}
+        disabled={slider.disabled}
+        onChange={(e) => logic.doChangeSlider(Number(e.currentTarget.value))}
+        style={{ width: '100%', accentColor: toCss(kAppBlueThemeColor), margin: 0 }}
+      />
+    </div>
+  );
+}
+
+function CastButton(props: { logic: SPFileDetailLogic }): ReactNode {
+  const { logic } = props;
+  return (
+    <div
+      data-testid="cast-button"
+      data-tap=""
+      onClick={() => logic.doClickScreenProjection()}
+      style={{
+        height: h(46),
+        borderRadius: h(23),
+        background: toCss(kAppBlueThemeColor),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: w(6),
+        cursor: 'pointer',
+      }}
+    >
+      {logic.isProjecting ? null : <UIImage assetName="ic_screen_projection.png" width={w(20)} height={w(20)} />}
+      <UIText text={logic.isProjecting ? '退出投屏' : '投屏'} textColor={white} fontSize={sp(16)} fontWeight="bold" />
+    </div>
+  );
+}

@@ -1,0 +1,185 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppPage, canRunBrowser, openQuietApp, waitForRoute } from '../support/app_page.ts';
+import { repoRoot } from '../support/host.ts';
+
+const shots = process.env.LANXING_SHOTS;
+
+/** Saves a picture of the phone when LANXING_SHOTS names a folder (for looking at the screens). */
+async function shot(app: AppPage, name: string): Promise<void> {
+  if (!shots) return;
+  mkdirSync(shots, { recursive: true });
+  await (await app.frame.frameElement()).screenshot({ path: path.join(shots, `${name}.png`) });
+}
+
+const sheet = '[data-route="sheet"][data-route-state="shown"]';
+
+/** Waits until the route is on top and its slide has ended (it sits at the left edge, nothing leaves). */
+async function settled(frame: Frame, name: string): Promise<void> {
+  await waitForRoute(frame, name);
+  await frame.waitForFunction((n) => {
+    const route = [...document.querySelectorAll(`[data-route="${n}"]`)].at(-1);
+    const leaving = document.querySelectorAll('[data-route-state="leaving"]').length;
+    return route !== undefined && Math.abs(route.getBoundingClientRect().x) < 0.5 && leaving === 0;
+  }, name);
+}
+
+/** Waits until every picture on the route has loaded or failed. */
+async function picturesDone(frame: Frame, page: string): Promise<void> {
+  await frame.waitForFunction(
+    (p) => [...document.querySelectorAll(`[data-page="${p}"] img`)].every((i) => (i as HTMLImageElement).complete),
+    page,
+  );
+}
+
+/** Puts the cast home controller's search into a state, as snapshots and timers would. */
+async function searchState(frame: Frame, state: 'searching' | 'noFound' | 'list'): Promise<void> {
+  await frame.evaluate((s) => {
+    const home = window.harness.cast.SPHomeLogic.instance();
+    home.stopDLNASearch();
+    const device = (name: string, n: number) => ({
+      urlBase: `http://192.168.1.${n}:49152`,
+      deviceType: 'urn:schemas-upnp-org:device:MediaRenderer:1',
+      friendlyName: name,
+      serviceList: [],
+    });
+    home.deviceList = s === 'list' ? [device('客厅的电视', 20), device('Bedroom TV', 21)] : [];
+    home.deviceState = { searching: 0, noFound: 2, list: 1 }[s];
+    home.update(['idSearchState', 'idDeviceList']);
+  }, state);
+}
+
+describe.runIf(canRunBrowser())('the cast screens', () => {
+  let app: AppPage;
+  let frame: Frame;
+
+  beforeAll(async () => {
+    app = await openQuietApp('投屏', { hostArgs: ['--media', path.join(repoRoot, 'samples'), '--ads', 'only-splash'] });
+    frame = app.frame;
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('the device sheet shows each search state, the last used tag and the connect buttons', async () => {
+    await frame.evaluate(async () => {
+      await window.harness.platform().prefs.set('lastCastScreen', 'http://192.168.1.20:49152');
+      window.harness.cast.SPHomeLogic.instance().openDeviceSheet();
+    });
+    await frame.locator(sheet).waitFor();
+    await searchState(frame, 'searching');
+    await frame.getByText('正在搜索设备').waitFor();
+    await frame.getByText('附近的投屏设备').waitFor();
+    await shot(app, 'sheet-searching');
+    await searchState(frame, 'noFound');
+    await frame.getByText('未搜索到设备').waitFor();
+    await frame.getByText('重新搜索').waitFor();
+    await shot(app, 'sheet-no-found');
+    await searchState(frame, 'list');
+    const rows = frame.locator('[data-testid="device-row"]');
+    await rows.first().waitFor();
+    expect(await rows.allInnerTexts()).toEqual(['客厅的电视\n上次使用\n连接', 'Bedroom TV\n连接']);
+    await shot(app, 'sheet-list');
+    await frame.getByTestId('sheet-cancel').click();
+    await frame.locator('[data-route="sheet"]').waitFor({ state: 'detached' });
+  });
+
+  it('a stop closes an open sheet; a stop while none is open leaves the next sheet open', async () => {
+    await frame.evaluate(() => window.harness.cast.SPHomeLogic.instance().openDeviceSheet());
+    await frame.locator(sheet).waitFor();
+    await frame.evaluate(() => window.harness.cast.SPHomeLogic.instance().onStopServer());
+    await frame.locator('[data-route="sheet"]').waitFor({ state: 'detached' });
+    await frame.evaluate(() => window.harness.cast.SPHomeLogic.instance().onStopServer());
+    await frame.evaluate(() => window.harness.cast.SPHomeLogic.instance().openDeviceSheet());
+    await frame.locator(sheet).waitFor();
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await frame.locator('[data-route="sheet"]').count()).toBe(1);
+    await frame.getByTestId('sheet-cancel').click();
+    await frame.locator('[data-route="sheet"]').waitFor({ state: 'detached' });
+  });
+
+  it('the queue shows the renderer banner, the card of the current entry and a tile per entry; back asks first', async () => {
+    await frame.evaluate(async () => {
+      const { FileCastLogic, NaviModel, NaviType } = window.harness.cast;
+      const lib = window.harness.platform().mediaLibrary;
+      const queue = FileCastLogic.instance();
+      for (const kind of ['video', 'audio', 'image'] as const) {
+        const [album] = await lib.albums(kind);
+        const [asset] = await lib.items(album!, 0, 1);
+        queue.addItem(asset!, new NaviModel({ title: kind, type: NaviType.video }));
+      }
+      queue.currentIndex.value = 0;
+      queue.selectDevice({
+        urlBase: 'http://192.168.1.20:49152',
+        deviceType: '',
+        friendlyName: '客厅的电视',
+        serviceList: [],
+      });
+      void window.harness.Nav.toNamed('/fileCast');
+    });
+    await settled(frame, '/fileCast');
+    expect(await frame.getByTestId('cast-banner').innerText()).toBe('正在向"客厅的电视"投屏');
+    expect(await frame.locator('[data-testid="queue-tile"]').count()).toBe(3);
+    await frame.locator('[data-testid="big-card"] img').first().waitFor();
+    await picturesDone(frame, 'fileCast');
+    await shot(app, 'queue');
+    await frame.evaluate(() => window.harness.Nav.handleSystemBack());
+    await frame.getByText('确认退出当前页面吗？').waitFor();
+    await frame.locator('[data-route="dialog"][data-route-state="shown"]').waitFor();
+    await frame.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await shot(app, 'queue-back-dialog');
+    await frame.getByTestId('stop-cast-later').click();
+    await frame.locator('[data-testid="stop-cast-dialog"]').waitFor({ state: 'detached' });
+    expect(await frame.evaluate(() => window.harness.Nav.currentRoute)).toBe('/fileCast');
+    // the add tile opens the picker over the queue
+    await frame.getByTestId('queue-add').click();
+    await waitForRoute(frame, '/allFiles');
+    await frame.evaluate(() => window.harness.Nav.back());
+    await settled(frame, '/fileCast');
+  });
+
+  it('the playback screen previews the video on the phone: play moves the time, the slider seeks', async () => {
+    await frame.getByTestId('big-card-details').click();
+    await settled(frame, '/videoDetail');
+    await frame.getByTestId('local-play-pause').waitFor();
+    await picturesDone(frame, 'videoDetail');
+    await shot(app, 'detail-video-idle');
+    await frame.getByTestId('local-play-pause').click();
+    await frame.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="local-player"]') as HTMLVideoElement | null;
+      return el !== null && !el.paused && el.currentTime > 1.1;
+    });
+    await frame.waitForFunction(() => document.querySelector('[data-testid="time-position"]')?.textContent !== '00:00');
+    await shot(app, 'detail-video-playing');
+    await frame.getByTestId('local-play-pause').click();
+    await frame.evaluate(() => window.harness.Nav.back());
+    await waitForRoute(frame, '/fileCast');
+  });
+
+  it.each([
+    ['audio', 1, true],
+    ['picture', 2, false],
+  ])(
+    'the playback screen of %s: a time line and a local play control only for what plays',
+    async (kind, tile, timed) => {
+      // the entry is made current directly: a tap on its tile would cast it, binding the media server here
+      await frame.evaluate((i) => {
+        window.harness.cast.FileCastLogic.instance().currentIndex.value = i;
+      }, tile);
+      await frame.getByTestId('big-card-details').click();
+      await settled(frame, '/videoDetail');
+      await frame.getByTestId('cast-button').getByText('投屏').waitFor();
+      if (timed) await frame.getByTestId('local-play-pause').waitFor();
+      await picturesDone(frame, 'videoDetail');
+      expect([
+        await frame.getByTestId('time-slider').count(),
+        await frame.getByTestId('local-play-pause').count(),
+      ]).toEqual(timed ? [1, 1] : [0, 0]);
+      await shot(app, `detail-${kind}`);
+      await frame.evaluate(() => window.harness.Nav.back());
+      await waitForRoute(frame, '/fileCast');
+    },
+  );
+});

@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Get } from '../../app/common/registry.ts';
+import type { LocalPlayer } from '../../app/pages/home/file_detail/local_player.ts';
+import { SPFileDetailLogic, sliderState, timeToSecond } from '../../app/pages/home/file_detail/sp_file_detail_logic.ts';
+import { SPHomeLogic } from '../../app/pages/home/sp_home_logic.ts';
+import type { PositionInfo } from '../../app/platform/dlna.ts';
+import type { MediaAsset } from '../../app/platform/media_library.ts';
+import { Platform, setPlatform } from '../../app/platform/platform.ts';
+import { Nav } from '../../app/routes/navigator.ts';
+import { FakeControlPoint, position, renderer } from '../support/fake_control_point.ts';
+import { type MediaApp, startMediaApp } from '../support/media_app.ts';
+
+let app: MediaApp;
+let cp: FakeControlPoint;
+let home: SPHomeLogic;
+let log: string[];
+
+const video: MediaAsset = { id: 'v1', title: 'a.mp4', kind: 'video', duration: 205, createTime: 0 };
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  log = [];
+  vi.spyOn(console, 'log').mockImplementation((text: unknown) => void log.push(String(text)));
+  app = startMediaApp();
+  cp = new FakeControlPoint(app.transport);
+  const platform = new Platform(cp);
+  setPlatform(platform);
+  await platform.prefs.load();
+  Nav.reset();
+  Get.reset();
+  home = SPHomeLogic.instance();
+  home.selectedDevice = renderer('客厅');
+});
+afterEach(async () => {
+  Get.reset();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await app.close();
+});
+
+function detail(asset: MediaAsset = video): SPFileDetailLogic {
+  return Get.put(new SPFileDetailLogic(asset));
+}
+
+/** Runs one poll tick with the renderer answering `answer`. */
+async function tick(answer: PositionInfo): Promise<void> {
+  cp.answers.position = answer;
+  const before = cp.called('position').length;
+  await vi.advanceTimersByTimeAsync(1000);
+  await vi.waitFor(() => expect(cp.called('position').length).toBe(before + 1));
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+describe('timeToSecond', () => {
+  it.each([
+    ['0:00:07', 7],
+    ['00:03:25', 205],
+    ['1:02:03', 3723],
+    ['0:00:10.000', 10],
+    ['0:00:01.869', 1],
+    ['0:00:07.5/10', 7],
+    ['12:00:00', 43200],
+    ['NOT_IMPLEMENTED', null],
+    ['', null],
+    ['0:07', null],
+    ['a:00:01', null],
+    ['0:00:01.', null],
+  ])('%j gives %j', (text, seconds) => {
+    expect(timeToSecond(text)).toBe(seconds);
+  });
+});
+
+describe('the position poll', () => {
+  it('follows a renderer that sends fractions: projecting, moving, then still', async () => {
+    const logic = detail();
+    logic.onStartTimerForGetDeviceInfo();
+    const seen: Array<[boolean, number, boolean]> = [];
+    for (const rel of ['0:00:01.869', '0:00:02.870', '0:00:02.990']) {
+      await tick(position('0:03:25.000', rel));
+      seen.push([logic.isProjecting, logic.position, logic.isPlaying]);
+    }
+    expect(seen).toEqual([
+      [true, 1, true],
+      [true, 2, true],
+      [true, 2, false],
+    ]);
+    expect(log).toContain('positionParser: http://x/medias/a.mp4 0:03:25.000 NOT_IMPLEMENTED  0:00:02.990');
+  });
+
+  it.each([
+    ['a zero TrackDuration with a moving RelTime stops the poll', position('00:00:00', '00:00:05'), false],
+    ['a zero TrackDuration at 0 keeps polling', position('00:00:00', '00:00:00'), true],
+    ['a time that is no time ends the tick and keeps polling', position('NOT_IMPLEMENTED', '0:00:01'), true],
+  ])('%s', async (_label, answer, polling) => {
+    const logic = detail();
+    logic.onStartTimerForGetDeviceInfo();
+    await tick(answer);
+    expect([logic.isProjecting, logic.position]).toEqual([false, 0]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(cp.called('position').length).toBe(polling ? 2 : 1);
+  });
+
+  it('drops a late answer after 退出投屏, so the button stays 投屏', async () => {
+    const logic = detail();
+    logic.onStartTimerForGetDeviceInfo();
+    await tick(position('0:03:25', '0:00:05'));
+    let answer = (_: PositionInfo) => undefined as unknown;
+    cp.answers.position = () => new Promise((resolve) => (answer = resolve));
+    await vi.advanceTimersByTimeAsync(1000);
+    logic.doClickScreenProjection();
+    expect([logic.isProjecting, cp.called('stop').length]).toEqual([false, 1]);
+    answer(position('0:03:25', '0:00:06'));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([logic.isProjecting, logic.position, cp.called('position').length]).toEqual([false, 0, 2]);
+  });
+
+  it('skips ticks while the local preview plays', async () => {
+    const logic = detail();
+    const player = new PlayerDouble();
+    await logic.attachPlayer(player);
+    player.play();
+    logic.onStartTimerForGetDeviceInfo();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(cp.called('position')).toEqual([]);
+  });
+});
+
+describe('play, pause and the time line', () => {
+  it('toggles the renderer while casting, the local player otherwise; dragging moves only the local player', async () => {
+    const logic = detail();
+    const player = new PlayerDouble();
+    await logic.attachPlayer(player);
+    expect(player.looping).toBe(true);
+    logic.doClickPlayOrPause();
+    player.now = 3.7;
+    player.changed();
+    expect([player.isPlaying, logic.isPlaying, logic.position]).toEqual([true, true, 3]);
+    logic.doChangeSlider(42.9);
+    expect(player.seeks).toEqual([42]);
+    logic.doClickPlayOrPause();
+    expect(player.isPlaying).toBe(false);
+
+    logic.onStartTimerForGetDeviceInfo();
+    await tick(position('0:03:25', '0:00:09'));
+    logic.doClickPlayOrPause();
+    await vi.waitFor(() => expect(cp.called('pause')).toHaveLength(1));
+    expect(logic.isPlaying).toBe(false);
+    logic.doClickPlayOrPause();
+    await vi.waitFor(() => expect(cp.called('play')).toHaveLength(1));
+    logic.doChangeSlider(100);
+    expect(player.seeks).toEqual([42]);
+    expect(log).toContain('doChangeSlider: 100');
+  });
+
+  it.each([
+    [7, 205, { max: 205, value: 7, disabled: false }],
+    [300, 205, { max: 205, value: 205, disabled: false }],
+    [-1, 205, { max: 205, value: 0, disabled: false }],
+    [12, 0, { max: 0, value: 0, disabled: true }],
+  ])('position %d of duration %d sits at %j', (pos, duration, state) => {
+    expect(sliderState(pos, duration)).toEqual(state);
+  });
+});
+
+/** A local player of the test's own: the interface the screen's element player fills. */
+class PlayerDouble implements LocalPlayer {
+  now = 0;
+  isPlaying = false;
+  looping = false;
+  readonly seeks: number[] = [];
+  private readonly listeners = new Set<() => void>();
+  get position(): number {
+    return this.now;
+  }
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+  play(): void {
+    this.isPlaying = true;
+    this.changed();
+  }
+  pause(): void {
+    this.isPlaying = false;
+    this.changed();
+  }
+  seek(seconds: number): void {
+    this.seeks.push(seconds);
+  }
+  setLooping(looping: boolean): void {
+    this.looping = looping;
+  }
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  changed(): void {
+    for (const l of this.listeners) l();
+  }
+  dispose(): void {}
+}

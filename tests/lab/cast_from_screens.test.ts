@@ -1,0 +1,155 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppPage, canRunBrowser, openApp, waitForRoute } from '../support/app_page.ts';
+import { launchBrowser } from '../support/browser.ts';
+import { type RunningHost, startHost } from '../support/host.ts';
+import { canRun, hasCommand } from '../support/needs.ts';
+import { Lab, type LabRenderer, labAvailable, labLink, labNeeds } from '../support/netns.ts';
+import { askRenderer } from '../support/renderer_watch.ts';
+
+// The cast from the app's own screens, end to end: the host and chromium in the lab's phone namespace, a real
+// renderer in its own, and the renderer's state asked by the test over SOAP.
+
+/** Saves a picture of the phone's screen when LANXING_SHOTS names a folder (for looking at the screens). */
+async function shot(app: AppPage, name: string): Promise<void> {
+  const folder = process.env.LANXING_SHOTS;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  await (await app.frame.frameElement()).screenshot({ path: path.join(folder, `${name}.png`) });
+}
+
+const seconds = (time: string) => Math.floor(time.split(':').reduce((total, part) => total * 60 + Number(part), 0));
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, ms: number, what: string): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > deadline) throw new Error(`${what} never came; last ${JSON.stringify(value)}`);
+    await sleep(200);
+  }
+}
+
+describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmpeg', hasCommand('ffmpeg')))(
+  'casting from the screens on a lab network',
+  () => {
+    let lab: Lab;
+    let renderer: LabRenderer;
+    let host: RunningHost;
+    let browser: Browser;
+    let app: AppPage;
+    let dataDir: string;
+
+    beforeAll(async () => {
+      lab = Lab.create();
+      renderer = await lab.startRenderer({ friendlyName: 'Lab TV' });
+      const media = mkdtempSync(path.join(tmpdir(), 'lanxing-lab-media-'));
+      // long enough to pause and stop while it plays
+      execFileSync('ffmpeg', [
+        ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=10', '-t', '120'],
+        ...['-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-preset', 'ultrafast', path.join(media, 'lab_clip.mp4')],
+      ]);
+      dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-lab-data-'));
+      writeFileSync(path.join(dataDir, 'ad_sdk.json'), JSON.stringify({ splashMs: 300, agreementAccepted: false }));
+      writeFileSync(
+        path.join(dataDir, 'permissions.json'),
+        JSON.stringify({ 'videos.status': 'granted', 'photos.status': 'granted', 'audio.status': 'granted' }),
+      );
+      host = await startHost(
+        ['--interface', labLink, '--connectivity', 'wifi', '--media', media, '--ads', 'only-splash'],
+        { dataDir, spawn: (command, args, options) => lab.phone.spawn(command, args, options) },
+      );
+      browser = await launchBrowser({ netns: lab.phone.name });
+      app = await openApp({ browser, host });
+    });
+    afterAll(async () => {
+      await app?.close();
+      await browser?.close();
+      await host?.stop();
+      await lab?.teardown();
+    });
+
+    const transportState = () =>
+      askRenderer(lab.phone, renderer.location, 'GetTransportInfo').CurrentTransportState ?? '';
+
+    it('splash, consent, 投屏 on a video row, the sheet, 连接, the queue, the playback screen, pause and stop', async () => {
+      const frame: Frame = app.frame;
+      await frame.getByTestId('privacy-agree').click();
+      await waitForRoute(frame, '/main');
+      const row = frame.locator('[data-testid="file-page"][data-kind="视频"] [data-testid="asset-row"]', {
+        hasText: 'lab_clip.mp4',
+      });
+      await row.getByTestId('asset-cast').click();
+
+      // the sheet lists the renderer the search has found since the main screen appeared
+      const device = frame.locator('[data-testid="device-row"]', { hasText: 'Lab TV' });
+      await device.waitFor({ timeout: 20_000 });
+      await shot(app, 'lab-sheet');
+      await device.getByTestId('device-connect').click();
+      await waitForRoute(frame, '/fileCast');
+      expect(await frame.getByTestId('cast-banner').innerText()).toBe('正在向"Lab TV"投屏');
+      await until(transportState, (s) => s === 'PLAYING', 20_000, 'PLAYING');
+      await shot(app, 'lab-queue');
+
+      // the playback screen casts the item again and follows the renderer's clock
+      await frame.getByTestId('big-card-details').click();
+      await waitForRoute(frame, '/videoDetail');
+      await frame.getByTestId('cast-button').click();
+      await frame.getByText('正在投屏中').waitFor({ timeout: 20_000 });
+      await frame.getByTestId('casting-panel').getByText('Lab TV').waitFor();
+      const shown = () => frame.getByTestId('time-position').innerText();
+      const first = await until(shown, (t) => t !== '00:00', 15_000, 'a moving time');
+      await until(shown, (t) => t !== first, 5000, 'the time moving on');
+      const label = seconds(`0:${await shown()}`);
+      await shot(app, 'lab-detail-casting');
+      const rel = seconds(askRenderer(lab.phone, renderer.location, 'GetPositionInfo').RelTime ?? '');
+      expect(Math.abs(rel - label)).toBeLessThanOrEqual(2);
+
+      await frame.getByTestId('cast-play-pause').getByText('暂停').click();
+      await until(transportState, (s) => s === 'PAUSED_PLAYBACK', 10_000, 'PAUSED_PLAYBACK');
+      await frame.getByTestId('cast-play-pause').getByText('播放').waitFor();
+      await shot(app, 'lab-detail-paused');
+
+      // 退出投屏 here stops the renderer and gives the phone's own preview back, playable
+      await frame.getByTestId('cast-button').getByText('退出投屏').click();
+      await until(transportState, (s) => s === 'STOPPED', 15_000, 'STOPPED after the playback screen stop');
+      await frame.getByTestId('cast-button').getByText('投屏').waitFor();
+      await frame.getByTestId('local-play-pause').click();
+      await frame.waitForFunction(() => {
+        const el = document.querySelector('[data-testid="local-player"]') as HTMLVideoElement | null;
+        return el?.isConnected === true && !el.paused && el.currentTime > 0.5;
+      });
+      await frame.getByTestId('local-play-pause').click();
+
+      // back on the queue, 退出投屏 ends casting: the renderer stops, the server closes, the sheet goes
+      await frame.evaluate(() => window.harness.Nav.back());
+      await waitForRoute(frame, '/fileCast');
+      await frame.getByTestId('file-cast-bar').click();
+      await frame.getByText('确认退出投屏吗？').waitFor();
+      await frame.getByTestId('stop-cast-confirm').click();
+      await waitForRoute(frame, '/main');
+      await until(transportState, (s) => s === 'STOPPED', 15_000, 'STOPPED');
+      await until(
+        () => lab.listening(lab.phone, 8080),
+        (open) => !open,
+        5000,
+        'port 8080 closed',
+      );
+      expect(await frame.locator('[data-route="sheet"]').count()).toBe(0);
+
+      const db = new Database(path.join(dataDir, 'databases', 'app_database.db_manager'), { readonly: true });
+      try {
+        const rows = db.prepare('SELECT type FROM HistoryRecordBean').all();
+        expect(rows).toEqual([{ type: 0 }]);
+      } finally {
+        db.close();
+      }
+    });
+  },
+);

@@ -1,0 +1,192 @@
+import { connect, createServer } from 'node:net';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Get } from '../../app/common/registry.ts';
+import { DBUtils } from '../../app/db_manager/db_utils.ts';
+import { NaviModel, NaviType } from '../../app/model/navi_model.ts';
+import { FileCastLogic } from '../../app/pages/cast/file_cast_logic.ts';
+import { SPFileDetailLogic } from '../../app/pages/home/file_detail/sp_file_detail_logic.ts';
+import { SPHomeLogic } from '../../app/pages/home/sp_home_logic.ts';
+import type { MediaAsset } from '../../app/platform/media_library.ts';
+import { Platform, setPlatform } from '../../app/platform/platform.ts';
+import { Nav } from '../../app/routes/navigator.ts';
+import { Toast } from '../../app/widgets/overlays/toast.tsx';
+import { FakeControlPoint, noSuchService, renderer } from '../support/fake_control_point.ts';
+import { type MediaApp, startMediaApp, writePatterned } from '../support/media_app.ts';
+
+let app: MediaApp;
+let cp: FakeControlPoint;
+let home: SPHomeLogic;
+let queue: FileCastLogic;
+let log: string[];
+const tv = renderer('客厅');
+const videoNavi = new NaviModel({ title: '视频', type: NaviType.video });
+
+beforeAll(async () => {
+  app = startMediaApp();
+  cp = new FakeControlPoint(app.transport);
+  const platform = new Platform(cp);
+  setPlatform(platform);
+  await platform.prefs.load();
+  await DBUtils.instance.initDB();
+});
+afterAll(() => app.close());
+
+beforeEach(() => {
+  log = [];
+  vi.spyOn(console, 'log').mockImplementation((text: unknown) => void log.push(String(text)));
+  cp.calls.length = 0;
+  cp.answers = {};
+  Nav.reset();
+  Get.reset();
+  Toast.dismiss();
+  home = SPHomeLogic.instance();
+  queue = FileCastLogic.instance();
+});
+afterEach(async () => {
+  await home.onStopServer();
+  Get.reset();
+  vi.restoreAllMocks();
+});
+
+let fileNo = 0;
+/** A new library item of the test's own, indexed. */
+async function item(ext = 'mp4'): Promise<MediaAsset> {
+  const name = `item${++fileNo}.${ext}`;
+  writePatterned(path.join(app.media, name), 2000);
+  const lib = app.platform.mediaLibrary;
+  for (let i = 0; i < 50; i++) {
+    for (const kind of ['video', 'audio', 'image'] as const) {
+      const [album] = await lib.albums(kind);
+      const found = album ? (await lib.items(album, 0, 10000)).find((a) => a.title === name) : undefined;
+      if (found) return found;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${name} is not in the library`);
+}
+
+const history = (asset: MediaAsset) => DBUtils.instance.daoHistoryRecord.findRecordByAlbumId(asset.id);
+
+async function connectAndCast(asset: MediaAsset): Promise<void> {
+  await home.intentToCast(asset, videoNavi);
+  home.doClickConnect(tv, () => undefined);
+  await vi.waitFor(() => expect(home.selectedDevice).toBe(tv));
+}
+
+function portOpen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => resolve(socket.destroy() !== undefined));
+    socket.once('error', () => resolve(false));
+  });
+}
+
+describe('casting an item', () => {
+  it('opens the sheet with no renderer; connecting there queues it, serves it, plays it 400 ms later and records it', async () => {
+    const asset = await item();
+    await home.intentToCast(asset, videoNavi, () => log.push('followUp'));
+    expect([Nav.routes.map((r) => r.kind), cp.calls, log.includes('followUp')]).toEqual([['sheet'], [], false]);
+    const times: Record<string, number> = {};
+    cp.answers.setUrl = () => {
+      times.setUrl = Date.now();
+    };
+    cp.answers.play = () => {
+      times.play = Date.now();
+    };
+    home.doClickConnect(tv, () => undefined);
+    await vi.waitFor(async () => expect(await history(asset)).toHaveLength(1), { timeout: 5000 });
+    expect(cp.calls.map((c) => c.action)).toEqual(['setUrl', 'play']);
+    expect(times.play! - times.setUrl!).toBeGreaterThanOrEqual(390);
+    const url = cp.called('setUrl')[0]!.url!;
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/medias\/[0-9a-f]{32}\.mp4$/);
+    expect((await fetch(url)).status).toBe(200);
+    expect([queue.castList.value, queue.castDevices.value, queue.currentIndex.value]).toEqual([[asset], [tv], 0]);
+    const [row] = await history(asset);
+    expect([row?.type, log.includes('doClickScreenProjection')]).toEqual([0, true]);
+  });
+
+  it('the same item twice gives two tiles and one history row with the later time', async () => {
+    const asset = await item();
+    await connectAndCast(asset);
+    await vi.waitFor(async () => expect(await history(asset)).toHaveLength(1), { timeout: 5000 });
+    const first = (await history(asset))[0]!.createTime!;
+    await home.intentToCast(asset, videoNavi);
+    await vi.waitFor(() => expect(cp.called('play')).toHaveLength(2), { timeout: 5000 });
+    await vi.waitFor(async () => expect((await history(asset))[0]!.createTime!).toBeGreaterThan(first));
+    expect([queue.castList.value.length, (await history(asset)).length, queue.currentIndex.value]).toEqual([2, 1, 1]);
+  });
+
+  it.each([
+    ['an error answer to setUrl', undefined, () => new Error('dlna_http_status 500')],
+    ['a renderer without AVTransport', '当前设备不支持投屏服务，请重新选择', noSuchService],
+  ])('%s: toast %j, no play, no history row, the tile stays', async (_label, toast, failure) => {
+    const asset = await item();
+    cp.answers.setUrl = failure();
+    await connectAndCast(asset);
+    await vi.waitFor(() => expect(cp.called('setUrl')).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 600));
+    expect([cp.called('play'), await history(asset), queue.castList.value]).toEqual([[], [], [asset]]);
+    expect(Toast.value?.text).toBe(toast);
+  });
+
+  it('a stop while setUrl is pending skips play, never rebinds the server and records nothing', async () => {
+    const asset = await item();
+    let answerSetUrl = () => undefined as unknown;
+    cp.answers.setUrl = () => new Promise((resolve) => (answerSetUrl = () => resolve('')));
+    await connectAndCast(asset);
+    await vi.waitFor(() => expect(cp.called('setUrl')).toHaveLength(1));
+    const stopping = queue.stopServer();
+    await stopping;
+    answerSetUrl();
+    await new Promise((r) => setTimeout(r, 700));
+    expect([cp.called('play'), await history(asset), await portOpen(8080)]).toEqual([[], [], false]);
+    expect([queue.castList.value, home.selectedDevice]).toEqual([[], undefined]);
+  });
+
+  it('a newer cast supersedes the steps an older one has left: only the last tap plays', async () => {
+    const [a, b] = [await item(), await item()];
+    cp.answers.setUrl = () => new Promise((resolve) => setTimeout(resolve, 300));
+    await connectAndCast(a);
+    await home.intentToCast(b, videoNavi);
+    queue.chooseItem(0);
+    await vi.waitFor(() => expect(cp.called('play')).toHaveLength(1), { timeout: 5000 });
+    await new Promise((r) => setTimeout(r, 1000));
+    const urls = cp.called('setUrl').map((c) => c.url);
+    expect(cp.called('play')).toHaveLength(1);
+    expect(urls.at(-1)).toBe(urls[0]);
+    expect(queue.currentIndex.value).toBe(0);
+  });
+
+  it('with every port busy the cast ends before the renderer hears of it, and the failure reaches the log', async () => {
+    const blockers = await Promise.all(
+      [8080, 8081, 8082, 8083, 8084].map(
+        (port) =>
+          new Promise<ReturnType<typeof createServer>>((resolve, reject) => {
+            const server = createServer();
+            server.once('error', reject);
+            server.listen(port, '0.0.0.0', () => resolve(server));
+          }),
+      ),
+    );
+    try {
+      const asset = await item();
+      await connectAndCast(asset);
+      await vi.waitFor(() => expect(log).toContain('Failed to bind server after 5 attempts'), { timeout: 5000 });
+      expect([cp.calls, await history(asset), Toast.value]).toEqual([[], [], undefined]);
+    } finally {
+      for (const b of blockers) await new Promise((resolve) => b.close(resolve));
+    }
+  });
+
+  it('a picture cast from the playback screen reads as casting at once, with no position poll', async () => {
+    const picture = await item('jpg');
+    await connectAndCast(await item());
+    const logic = Get.put(new SPFileDetailLogic(picture));
+    logic.doClickScreenProjection();
+    await vi.waitFor(() => expect(logic.isProjecting).toBe(true), { timeout: 5000 });
+    expect(cp.called('setUrl').at(-1)?.url).toMatch(/\.jpg$/);
+    await new Promise((r) => setTimeout(r, 1200));
+    expect([cp.called('position'), logic.timer]).toEqual([[], undefined]);
+  });
+});

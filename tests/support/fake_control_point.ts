@@ -1,0 +1,78 @@
+import type { StreamHandlers, Subscription, Transport } from '../../device/protocol/channel.ts';
+import { dlnaChannel, type PositionInfo, type RendererDevice } from '../../device/protocol/dlna.ts';
+import { PlatformError } from '../../device/protocol/errors.ts';
+
+export type ControlAction = 'setUrl' | 'play' | 'pause' | 'stop' | 'position';
+
+/** One action's answer: a value, a thrown error, or a function of the arguments (it may return a promise). */
+export type ControlAnswer = unknown | Error | ((args: { device: RendererDevice; url?: string }) => unknown);
+
+/**
+ * A control point on the far side of the dlna channel for controller tables: searches whose snapshots the
+ * test pushes, actions answered from a table and recorded in order. Every other channel goes to `rest`
+ * (the real host services in process).
+ */
+export class FakeControlPoint implements Transport {
+  readonly calls: Array<{ action: string; device: string; url?: string }> = [];
+  answers: Partial<Record<ControlAction, ControlAnswer>> = {};
+  private readonly searches = new Set<StreamHandlers<unknown>>();
+  /** Searches started so far. */
+  started = 0;
+
+  constructor(private readonly rest: Transport) {}
+
+  /** Pushes a snapshot to every running search. */
+  snapshot(devices: RendererDevice[]): void {
+    for (const s of this.searches) s.onEvent(devices);
+  }
+
+  get running(): number {
+    return this.searches.size;
+  }
+
+  called(action: ControlAction): Array<{ device: string; url?: string }> {
+    return this.calls.filter((c) => c.action === action);
+  }
+
+  async call(channel: string, method: string, args: unknown): Promise<unknown> {
+    if (channel !== dlnaChannel) return this.rest.call(channel, method, args);
+    const a = args as { device: RendererDevice; url?: string };
+    this.calls.push({ action: method, device: a.device.friendlyName, ...(a.url ? { url: a.url } : {}) });
+    const answer = this.answers[method as ControlAction];
+    if (answer instanceof Error) throw answer;
+    const value = typeof answer === 'function' ? await (answer as (x: typeof a) => unknown)(a) : answer;
+    if (method === 'position') return { text: '', info: value as PositionInfo };
+    return value ?? '';
+  }
+
+  listen(address: string, args: unknown, handlers: StreamHandlers<unknown>): Subscription {
+    if (address !== `${dlnaChannel}/search`) return this.rest.listen(address, args, handlers);
+    this.started++;
+    this.searches.add(handlers);
+    return { cancel: () => this.searches.delete(handlers) };
+  }
+}
+
+export function renderer(name: string, opts: { deviceType?: string; avTransport?: boolean } = {}): RendererDevice {
+  return {
+    urlBase: `http://10.0.0.${name.length}:${1000 + name.charCodeAt(0)}`,
+    deviceType: opts.deviceType ?? 'urn:schemas-upnp-org:device:MediaRenderer:1',
+    friendlyName: name,
+    serviceList:
+      opts.avTransport === false
+        ? []
+        : [
+            {
+              serviceType: 'urn:schemas-upnp-org:service:AVTransport:1',
+              serviceId: 'urn:upnp-org:serviceId:AVTransport',
+              controlURL: '/ctl',
+            },
+          ],
+  };
+}
+
+export const noSuchService = () => new PlatformError('dlna_no_such_service', 'no AVTransport');
+
+export function position(trackDuration: string, relTime: string, absTime = 'NOT_IMPLEMENTED'): PositionInfo {
+  return { trackDuration, relTime, absTime, trackURI: 'http://x/medias/a.mp4' };
+}
