@@ -3,18 +3,20 @@ import { DBUtils } from '../../db_manager/db_utils.ts';
 import type { HistoryRecordBean } from '../../db_manager/history_record_bean.ts';
 import { NaviModel, NaviType } from '../../model/navi_model.ts';
 import type { MediaAsset } from '../../platform/media_library.ts';
+import { Nav } from '../../routes/navigator.ts';
 import { logDebug } from '../../utils/log.ts';
 import { TabController } from '../../widgets/tab_controller.ts';
+import { SPHomeLogic } from '../home/sp_home_logic.ts';
 import { lookUpHistoryItem } from './history_media.ts';
 
 /** Refresh id of the inner tab page of `type`. */
 export const idHistoryRecord = (type: NaviType): string => `idHistoryRecord${type}`;
 
-/** Casts a history item again; `SPHomeLogic.intentToCast` with the follow-up that opens the cast queue. */
+/** Casts a history item again: the cast home's `intentToCast`, with the cast queue as its follow-up. */
 export type HistoryCastIntent = (asset: MediaAsset, navi: NaviModel) => void;
 
-const castNotWired: HistoryCastIntent = () =>
-  logDebug('[SPHistoryLogic] casting again is not there yet: the cast home has no intentToCast to hand it to');
+const castFromHistory: HistoryCastIntent = (asset, navi) =>
+  void SPHomeLogic.instance().intentToCast(asset, navi, () => void Nav.toNamed('/fileCast'));
 
 /** The History tab: three inner tabs of cast items by kind, latest cast first. */
 export class SPHistoryLogic extends BaseController {
@@ -29,8 +31,7 @@ export class SPHistoryLogic extends BaseController {
   private readonly loads = [0, 0, 0];
   private stopListening: (() => void) | undefined;
 
-  /** `castIntent`: the cast home's, once the cast start is wired in. */
-  constructor(private readonly castIntent: HistoryCastIntent = castNotWired) {
+  constructor(private readonly castIntent: HistoryCastIntent = castFromHistory) {
     super();
   }
 
