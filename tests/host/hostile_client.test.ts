@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { PlatformError } from '../../device/protocol/errors.ts';
 import { connectApp } from '../support/channel.ts';
-import { type RunningHost, startHost } from '../support/host.ts';
+import { appSecret, type RunningHost, startHost } from '../support/host.ts';
 import { rawRequest } from '../support/raw_http.ts';
 import { openRawChannel, wsFrame } from '../support/raw_ws.ts';
 
@@ -27,12 +27,6 @@ async function callError(host: RunningHost, channel: string, method: string, arg
     return error as PlatformError;
   }
   throw new Error(`${channel}.${method} succeeded`);
-}
-
-/** The app-only secret the host hands out in its cookie. */
-async function appSecret(host: RunningHost): Promise<string> {
-  const res = await fetch(host.url);
-  return /lanxing_token=([^;]+)/.exec(res.headers.get('set-cookie') ?? '')![1]!;
 }
 
 describe('a hostile client against a real host', () => {

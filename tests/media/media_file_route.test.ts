@@ -4,12 +4,13 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Platform } from '../../app/platform/platform.ts';
 import { connectApp } from '../support/channel.ts';
-import { type RunningHost, startHost } from '../support/host.ts';
+import { appSecret, type RunningHost, startHost } from '../support/host.ts';
 import { writePatterned } from '../support/media_app.ts';
 
 let host: RunningHost;
 let data: Buffer;
 let fileUrl: string;
+let cookie: string;
 
 beforeAll(async () => {
   const media = mkdtempSync(path.join(tmpdir(), 'lanxing-media-'));
@@ -19,12 +20,13 @@ beforeAll(async () => {
   const [album] = await lib.albums('video');
   const [asset] = await lib.items(album!, 0, 1);
   fileUrl = `http://127.0.0.1:${host.port}${lib.fileUrl(asset!)}`;
+  cookie = `lanxing_token=${await appSecret(host)}`;
 });
 afterAll(async () => {
   await host?.stop();
 });
 
-const withToken = (headers: Record<string, string> = {}) => ({ ...headers, cookie: `lanxing_token=${host.token}` });
+const withToken = (headers: Record<string, string> = {}) => ({ ...headers, cookie });
 
 describe("the phone player's file route", () => {
   it.each([

@@ -77,3 +77,11 @@ export async function startHost(args: string[] = [], opts: HostOptions = {}): Pr
     },
   };
 }
+
+/** The app-only secret a host hands out in its cookie when its printed address is opened, as a browser gets it. */
+export async function appSecret(host: RunningHost): Promise<string> {
+  const res = await fetch(host.url);
+  const secret = /lanxing_token=([^;]+)/.exec(res.headers.get('set-cookie') ?? '')?.[1];
+  if (!secret) throw new Error('the host set no cookie for its printed address');
+  return secret;
+}
