@@ -153,8 +153,8 @@ describe('the cast home file state', () => {
       logic.refreshControllers[0]!.begin();
       logic.onPullRefresh();
       expect(logic.isLoading.value).toBe(false);
-      await vi.waitFor(() => expect(titles(logic.tabNaviList[0]!.assetList)).toContain('added.mp4'));
       expect(logic.refreshControllers[0]!.refreshing.value).toBe(true);
+      await vi.waitFor(() => expect(titles(logic.tabNaviList[0]!.assetList)).toContain('added.mp4'));
       await vi.waitFor(() => expect(logic.refreshControllers[0]!.refreshing.value).toBe(false));
     } finally {
       rmSync(path.join(media, 'added.mp4'));

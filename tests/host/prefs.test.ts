@@ -121,16 +121,20 @@ describe('one data folder, one host', () => {
         await new Promise((r) => setImmediate(r));
       }
     })();
-    const writes = stores.flatMap((store, s) =>
-      Array.from({ length: 200 }, async (_, i) => {
-        await new Promise((r) => setTimeout(r, i % 20));
-        await store.set(`k${s}-${i % 10}`, 'x'.repeat(20_000 + i));
-      }),
-    );
-    await Promise.all(writes);
+    const round = () =>
+      stores.flatMap((store, s) =>
+        Array.from({ length: 200 }, async (_, i) => {
+          await new Promise((r) => setTimeout(r, i % 20));
+          await store.set(`k${s}-${i % 10}`, 'x'.repeat(20_000 + i));
+        }),
+      );
+    // a loaded machine reads less often: write on until the reader has looked often enough while writes ran
+    const deadline = Date.now() + 15_000;
+    do await Promise.all(round());
+    while (reads < 50 && Date.now() < deadline);
     writing = false;
     await reader;
-    expect(reads).toBeGreaterThan(50);
+    expect(reads).toBeGreaterThanOrEqual(50);
     expect(torn).toBe(0);
     expect(readdirSync(dir)).toEqual(['shared_prefs.json']);
   });
