@@ -86,12 +86,18 @@ describe.runIf(canRunBrowser())('the cast home in the phone', () => {
       expect(await frame.getByTestId('wifi-button').textContent()).toBe('切换WiFi');
       expect(await frame.getByTestId('wifi-tool').allTextContents()).toEqual(['信号检测', '防蹭网检测', '网络加速']);
       expect(await pageOf(frame, '视频').getAttribute('data-state')).toBe('permissionDenied');
-      // the mirror guide and the Wi-Fi tools come with later screens: their taps say so
-      await frame.getByTestId('mirror-banner').click();
-      await frame.getByTestId('wifi-tool').nth(2).click();
-      await expect
-        .poll(() => app.logs())
-        .toEqual(expect.arrayContaining(['route /mirrorPage is not there yet', 'route /wifiAcc is not there yet']));
+      // the mirror banner and the Wi-Fi tools open their screens
+      for (const [tap, route] of [
+        [frame.getByTestId('mirror-banner'), '/mirrorPage'],
+        [frame.getByTestId('wifi-tool').nth(0), '/signalCheck'],
+        [frame.getByTestId('wifi-tool').nth(1), '/wifiStolen'],
+        [frame.getByTestId('wifi-tool').nth(2), '/wifiAcc'],
+      ] as const) {
+        await tap.click();
+        await waitForRoute(frame, route);
+        await frame.evaluate(() => window.harness.Nav.back());
+        await waitForRoute(frame, '/main');
+      }
 
       // the first tap on the video card: the banner explains the phone's dialog while it is up
       await frame.getByTestId('media-card').first().click();
