@@ -148,6 +148,4 @@ export interface SystemBridge extends Transport {
   };
   /** A layer inside the phone's screen above the app, below system dialogs: full-screen views of services go here. */
   readonly overlay: HTMLElement;
-  /** The phone page's own socket to the host (role "system"), for services that need host channels. */
-  readonly host: Transport;
 }

@@ -1,4 +1,4 @@
-import type { StreamHandlers, Subscription, Transport } from '../protocol/channel.ts';
+import type { StreamHandlers, Subscription } from '../protocol/channel.ts';
 import { ErrorCode, PlatformError } from '../protocol/errors.ts';
 import {
   type AnyBrowserService,
@@ -29,8 +29,9 @@ export class PhoneBridge implements SystemBridge {
   private readonly appStreams = new Set<() => void>();
   private appEndCleanups: Array<() => void> = [];
 
+  // The phone page's own system socket is not part of the bridge: the app's frame reads the bridge, and with
+  // that socket it could call the system-only services (grant itself a permission, say).
   constructor(
-    readonly host: Transport,
     readonly overlay: HTMLElement,
     private readonly model: LifecycleModel,
   ) {

@@ -11,8 +11,8 @@ import { PhoneShell } from './shell.ts';
 const host = SocketTransport.forPage('system', () => undefined);
 const model = new LifecycleModel();
 const shell = new PhoneShell(document.getElementById('phone')!);
-const bridge = new PhoneBridge(host, shell.overlay, model);
+const bridge = new PhoneBridge(shell.overlay, model);
 // Published before the app's frame loads: the app wires its system transport to it at start.
 (window as unknown as Record<string, unknown>)[systemBridgeKey] = bridge;
-installAdSdk(bridge);
+installAdSdk(bridge, host);
 new Phone(shell, bridge, model, host).launch();

@@ -264,10 +264,13 @@ describe.runIf(canRunBrowser())('the cast home in the phone', () => {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       };
       const mid = { x: listBox.x + listBox.width / 2, y: listBox.y + 60 };
+      const restX = (await pageOf(frame, '视频').boundingBox())!.x;
       await swipe({ x: mid.x + 120, y: mid.y }, { x: mid.x - 120, y: mid.y - 8 });
       await pageOf(frame, '音乐').getByText('暂无数据哦~', { exact: true }).waitFor();
       expect(await outer.evaluate((el) => el.scrollTop)).toBe(0);
       await swipe({ x: mid.x - 120, y: mid.y }, { x: mid.x + 120, y: mid.y });
+      // the pages come to rest before the next gesture, as a finger would wait for them
+      await expect.poll(async () => Math.round((await pageOf(frame, '视频').boundingBox())!.x)).toBe(Math.round(restX));
       await swipe({ x: mid.x, y: mid.y + 150 }, { x: mid.x, y: mid.y - 150 });
       await expect
         .poll(() => outer.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))

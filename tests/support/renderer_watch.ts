@@ -17,7 +17,7 @@ const soapScript = `
     const text = await (await fetch(url, { method: 'POST', body, headers: { 'Content-Type': 'text/xml',
       SOAPAction: '"urn:schemas-upnp-org:service:AVTransport:1#' + name + '"' } })).text();
     const out = {};
-    for (const m of text.matchAll(/<(CurrentTransportState|RelTime|TrackDuration)>([^<]*)</g)) out[m[1]] = m[2];
+    for (const m of text.matchAll(/<(CurrentTransportState|RelTime|TrackDuration|TrackURI)>([^<]*)</g)) out[m[1]] = m[2];
     return out;
   };
   if (!everyMs) {
@@ -33,7 +33,9 @@ const soapScript = `
     }
   }`;
 
-export type RendererAnswer = Partial<Record<'CurrentTransportState' | 'RelTime' | 'TrackDuration', string>>;
+export type RendererAnswer = Partial<
+  Record<'CurrentTransportState' | 'RelTime' | 'TrackDuration' | 'TrackURI', string>
+>;
 
 export function askRenderer(
   ns: Namespace,

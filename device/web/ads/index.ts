@@ -8,7 +8,7 @@ import {
   adSettingsChannel,
   type FeedViewContract,
 } from '../../protocol/ads.ts';
-import { ChannelClient } from '../../protocol/channel.ts';
+import { ChannelClient, type Transport } from '../../protocol/channel.ts';
 import type { BrowserService, SystemBridge } from '../../protocol/system.ts';
 import { DomAdScreens } from './screens.ts';
 import { AdSdk } from './sdk.ts';
@@ -17,8 +17,8 @@ import { AdSdk } from './sdk.ts';
  * Puts the simulated ad SDK on the phone: the ad channel, the event channel, and for every feed channel the
  * app asks for, that channel and its platform view type.
  */
-export function installAdSdk(bridge: SystemBridge): AdSdk {
-  const settings = new ChannelClient<AdSettingsContract>(bridge.host, adSettingsChannel);
+export function installAdSdk(bridge: SystemBridge, host: Transport): AdSdk {
+  const settings = new ChannelClient<AdSettingsContract>(host, adSettingsChannel);
   const sdk = new AdSdk(
     {
       get: () => settings.call('get', null),
