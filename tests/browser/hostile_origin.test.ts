@@ -83,6 +83,15 @@ describe.runIf(canRunBrowser())('pages that are not the app', () => {
     expect(await app.frame.evaluate(() => location.search)).toBe('');
     const system = `ws://127.0.0.1:${app.host.port}/channels?role=system`;
     expect(await trySocket(app.frame, system)).toBe('refused');
+    // the bridge it talks to the phone through carries no socket of the phone's own
+    expect(
+      await app.frame.evaluate(() =>
+        Object.keys(parent as unknown as Record<string, object>).includes('lanxingSystem'),
+      ),
+    ).toBe(true);
+    expect(
+      await app.frame.evaluate(() => 'host' in (parent as unknown as { lanxingSystem: object }).lanxingSystem),
+    ).toBe(false);
     // the phone page, holding the phone's secret, opens it
     const token = encodeURIComponent(app.host.token);
     expect(await trySocket(app.page, `${system}&token=${token}`)).toBe('open');
