@@ -3,9 +3,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CastMedia } from '../../device/protocol/dlna.ts';
 import { repoRoot } from '../support/host.ts';
-import { Lines, PhoneAgent } from '../support/lab_agents.ts';
+import { type Lines, PhoneAgent, startTv } from '../support/lab_agents.ts';
 import { canRun } from '../support/needs.ts';
-import { Lab, labAvailable, labNeeds, type Namespace } from '../support/netns.ts';
+import { Lab, labAvailable, labNeeds } from '../support/netns.ts';
 import type { Published } from '../support/phone_agent.ts';
 import type { TvProfile } from '../support/tv_renderer.ts';
 
@@ -32,22 +32,14 @@ describe.runIf(canRun(labNeeds, labAvailable))('the control point on strict TVs'
   let published: Published;
   const tvs = new Map<TvProfile, { lines: Lines; urlBase: string }>();
 
-  async function startTv(ns: Namespace, profile: TvProfile): Promise<Lines> {
-    const spec = { profile, port, friendlyName: `TV ${profile}`, sources: [film] };
-    const proc = ns.spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(repoRoot, 'tests/support/tv_renderer.ts'), JSON.stringify(spec)],
-      { cwd: repoRoot, stdio: ['pipe', 'pipe', 'pipe'] },
-    );
-    const lines = new Lines(proc, `tv ${profile}`);
-    await lines.waitFor((l) => l.ready === true, 20_000);
-    return lines;
-  }
-
   beforeAll(async () => {
     lab = Lab.create();
     const profiles: TvProfile[] = ['samsung', 'panasonic', 'auto-start', 'sony'];
-    const started = await Promise.all(profiles.map((p) => startTv(lab.addNamespace('tv'), p)));
+    const started = await Promise.all(
+      profiles.map((profile) =>
+        startTv(lab.addNamespace('tv'), { profile, port, friendlyName: `TV ${profile}`, sources: [film] }),
+      ),
+    );
     phone = await PhoneAgent.start(lab.phone, { media: [path.dirname(film)] });
     await phone.request({ op: 'search' });
     for (const [i, profile] of profiles.entries()) {

@@ -1,9 +1,9 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../support/host.ts';
-import { Lines } from '../support/lab_agents.ts';
+import { Lines, startTv } from '../support/lab_agents.ts';
 import { canRun } from '../support/needs.ts';
-import { Lab, labAvailable, labNeeds, type Namespace } from '../support/netns.ts';
+import { Lab, labAvailable, labNeeds } from '../support/netns.ts';
 import type { SenderSpec } from '../support/reference_sender.ts';
 import type { TvProfile } from '../support/tv_renderer.ts';
 
@@ -194,21 +194,9 @@ describe.runIf(canRun(labNeeds, labAvailable))('stand-in TVs', () => {
     await lab?.teardown();
   });
 
-  async function startTv(ns: Namespace, profile: TvProfile): Promise<Lines> {
-    const spec = { profile, port, friendlyName: `TV ${profile}`, sources: [film] };
-    const proc = ns.spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(repoRoot, 'tests/support/tv_renderer.ts'), JSON.stringify(spec)],
-      { cwd: repoRoot, stdio: ['pipe', 'pipe', 'pipe'] },
-    );
-    const lines = new Lines(proc, `tv ${profile}`);
-    await lines.waitFor((l) => l.ready === true, 20_000);
-    return lines;
-  }
-
   it.each(cases)('$profile: $what', async (c) => {
     const tvNs = lab.addNamespace('tv');
-    const tv = await startTv(tvNs, c.profile);
+    const tv = await startTv(tvNs, { profile: c.profile, port, friendlyName: `TV ${c.profile}`, sources: [film] });
     const spec: SenderSpec = {
       control: `http://${tvNs.address}:${port}/ctl/avt`,
       file: film,

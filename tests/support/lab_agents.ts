@@ -7,6 +7,7 @@ import { repoRoot } from './host.ts';
 import { labLink, type Namespace } from './netns.ts';
 import type { AgentCommand, AgentSetup } from './phone_agent.ts';
 import type { StandinSpec } from './standin_renderer.ts';
+import type { TvSpec } from './tv_renderer.ts';
 
 type Line = Record<string, unknown>;
 
@@ -164,4 +165,16 @@ export class Standins {
   searches(): Line[] {
     return this.lines.all.filter((l) => typeof l.search === 'string');
   }
+}
+
+/** A stand-in TV of one profile in its namespace (tests/support/tv_renderer.ts); its stdin drives the TV's remote. */
+export async function startTv(ns: Namespace, spec: TvSpec): Promise<Lines> {
+  const proc = ns.spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(repoRoot, 'tests/support/tv_renderer.ts'), JSON.stringify(spec)],
+    { cwd: repoRoot, stdio: ['pipe', 'pipe', 'pipe'] },
+  );
+  const lines = new Lines(proc, `tv ${spec.profile}`);
+  await lines.waitFor((l) => l.ready === true, 20_000);
+  return lines;
 }
