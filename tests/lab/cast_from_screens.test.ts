@@ -1,15 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Frame } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, canRunBrowser, openApp, waitForRoute } from '../support/app_page.ts';
-import { launchBrowser } from '../support/browser.ts';
-import { type RunningHost, startHost } from '../support/host.ts';
+import { type AppPage, canRunBrowser, waitForRoute } from '../support/app_page.ts';
+import { type LabApp, openLabApp } from '../support/lab_app.ts';
 import { canRun, hasCommand } from '../support/needs.ts';
-import { Lab, type LabRenderer, labAvailable, labLink, labNeeds } from '../support/netns.ts';
+import { Lab, type LabRenderer, labAvailable, labNeeds } from '../support/netns.ts';
 import { askRenderer } from '../support/renderer_watch.ts';
 
 // The cast from the app's own screens, end to end: the host and chromium in the lab's phone namespace, a real
@@ -41,8 +40,7 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
   () => {
     let lab: Lab;
     let renderer: LabRenderer;
-    let host: RunningHost;
-    let browser: Browser;
+    let phone: LabApp;
     let app: AppPage;
     let dataDir: string;
 
@@ -55,23 +53,11 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
         ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=10', '-t', '120'],
         ...['-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-preset', 'ultrafast', path.join(media, 'lab_clip.mp4')],
       ]);
-      dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-lab-data-'));
-      writeFileSync(path.join(dataDir, 'ad_sdk.json'), JSON.stringify({ splashMs: 300, agreementAccepted: false }));
-      writeFileSync(
-        path.join(dataDir, 'permissions.json'),
-        JSON.stringify({ 'videos.status': 'granted', 'photos.status': 'granted', 'audio.status': 'granted' }),
-      );
-      host = await startHost(
-        ['--interface', labLink, '--connectivity', 'wifi', '--media', media, '--ads', 'only-splash'],
-        { dataDir, spawn: (command, args, options) => lab.phone.spawn(command, args, options) },
-      );
-      browser = await launchBrowser({ netns: lab.phone.name });
-      app = await openApp({ browser, host });
+      phone = await openLabApp(lab, media);
+      ({ app, dataDir } = phone);
     });
     afterAll(async () => {
-      await app?.close();
-      await browser?.close();
-      await host?.stop();
+      await phone?.close();
       await lab?.teardown();
     });
 

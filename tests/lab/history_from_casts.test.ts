@@ -1,13 +1,13 @@
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, Frame } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, canRunBrowser, openApp, waitForRoute } from '../support/app_page.ts';
-import { launchBrowser } from '../support/browser.ts';
-import { type RunningHost, repoRoot, startHost } from '../support/host.ts';
+import { canRunBrowser, waitForRoute } from '../support/app_page.ts';
+import { repoRoot } from '../support/host.ts';
+import { type LabApp, openLabApp } from '../support/lab_app.ts';
 import { canRun } from '../support/needs.ts';
-import { Lab, type LabRenderer, labAvailable, labLink, labNeeds } from '../support/netns.ts';
+import { Lab, type LabRenderer, labAvailable, labNeeds } from '../support/netns.ts';
 import { askRenderer } from '../support/renderer_watch.ts';
 
 // History from real casts: three casts from the cast home's rows to a real renderer (the first item, another,
@@ -38,9 +38,7 @@ const historyRows = (frame: Frame) =>
 describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser())('History from casts on a lab network', () => {
   let lab: Lab;
   let renderer: LabRenderer;
-  let host: RunningHost;
-  let browser: Browser;
-  let app: AppPage;
+  let phone: LabApp;
   let media: string;
 
   beforeAll(async () => {
@@ -49,23 +47,10 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser())('History from 
     media = mkdtempSync(path.join(tmpdir(), 'lanxing-lab-history-'));
     copyFileSync(path.join(repoRoot, 'samples/Videos/colour_bars.mp4'), path.join(media, 'first.mp4'));
     copyFileSync(path.join(repoRoot, 'samples/Videos/TEST_PATTERN.MP4'), path.join(media, 'second.mp4'));
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-lab-data-'));
-    writeFileSync(path.join(dataDir, 'ad_sdk.json'), JSON.stringify({ splashMs: 300, agreementAccepted: false }));
-    writeFileSync(
-      path.join(dataDir, 'permissions.json'),
-      JSON.stringify({ 'videos.status': 'granted', 'photos.status': 'granted', 'audio.status': 'granted' }),
-    );
-    host = await startHost(
-      ['--interface', labLink, '--connectivity', 'wifi', '--media', media, '--ads', 'only-splash'],
-      { dataDir, spawn: (command, args, options) => lab.phone.spawn(command, args, options) },
-    );
-    browser = await launchBrowser({ netns: lab.phone.name });
-    app = await openApp({ browser, host });
+    phone = await openLabApp(lab, media);
   });
   afterAll(async () => {
-    await app?.close();
-    await browser?.close();
-    await host?.stop();
+    await phone?.close();
     await lab?.teardown();
   });
 
@@ -90,7 +75,7 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser())('History from 
   }
 
   it('lists the first cast above the second, each once, and blanks a deleted file at the next selection', async () => {
-    const { frame } = app;
+    const { frame } = phone.app;
     await frame.getByTestId('privacy-agree').click();
     await waitForRoute(frame, '/main');
     await castRow(frame, 'first.mp4');

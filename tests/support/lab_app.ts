@@ -1,0 +1,46 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { type AppPage, openApp } from './app_page.ts';
+import { launchBrowser } from './browser.ts';
+import { type RunningHost, startHost } from './host.ts';
+import { type Lab, labLink } from './netns.ts';
+
+export interface LabApp {
+  host: RunningHost;
+  browser: Browser;
+  app: AppPage;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The app as a phone on the lab's network: the host and Chromium inside the phone namespace, on Wi-Fi, media
+ * permissions granted, only splash ads, and the consent dialog waiting for the test's answer.
+ */
+export async function openLabApp(lab: Lab, media: string): Promise<LabApp> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-lab-data-'));
+  writeFileSync(path.join(dataDir, 'ad_sdk.json'), JSON.stringify({ splashMs: 300, agreementAccepted: false }));
+  writeFileSync(
+    path.join(dataDir, 'permissions.json'),
+    JSON.stringify({ 'videos.status': 'granted', 'photos.status': 'granted', 'audio.status': 'granted' }),
+  );
+  const host = await startHost(
+    ['--interface', labLink, '--connectivity', 'wifi', '--media', media, '--ads', 'only-splash'],
+    { dataDir, spawn: (command, args, options) => lab.phone.spawn(command, args, options) },
+  );
+  const browser = await launchBrowser({ netns: lab.phone.name });
+  const app = await openApp({ browser, host });
+  return {
+    host,
+    browser,
+    app,
+    dataDir,
+    close: async () => {
+      await app.close();
+      await browser.close();
+      await host.stop();
+    },
+  };
+}
