@@ -5,6 +5,7 @@ import { SPHomeLogic } from '../../app/pages/home/sp_home_logic.ts';
 import { Platform, setPlatform } from '../../app/platform/platform.ts';
 import { Nav } from '../../app/routes/navigator.ts';
 import { Toast } from '../../app/widgets/overlays/toast.tsx';
+import { eventually } from '../support/eventually.ts';
 import { FakeControlPoint, renderer } from '../support/fake_control_point.ts';
 import { type MediaApp, startMediaApp } from '../support/media_app.ts';
 
@@ -86,7 +87,7 @@ describe('the renderer search behind the device sheet', () => {
     const tv = renderer('客厅');
     cp.snapshot([tv]);
     home.doClickConnect(tv, () => undefined);
-    await vi.waitFor(() => expect(home.deviceState).toBe(DeviceState.connected));
+    await eventually(() => expect(home.deviceState).toBe(DeviceState.connected));
     cp.snapshot([tv, renderer('卧室')]);
     expect([home.deviceState, names()]).toEqual([DeviceState.connected, ['客厅', '卧室']]);
   });
@@ -101,12 +102,12 @@ describe('connecting a renderer', () => {
     const tv = renderer('客厅', { deviceType });
     const followed: string[] = [];
     home.doClickConnect(tv, () => followed.push('followUp'));
-    await vi.waitFor(() => expect(followed).toEqual(['followUp']));
+    await eventually(() => expect(followed).toEqual(['followUp']));
     expect(home.selectedDevice).toBe(tv);
     expect(home.deviceState).toBe(DeviceState.connected);
     expect(Nav.routes.some((r) => r.kind === 'dialog')).toBe(warned);
     // connected with nothing chosen: the cast step says so
-    await vi.waitFor(() => expect(Toast.value?.text).toBe('请先选择要投屏的媒体文件'));
+    await eventually(() => expect(Toast.value?.text).toBe('请先选择要投屏的媒体文件'));
   });
 
   it('labels rows by name: the connected name reads 已连接 on every row that carries it', async () => {
@@ -116,7 +117,7 @@ describe('connecting a renderer', () => {
     cp.snapshot([a, renderer('卧室'), twin]);
     expect([0, 1, 2].map((i) => home.getConnectString(i))).toEqual(['连接', '连接', '连接']);
     home.doClickConnect(a, () => undefined);
-    await vi.waitFor(() => expect(home.selectedDevice).toBe(a));
+    await eventually(() => expect(home.selectedDevice).toBe(a));
     expect([0, 1, 2].map((i) => home.getConnectString(i))).toEqual(['已连接', '连接', '已连接']);
   });
 });
@@ -127,13 +128,13 @@ describe('ending casting', () => {
     const tv = renderer('客厅');
     cp.snapshot([tv]);
     home.doClickConnect(tv, () => undefined);
-    await vi.waitFor(() => expect(home.selectedDevice).toBe(tv));
+    await eventually(() => expect(home.selectedDevice).toBe(tv));
     let answerStop = () => undefined as unknown;
     cp.answers.stop = () => new Promise((resolve) => (answerStop = () => resolve('')));
     const closes: boolean[] = [];
     home.closeSheet.subscribe(() => closes.push(home.closeSheet.value));
     const stopping = home.onStopServer();
-    await vi.waitFor(() => expect(cp.called('stop')).toHaveLength(1));
+    await eventually(() => expect(cp.called('stop')).toHaveLength(1));
     // the signal was raised and lowered again before Stop answered: a sheet opened later stays open
     expect([closes, home.closeSheet.value, home.selectedDevice]).toEqual([[true, false], false, tv]);
     answerStop();
@@ -149,11 +150,11 @@ describe('ending casting', () => {
     const old = renderer('客厅');
     const fresh = renderer('卧室');
     home.doClickConnect(old, () => undefined);
-    await vi.waitFor(() => expect(home.selectedDevice).toBe(old));
+    await eventually(() => expect(home.selectedDevice).toBe(old));
     cp.answers.stop = () => new Promise((_resolve, reject) => setTimeout(() => reject(new Error('timeout')), 15_000));
     const stopping = home.onStopServer();
     home.doClickConnect(fresh, () => undefined);
-    await vi.waitFor(() => expect(home.selectedDevice).toBe(fresh));
+    await eventually(() => expect(home.selectedDevice).toBe(fresh));
     await advance(15_050);
     await stopping;
     expect([home.selectedDevice, home.deviceState]).toEqual([fresh, DeviceState.connected]);

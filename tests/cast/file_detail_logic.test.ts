@@ -7,6 +7,7 @@ import type { PositionInfo } from '../../app/platform/dlna.ts';
 import type { MediaAsset } from '../../app/platform/media_library.ts';
 import { Platform, setPlatform } from '../../app/platform/platform.ts';
 import { Nav } from '../../app/routes/navigator.ts';
+import { eventually } from '../support/eventually.ts';
 import { FakeControlPoint, position, renderer } from '../support/fake_control_point.ts';
 import { type MediaApp, startMediaApp } from '../support/media_app.ts';
 
@@ -47,7 +48,7 @@ async function tick(answer: PositionInfo): Promise<void> {
   cp.answers.position = answer;
   const before = cp.called('position').length;
   await vi.advanceTimersByTimeAsync(1000);
-  await vi.waitFor(() => expect(cp.called('position').length).toBe(before + 1));
+  await eventually(() => expect(cp.called('position').length).toBe(before + 1));
   await vi.advanceTimersByTimeAsync(0);
 }
 
@@ -143,10 +144,10 @@ describe('play, pause and the time line', () => {
     logic.onStartTimerForGetDeviceInfo();
     await tick(position('0:03:25', '0:00:09'));
     logic.doClickPlayOrPause();
-    await vi.waitFor(() => expect(cp.called('pause')).toHaveLength(1));
+    await eventually(() => expect(cp.called('pause')).toHaveLength(1));
     expect(logic.isPlaying).toBe(false);
     logic.doClickPlayOrPause();
-    await vi.waitFor(() => expect(cp.called('play')).toHaveLength(1));
+    await eventually(() => expect(cp.called('play')).toHaveLength(1));
     logic.doChangeSlider(100);
     expect(player.seeks).toEqual([42]);
     expect(log).toContain('doChangeSlider: 100');

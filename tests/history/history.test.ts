@@ -12,6 +12,7 @@ import { idHistoryRecord, SPHistoryLogic } from '../../app/pages/history/sp_hist
 import type { ListedKind, MediaAsset } from '../../app/platform/media_library.ts';
 import { platform } from '../../app/platform/platform.ts';
 import { PlatformError } from '../../device/protocol/errors.ts';
+import { eventually } from '../support/eventually.ts';
 import { repoRoot } from '../support/host.ts';
 import { type RemoteApp, settle, startRemoteApp } from '../support/remote_app.ts';
 
@@ -84,7 +85,7 @@ describe('loading a history tab', () => {
       logic.subscribe(idHistoryRecord(type), () => heard.push(idHistoryRecord(type)));
     }
     logic.tabController.jumpTo(2);
-    await vi.waitFor(() => expect(shownIds(logic, 2)).toEqual([library.image[0]!.id]));
+    await eventually(() => expect(shownIds(logic, 2)).toEqual([library.image[0]!.id]));
     expect(heard).toEqual([`idHistoryRecord${NaviType.picture}`]);
   });
 
@@ -97,7 +98,7 @@ describe('loading a history tab', () => {
     rmSync(file);
     const logic = open();
     logic.tabController.jumpTo(1);
-    await vi.waitFor(() => expect(logic.tabs[1]!.records).toHaveLength(2));
+    await eventually(() => expect(logic.tabs[1]!.records).toHaveLength(2));
     expect(shownIds(logic, 1)).toEqual([null, kept.id]);
   });
 
@@ -133,7 +134,7 @@ describe('switching tabs', () => {
     await logic.onTabSelected();
     const findByType = vi.spyOn(DBUtils.instance.daoHistoryRecord, 'findRecordByType');
     logic.tabController.animateTo(1);
-    await vi.waitFor(() => expect(shownIds(logic, 1)).toEqual([library.audio[0]!.id]));
+    await eventually(() => expect(shownIds(logic, 1)).toEqual([library.audio[0]!.id]));
     logic.tabController.animateTo(0);
     logic.tabController.settle();
     await settle();
@@ -147,13 +148,13 @@ describe('switching tabs', () => {
     const logic = open();
     app.gate.holdQueries = true;
     const videoLoad = logic.onGetDataList();
-    await vi.waitFor(() => expect(app.gate.heldCount).toBe(1));
+    await eventually(() => expect(app.gate.heldCount).toBe(1));
     logic.tabController.jumpTo(1);
-    await vi.waitFor(() => expect(app.gate.heldCount).toBe(2));
+    await eventually(() => expect(app.gate.heldCount).toBe(2));
     app.gate.release(1);
     app.gate.release(0);
     await videoLoad;
-    await vi.waitFor(() => expect(shownIds(logic, 1)).toEqual([library.audio[0]!.id]));
+    await eventually(() => expect(shownIds(logic, 1)).toEqual([library.audio[0]!.id]));
     expect(shownIds(logic, 0)).toEqual([library.video[0]!.id]);
   });
 
@@ -163,12 +164,12 @@ describe('switching tabs', () => {
     const logic = open();
     app.gate.holdQueries = true;
     const older = logic.onGetDataList();
-    await vi.waitFor(() => expect(app.gate.heldCount).toBe(1));
+    await eventually(() => expect(app.gate.heldCount).toBe(1));
     app.gate.holdQueries = false;
     await cast(library.video[1]!);
     app.gate.holdQueries = true;
     const newer = logic.onGetDataList();
-    await vi.waitFor(() => expect(app.gate.heldCount).toBe(2));
+    await eventually(() => expect(app.gate.heldCount).toBe(2));
     app.gate.release(1);
     await newer;
     app.gate.release(0);

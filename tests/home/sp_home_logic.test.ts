@@ -12,6 +12,7 @@ import { idFileListOf, idFileState, SPHomeLogic } from '../../app/pages/home/sp_
 import { SPMainLogic } from '../../app/pages/main/sp_main_logic.ts';
 import { Nav } from '../../app/routes/navigator.ts';
 import type { PermissionName } from '../../device/protocol/system.ts';
+import { eventually } from '../support/eventually.ts';
 import { FakeAdSdk } from '../support/fake_ad_sdk.ts';
 import { writePatterned, writeWav } from '../support/media_app.ts';
 import { type PermissionPhone, startPermissionPhone } from '../support/permission_phone.ts';
@@ -87,7 +88,7 @@ describe('the cast home file state', () => {
     const { logic, phone } = await home(sdk, granted);
     await settle();
     expect(logic.fileState).toBe(state);
-    await vi.waitFor(() => expect(titles(logic.tabNaviList[0]!.assetList)).toEqual(videos));
+    await eventually(() => expect(titles(logic.tabNaviList[0]!.assetList)).toEqual(videos));
     // start-up never asks: no system dialog, no banner
     expect(phone.asked).toEqual([]);
   });
@@ -97,12 +98,12 @@ describe('the cast home file state', () => {
     await settle();
     phone.answers.push('allow');
     await logic.onGetFileList();
-    await vi.waitFor(() => expect(logic.fileState).toBe(FileState.permissionGranted));
+    await eventually(() => expect(logic.fileState).toBe(FileState.permissionGranted));
     expect(phone.asked).toEqual([{ permission: 'videos', bannerUp: true }]);
     expect(announced).toContain(idFileState);
     // the video tab loads after the dialog has had time to close
     expect(logic.tabNaviList[0]!.assetList).toEqual([]);
-    await vi.waitFor(() => expect(titles(logic.tabNaviList[0]!.assetList)).toEqual(['new.mp4', 'old.mp4']));
+    await eventually(() => expect(titles(logic.tabNaviList[0]!.assetList)).toEqual(['new.mp4', 'old.mp4']));
     expect(announced).toContain(idFileListOf(NaviType.video));
     expect(logic.tabNaviList[1]!.assetList).toEqual([]);
   });
@@ -122,16 +123,16 @@ describe('the cast home file state', () => {
 
   it('each tab loads its own kind once: switching back and forth later does not reload', async () => {
     const { logic } = await home(34, ['videos', 'photos', 'audio']);
-    await vi.waitFor(() => expect(logic.tabNaviList[0]!.assetList).toHaveLength(2));
+    await eventually(() => expect(logic.tabNaviList[0]!.assetList).toHaveLength(2));
     logic.tabController.animateTo(1);
     expect(logic.tabIndex).toBe(1);
     // still moving: nothing loads before the pages have settled
     expect(logic.isKindLoading(NaviType.music)).toBe(false);
     logic.tabController.settle();
-    await vi.waitFor(() => expect(titles(logic.tabNaviList[1]!.assetList)).toEqual(['song.wav']));
+    await eventually(() => expect(titles(logic.tabNaviList[1]!.assetList)).toEqual(['song.wav']));
     const audio = logic.tabNaviList[1]!.assetList;
     logic.tabController.jumpTo(2);
-    await vi.waitFor(() => expect(titles(logic.tabNaviList[2]!.assetList)).toEqual(['photo.png']));
+    await eventually(() => expect(titles(logic.tabNaviList[2]!.assetList)).toEqual(['photo.png']));
     logic.tabController.jumpTo(1);
     logic.tabController.jumpTo(0);
     await settle();
@@ -147,15 +148,15 @@ describe('the cast home file state', () => {
 
   it('the pull-down reloads the current tab and ends the indicators after 500 ms', async () => {
     const { logic } = await home(30, ['storage']);
-    await vi.waitFor(() => expect(logic.tabNaviList[0]!.assetList).toHaveLength(2));
+    await eventually(() => expect(logic.tabNaviList[0]!.assetList).toHaveLength(2));
     writePatterned(path.join(media, 'added.mp4'), 12);
     try {
       logic.refreshControllers[0]!.begin();
       logic.onPullRefresh();
       expect(logic.isLoading.value).toBe(false);
       expect(logic.refreshControllers[0]!.refreshing.value).toBe(true);
-      await vi.waitFor(() => expect(titles(logic.tabNaviList[0]!.assetList)).toContain('added.mp4'));
-      await vi.waitFor(() => expect(logic.refreshControllers[0]!.refreshing.value).toBe(false));
+      await eventually(() => expect(titles(logic.tabNaviList[0]!.assetList)).toContain('added.mp4'));
+      await eventually(() => expect(logic.refreshControllers[0]!.refreshing.value).toBe(false));
     } finally {
       rmSync(path.join(media, 'added.mp4'));
     }
@@ -179,7 +180,7 @@ describe('the resume test', () => {
     await logic.recheckMediaPermission();
     expect(logic.fileState).toBe(state);
     if (state === FileState.permissionGranted) {
-      await vi.waitFor(() => expect(logic.tabNaviList[tab]!.assetList).toHaveLength(tab === 0 ? 2 : 1));
+      await eventually(() => expect(logic.tabNaviList[tab]!.assetList).toHaveLength(tab === 0 ? 2 : 1));
     }
     // coming back never asks: no system dialog, no settings dialog
     await settle();
@@ -205,8 +206,8 @@ describe("the main screen's resume handling", () => {
     await phone.state.call('set', { permission: 'audio', status: 'granted' });
     AppLifecycle.dispatch('inactive');
     AppLifecycle.dispatch('resumed');
-    await vi.waitFor(() => expect(list.permissionDenied).toBe(false));
-    await vi.waitFor(() => expect(titles(card.assetList)).toEqual(['song.wav']));
+    await eventually(() => expect(list.permissionDenied).toBe(false));
+    await eventually(() => expect(titles(card.assetList)).toEqual(['song.wav']));
   });
 });
 
@@ -220,7 +221,7 @@ describe('the eye toggle', () => {
 
   it('hides, shows and hides again', async () => {
     const { logic, announced } = await home(30, ['storage']);
-    await vi.waitFor(() => expect(logic.fileState).toBe(FileState.permissionGranted));
+    await eventually(() => expect(logic.fileState).toBe(FileState.permissionGranted));
     const states = [1, 2, 3].map(() => {
       logic.doClickEye();
       return logic.fileState;
@@ -232,10 +233,10 @@ describe('the eye toggle', () => {
   // A grant used to set the state to "granted" whatever it was, so loading another tab showed hidden lists.
   it('lists hidden by the user stay hidden when another tab is loaded after a grant', async () => {
     const { logic } = await home(34, ['videos', 'photos', 'audio']);
-    await vi.waitFor(() => expect(logic.fileState).toBe(FileState.permissionGranted));
+    await eventually(() => expect(logic.fileState).toBe(FileState.permissionGranted));
     logic.doClickEye();
     logic.tabController.jumpTo(1);
-    await vi.waitFor(() => expect(logic.tabNaviList[1]!.assetList).toHaveLength(1));
+    await eventually(() => expect(logic.tabNaviList[1]!.assetList).toHaveLength(1));
     expect(logic.fileState).toBe(FileState.hide);
   });
 });
@@ -243,7 +244,7 @@ describe('the eye toggle', () => {
 describe('the cards', () => {
   it('with the permission, a media card opens its list with a copy of the tab list once the reward video closes', async () => {
     const { logic, opened } = await home(30, ['storage'], false);
-    await vi.waitFor(() => expect(logic.tabNaviList[0]!.assetList).toHaveLength(2));
+    await eventually(() => expect(logic.tabNaviList[0]!.assetList).toHaveLength(2));
     const card = logic.naviList[0]!;
     await logic.doClickNavi(card);
     expect(opened).toEqual([]);
@@ -275,7 +276,7 @@ describe('the cards', () => {
     await settle();
     phone.answers.push('allow');
     await logic.doClickNavi(logic.naviList[2]!);
-    await vi.waitFor(() => expect(opened.map((o) => o.name)).toEqual(['/fileList']));
+    await eventually(() => expect(opened.map((o) => o.name)).toEqual(['/fileList']));
   });
 
   it('the mirror card and the tool tiles log routes that are not there yet', async () => {

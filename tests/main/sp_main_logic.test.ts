@@ -21,6 +21,7 @@ import { buildRegistry } from '../../device/host/services/index.ts';
 import type { StreamHandlers, Subscription, Transport } from '../../device/protocol/channel.ts';
 import { ErrorCode, PlatformError } from '../../device/protocol/errors.ts';
 import { type PermissionStatus, permissionsChannel } from '../../device/protocol/system.ts';
+import { eventually } from '../support/eventually.ts';
 import { FakeAdSdk } from '../support/fake_ad_sdk.ts';
 
 /** The phone's side for these tests: the ad SDK fake, and the permission statuses the test sets. */
@@ -180,10 +181,10 @@ describe('SPMainLogic start and consent', () => {
       .then(() => {
         closed = true;
       });
-    await vi.waitFor(() => expect(Nav.routes.map((r) => r.kind)).toEqual(['page', 'dialog']));
+    await eventually(() => expect(Nav.routes.map((r) => r.kind)).toEqual(['page', 'dialog']));
     expect(closed).toBe(false);
     Nav.back();
-    await vi.waitFor(() => expect(closed).toBe(true));
+    await eventually(() => expect(closed).toBe(true));
   });
 });
 

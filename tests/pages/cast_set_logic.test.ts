@@ -8,6 +8,7 @@ import { CastSetLogic } from '../../app/pages/mine/castset/cast_set_logic.ts';
 import { Platform, setPlatform } from '../../app/platform/platform.ts';
 import type { StreamHandlers, Subscription, Transport } from '../../device/protocol/channel.ts';
 import type { PrefValue } from '../../device/protocol/prefs.ts';
+import { eventually } from '../support/eventually.ts';
 import { type MediaApp, startMediaApp } from '../support/media_app.ts';
 
 /** The real host's services, except that preference writes fail while `failWrites` is set. */
@@ -83,7 +84,7 @@ describe('cast settings', () => {
     logic.toggleQingxidu(1);
     logic.toggleMoshi(1);
     logic.toggleBianma();
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(storedFile(first)).toMatchObject({ cast_qingxidu: 1, cast_moshi: 1, cast_bianma: 1 }),
     );
     Get.delete(CastSetLogic);
@@ -109,7 +110,7 @@ describe('cast settings', () => {
       seen.push(logic.bianma.value);
     }
     expect(seen).toEqual(afterTaps);
-    await vi.waitFor(() => expect(storedFile(app).cast_bianma).toBe(afterTaps.at(-1)));
+    await eventually(() => expect(storedFile(app).cast_bianma).toBe(afterTaps.at(-1)));
   });
 
   it('a tap on the option already selected writes the same value again', async () => {
@@ -117,7 +118,7 @@ describe('cast settings', () => {
     const logic = openScreen();
     logic.toggleMoshi(1);
     expect(logic.moshi.value).toBe(1);
-    await vi.waitFor(() => expect(storedFile(app).cast_moshi).toBe(1));
+    await eventually(() => expect(storedFile(app).cast_moshi).toBe(1));
   });
 
   it('a failed write is logged, and the screen keeps the new value', async () => {
@@ -128,7 +129,7 @@ describe('cast settings', () => {
     transport.failWrites = true;
     logic.toggleQingxidu(1);
     logic.toggleBianma();
-    await vi.waitFor(() => expect(log.filter((l) => l.includes('not stored'))).toHaveLength(2));
+    await eventually(() => expect(log.filter((l) => l.includes('not stored'))).toHaveLength(2));
     expect(log).toContain('[CastSetLogic] "cast_qingxidu" not stored: disk full');
     expect(drawn(logic)).toEqual([1, 0, 1]);
   });

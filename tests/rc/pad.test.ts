@@ -7,6 +7,7 @@ import { ControlDeviceLogic } from '../../app/pages/rc/control/control_device_lo
 import type { TvButton } from '../../app/pages/rc/match/match_steps.ts';
 import { platform } from '../../app/platform/platform.ts';
 import { deviceAdShowKey, isFunctionHavedShowAd, isSameLocalDay } from '../../app/utils/common_utils.ts';
+import { eventually } from '../support/eventually.ts';
 import { lastAdId, type RemoteApp, settle, startRemoteApp } from '../support/remote_app.ts';
 
 const at = (y: number, m: number, d: number, hh: number, mm: number) => new Date(y, m - 1, d, hh, mm).getTime();
@@ -117,7 +118,7 @@ describe('the button pad', () => {
     AdUtil.instance.role = role;
     app.sdk.reset({ isOnlySplashAd: onlySplash, showRewardVideoAd: true });
     const logic = await openPad();
-    await vi.waitFor(() => expect(app.sdk.called('isOnlySplashAd').length).toBeGreaterThan(0));
+    await eventually(() => expect(app.sdk.called('isOnlySplashAd').length).toBeGreaterThan(0));
     await settle();
     expect(logic.showLockBadge).toBe(badge);
   });

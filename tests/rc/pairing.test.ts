@@ -14,6 +14,7 @@ import { RemoteControlLogic } from '../../app/pages/rc/remote_control_logic.ts';
 import { Nav } from '../../app/routes/navigator.ts';
 import { Toast } from '../../app/widgets/overlays/toast.tsx';
 import { PlatformError } from '../../device/protocol/errors.ts';
+import { eventually } from '../support/eventually.ts';
 import { type RemoteApp, startRemoteApp } from '../support/remote_app.ts';
 
 type Step = ['tap', TvButton] | ['yes'] | ['no'];
@@ -154,7 +155,7 @@ describe('the pairing screen', () => {
       { id: rows[0]!.id, name: '海尔电视', typeId: 0, sceneId: 0, brandId: 0, protocolId: '37_1' },
     ]);
     expect(Nav.routes.map((r) => r.name)).toEqual(['/main']);
-    await vi.waitFor(() => expect(remote.remotes.value.map((r) => r.name)).toEqual(['海尔电视']));
+    await eventually(() => expect(remote.remotes.value.map((r) => r.name)).toEqual(['海尔电视']));
   });
 
   it('the success dialog closed by its image keeps the row and stays on the pairing screen', async () => {

@@ -6,6 +6,7 @@ import { RemoteControlLogic } from '../../app/pages/rc/remote_control_logic.ts';
 import { Nav } from '../../app/routes/navigator.ts';
 import { Toast } from '../../app/widgets/overlays/toast.tsx';
 import { PlatformError } from '../../device/protocol/errors.ts';
+import { eventually } from '../support/eventually.ts';
 import { lastAdId, type RemoteApp, settle, startRemoteApp } from '../support/remote_app.ts';
 
 const dao = () => DBUtils.instance.daoControlRecord;
@@ -52,10 +53,10 @@ describe('loading the saved remotes', () => {
     const logic = Get.put(new RemoteControlLogic());
     app.gate.holdQueries = true;
     const older = logic.loadData();
-    await vi.waitFor(() => expect(app.gate.heldCount).toBe(1));
+    await eventually(() => expect(app.gate.heldCount).toBe(1));
     await save('小米电视');
     const newer = logic.loadData();
-    await vi.waitFor(() => expect(app.gate.heldCount).toBe(2));
+    await eventually(() => expect(app.gate.heldCount).toBe(2));
     for (const i of order) {
       app.gate.release(i);
       await settle();

@@ -11,6 +11,7 @@ import type { MediaAsset } from '../../app/platform/media_library.ts';
 import { Platform, setPlatform } from '../../app/platform/platform.ts';
 import { Nav } from '../../app/routes/navigator.ts';
 import { Toast } from '../../app/widgets/overlays/toast.tsx';
+import { eventually } from '../support/eventually.ts';
 import { FakeControlPoint, noSuchService, renderer } from '../support/fake_control_point.ts';
 import { type MediaApp, startMediaApp, writePatterned } from '../support/media_app.ts';
 
@@ -71,7 +72,7 @@ const history = (asset: MediaAsset) => DBUtils.instance.daoHistoryRecord.findRec
 async function connectAndCast(asset: MediaAsset): Promise<void> {
   await home.intentToCast(asset, videoNavi);
   home.doClickConnect(tv, () => undefined);
-  await vi.waitFor(() => expect(home.selectedDevice).toBe(tv));
+  await eventually(() => expect(home.selectedDevice).toBe(tv));
 }
 
 function portOpen(port: number): Promise<boolean> {
@@ -95,7 +96,7 @@ describe('casting an item', () => {
       times.play = Date.now();
     };
     home.doClickConnect(tv, () => undefined);
-    await vi.waitFor(async () => expect(await history(asset)).toHaveLength(1), { timeout: 5000 });
+    await eventually(async () => expect(await history(asset)).toHaveLength(1), { timeout: 5000 });
     expect(cp.calls.map((c) => c.action)).toEqual(['setUrl', 'play']);
     expect(times.play! - times.setUrl!).toBeGreaterThanOrEqual(390);
     const url = cp.called('setUrl')[0]!.url!;
@@ -109,11 +110,11 @@ describe('casting an item', () => {
   it('the same item twice gives two tiles and one history row with the later time', async () => {
     const asset = await item();
     await connectAndCast(asset);
-    await vi.waitFor(async () => expect(await history(asset)).toHaveLength(1), { timeout: 5000 });
+    await eventually(async () => expect(await history(asset)).toHaveLength(1), { timeout: 5000 });
     const first = (await history(asset))[0]!.createTime!;
     await home.intentToCast(asset, videoNavi);
-    await vi.waitFor(() => expect(cp.called('play')).toHaveLength(2), { timeout: 5000 });
-    await vi.waitFor(async () => expect((await history(asset))[0]!.createTime!).toBeGreaterThan(first));
+    await eventually(() => expect(cp.called('play')).toHaveLength(2), { timeout: 5000 });
+    await eventually(async () => expect((await history(asset))[0]!.createTime!).toBeGreaterThan(first));
     expect([queue.castList.value.length, (await history(asset)).length, queue.currentIndex.value]).toEqual([2, 1, 1]);
   });
 
@@ -124,7 +125,7 @@ describe('casting an item', () => {
     const asset = await item();
     cp.answers.setUrl = failure();
     await connectAndCast(asset);
-    await vi.waitFor(() => expect(cp.called('setUrl')).toHaveLength(1));
+    await eventually(() => expect(cp.called('setUrl')).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 600));
     expect([cp.called('play'), await history(asset), queue.castList.value]).toEqual([[], [], [asset]]);
     expect(Toast.value?.text).toBe(toast);
@@ -135,7 +136,7 @@ describe('casting an item', () => {
     let answerSetUrl = () => undefined as unknown;
     cp.answers.setUrl = () => new Promise((resolve) => (answerSetUrl = () => resolve('')));
     await connectAndCast(asset);
-    await vi.waitFor(() => expect(cp.called('setUrl')).toHaveLength(1));
+    await eventually(() => expect(cp.called('setUrl')).toHaveLength(1));
     const stopping = queue.stopServer();
     await stopping;
     answerSetUrl();
@@ -150,7 +151,7 @@ describe('casting an item', () => {
     await connectAndCast(a);
     await home.intentToCast(b, videoNavi);
     queue.chooseItem(0);
-    await vi.waitFor(() => expect(cp.called('play')).toHaveLength(1), { timeout: 5000 });
+    await eventually(() => expect(cp.called('play')).toHaveLength(1), { timeout: 5000 });
     await new Promise((r) => setTimeout(r, 1000));
     const urls = cp.called('setUrl').map((c) => c.url);
     expect(cp.called('play')).toHaveLength(1);
@@ -172,7 +173,7 @@ describe('casting an item', () => {
     try {
       const asset = await item();
       await connectAndCast(asset);
-      await vi.waitFor(() => expect(log).toContain('Failed to bind server after 5 attempts'), { timeout: 5000 });
+      await eventually(() => expect(log).toContain('Failed to bind server after 5 attempts'), { timeout: 5000 });
       expect([cp.calls, await history(asset), Toast.value]).toEqual([[], [], undefined]);
     } finally {
       for (const b of blockers) await new Promise((resolve) => b.close(resolve));
@@ -184,7 +185,7 @@ describe('casting an item', () => {
     await connectAndCast(await item());
     const logic = Get.put(new SPFileDetailLogic(picture));
     logic.doClickScreenProjection();
-    await vi.waitFor(() => expect(logic.isProjecting).toBe(true), { timeout: 5000 });
+    await eventually(() => expect(logic.isProjecting).toBe(true), { timeout: 5000 });
     expect(cp.called('setUrl').at(-1)?.url).toMatch(/\.jpg$/);
     await new Promise((r) => setTimeout(r, 1200));
     expect([cp.called('position'), logic.timer]).toEqual([[], undefined]);

@@ -8,6 +8,7 @@ import { Platform, setPlatform } from '../../app/platform/platform.ts';
 import { startHomeLogic } from '../../cli/cast_steps.ts';
 import type { StreamHandlers, Subscription, Transport } from '../../device/protocol/channel.ts';
 import { serverSocketChannel } from '../../device/protocol/server_socket.ts';
+import { eventually } from '../support/eventually.ts';
 import { type MediaApp, openFds, startMediaApp, writePatterned, writeWav } from '../support/media_app.ts';
 import { rawRequest } from '../support/raw_http.ts';
 
@@ -233,7 +234,7 @@ describe('media server: stopping', () => {
     });
     expect(received).toBeLessThan(64 * 1024 * 1024);
     expect(home.mediaServer.httpServer).toBeUndefined();
-    await vi.waitFor(() => expect(log).toContain('Request failed: connection closed while streaming'));
+    await eventually(() => expect(log).toContain('Request failed: connection closed while streaming'));
     log.length = 0;
     const again = await home.publishFile(file, asset);
     expect(portOf(again)).toBe(8080);
@@ -325,7 +326,7 @@ describe('media server: under load', () => {
     expect(outcomes.filter((o) => o === 'ok')).toHaveLength(80);
 
     // every body began after the one before ended, in the order the requests arrived; the rest went at once
-    await vi.waitFor(() => expect(server.isProcessing).toBe(false));
+    await eventually(() => expect(server.isProcessing).toBe(false));
     const bodies = answers.answers.filter((a) => a.body);
     const bodyIds = bodies.map((a) => a.requestId);
     expect(bodyIds).toEqual([...bodyIds].sort((a, b) => a - b));
@@ -335,7 +336,7 @@ describe('media server: under load', () => {
 
     // nothing wedged: a new request is served at once
     expect((await rawRequest(8080, pathOf(url))).body.equals(data)).toBe(true);
-    await vi.waitFor(() => expect(openFds()).toBeLessThanOrEqual(fdsBefore), { timeout: 5000 });
+    await eventually(() => expect(openFds()).toBeLessThanOrEqual(fdsBefore), { timeout: 5000 });
   });
 });
 
@@ -365,7 +366,7 @@ describe('media server: answers while a file streams', () => {
     const server = new LocalMediaServer(() => '127.0.0.1');
     const url = await server.publish(file, asset);
     const held = stalledReader(pathOf(url));
-    await vi.waitFor(() => expect(server.isProcessing).toBe(true));
+    await eventually(() => expect(server.isProcessing).toBe(true));
     const started = Date.now();
     const [probe, head] = await Promise.all([
       rawRequest(8080, '/medias/'),
@@ -389,9 +390,9 @@ describe('media server: answers while a file streams', () => {
     const next = await item('next.mp3', (f) => writePatterned(f, 5000));
     const server = new LocalMediaServer(() => '127.0.0.1');
     const held = stalledReader(pathOf(await server.publish(big.file, big.asset)));
-    await vi.waitFor(() => expect(server.isProcessing).toBe(true));
+    await eventually(() => expect(server.isProcessing).toBe(true));
     const newUrl = await server.publish(next.file, next.asset);
-    await vi.waitFor(() => expect(server.isProcessing).toBe(false));
+    await eventually(() => expect(server.isProcessing).toBe(false));
     expect(await held.received()).toBeLessThan(64 * 1024 * 1024);
     const head = await rawRequest(8080, pathOf(newUrl), { method: 'HEAD' });
     const res = await rawRequest(8080, pathOf(newUrl));
