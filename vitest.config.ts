@@ -6,6 +6,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    globalSetup: ['tests/support/temp_root.ts'],
     projects: [
       { extends: true, test: { name: 'main', include: ['tests/**/*.test.{ts,tsx}'], exclude: ['tests/serial/**'] } },
       { extends: true, test: { name: 'serial', include: ['tests/serial/**/*.test.{ts,tsx}'], fileParallelism: false } },

@@ -1,5 +1,6 @@
 import type { ChannelClient, Subscription } from '../../device/protocol/channel.ts';
 import {
+  type CastMedia,
   type CastMediaKind,
   type DlnaContract,
   DlnaErrorCode,
@@ -8,7 +9,7 @@ import {
 } from '../../device/protocol/dlna.ts';
 import { PlatformError } from '../../device/protocol/errors.ts';
 
-export type { CastMediaKind, PositionInfo, RendererDevice };
+export type { CastMedia, CastMediaKind, PositionInfo, RendererDevice };
 
 /** Every renderer found so far, keyed by urlBase, in order of discovery. */
 export type RendererSnapshot = ReadonlyMap<string, RendererDevice>;
@@ -69,8 +70,8 @@ export class DlnaControl {
     return new RendererSearch(this.client, onEnd);
   }
 
-  setUrl(device: RendererDevice, url: string, kind: CastMediaKind): Promise<string> {
-    return this.client.call('setUrl', { device, url, kind });
+  setUrl(device: RendererDevice, url: string, kind: CastMediaKind, media?: CastMedia): Promise<string> {
+    return this.client.call('setUrl', media ? { device, url, kind, media } : { device, url, kind });
   }
 
   play(device: RendererDevice): Promise<string> {
@@ -87,5 +88,9 @@ export class DlnaControl {
 
   async position(device: RendererDevice): Promise<PositionInfo> {
     return (await this.client.call('position', { device })).info;
+  }
+
+  sink(device: RendererDevice): Promise<string[]> {
+    return this.client.call('sink', { device });
   }
 }

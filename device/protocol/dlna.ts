@@ -35,6 +35,15 @@ export interface PositionAnswer {
   info: PositionInfo;
 }
 
+/** How the published file is announced in the metadata: the served type and DLNA features, and its size. */
+export interface CastMedia {
+  /** The Content-Type the media server sends for the file. */
+  type: string;
+  /** The contentFeatures.dlna.org value the media server sends, the protocolInfo's fourth field. */
+  features: string;
+  size: number;
+}
+
 /** The renderer an action goes to: the host acts only on renderers a search of this app has listed. */
 export interface RendererArgs {
   device: RendererDevice;
@@ -43,11 +52,18 @@ export interface RendererArgs {
 export interface DlnaContract {
   methods: {
     /** Each action answers the renderer's SOAP answer text. */
-    setUrl: [RendererArgs & { url: string; kind: CastMediaKind }, string];
+    /**
+     * Stops a renderer still busy with another file first; a refused URI is retried once (after a Stop when
+     * the renderer said its transport is busy or locked, else with empty metadata).
+     */
+    setUrl: [RendererArgs & { url: string; kind: CastMediaKind; media?: CastMedia }, string];
+    /** A Play refused by a renderer that is already playing (it started by itself) counts as done. */
     play: [RendererArgs, string];
     pause: [RendererArgs, string];
     stop: [RendererArgs, string];
     position: [RendererArgs, PositionAnswer];
+    /** The renderer's Sink protocolInfo entries (ConnectionManager), read once per renderer; [] without one. */
+    sink: [RendererArgs, string[]];
   };
   streams: {
     /**

@@ -118,7 +118,9 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRun('ffprobe', hasCommand('f
       expect(published.kind).toBe('image');
       await phone.request({ op: 'setUrl', urlBase: fetcher, url: published.url, kind: 'image' });
       const fetched = await standins.lines.waitFor((l) => l.fetched === 'Fetcher', 10_000);
-      const setUrl = standins.requests('Fetcher').find((r) => r.method === 'POST')!;
+      const setUrl = standins
+        .requests('Fetcher')
+        .find((r) => String((r.headers as Record<string, string>).soapaction).endsWith('#SetAVTransportURI"'))!;
       expect(setUrl.body).toContain('&lt;upnp:class&gt;object.item.imageItem&lt;/upnp:class&gt;');
       expect(fetched).toMatchObject({
         url: published.url,

@@ -63,7 +63,13 @@ describe.runIf(canRun(labNeeds, labAvailable))('a search among hostile devices',
     const urlBase = await urlBaseOf('good');
     const url = 'http://10.77.0.2:8080/medias/4a8a08f09d37b73795649038408b5f33.mp4';
     await phone.request({ op: 'setUrl', urlBase, url, kind: 'video' });
-    const [request] = standins.requests(name('good')).filter((r) => r.method === 'POST');
+    // the transport state is read first, so a renderer busy with another file can be stopped
+    const posts = standins.requests(name('good')).filter((r) => r.method === 'POST');
+    expect(posts.map((r) => String((r.headers as Record<string, string>).soapaction).split('#')[1])).toEqual([
+      'GetTransportInfo"',
+      'SetAVTransportURI"',
+    ]);
+    const request = posts[1];
     const headers = request!.headers as Record<string, string>;
     expect(request!.url).toBe('/ctl/avt');
     expect(headers.soapaction).toBe('"urn:schemas-upnp-org:service:AVTransport:1#SetAVTransportURI"');

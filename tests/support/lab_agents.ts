@@ -11,7 +11,7 @@ import type { StandinSpec } from './standin_renderer.ts';
 type Line = Record<string, unknown>;
 
 /** JSON lines from a child, kept and awaitable. */
-class Lines {
+export class Lines {
   readonly all: Line[] = [];
   private waiters: Array<() => void> = [];
   private stderr = '';

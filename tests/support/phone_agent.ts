@@ -17,7 +17,7 @@ import { castKindOf, findAsset, startHomeLogic } from '../../device/cli/cast_ste
 import { parseConfig } from '../../device/host/config.ts';
 import { InProcessTransport } from '../../device/host/in_process.ts';
 import { buildRegistry } from '../../device/host/services/index.ts';
-import type { CastMediaKind, RendererDevice } from '../../device/protocol/dlna.ts';
+import type { CastMedia, CastMediaKind, RendererDevice } from '../../device/protocol/dlna.ts';
 import { PlatformError } from '../../device/protocol/errors.ts';
 
 export interface AgentSetup {
@@ -29,8 +29,8 @@ export interface AgentSetup {
 export type AgentCommand =
   | { id: number; op: 'search' }
   | { id: number; op: 'stopSearch' }
-  | { id: number; op: 'setUrl'; urlBase: string; url: string; kind: CastMediaKind }
-  | { id: number; op: 'play' | 'pause' | 'stop' | 'position'; urlBase: string }
+  | { id: number; op: 'setUrl'; urlBase: string; url: string; kind: CastMediaKind; media?: CastMedia }
+  | { id: number; op: 'play' | 'pause' | 'stop' | 'position' | 'sink'; urlBase: string }
   | { id: number; op: 'memory' }
   | { id: number; op: 'publish'; file: string }
   /** The cast home controller connects the renderer its own search lists, as a tap on 连接 does. */
@@ -109,13 +109,15 @@ async function run(command: AgentCommand): Promise<unknown> {
       search = undefined;
       return null;
     case 'setUrl':
-      return app.dlna.setUrl(device(command.urlBase), command.url, command.kind);
+      return app.dlna.setUrl(device(command.urlBase), command.url, command.kind, command.media);
     case 'play':
     case 'pause':
     case 'stop':
       return app.dlna[command.op](device(command.urlBase));
     case 'position':
       return app.dlna.position(device(command.urlBase));
+    case 'sink':
+      return app.dlna.sink(device(command.urlBase));
     case 'publish': {
       home ??= startHomeLogic();
       const asset = await findAsset(app.mediaLibrary, command.file);

@@ -5,7 +5,7 @@ import {
   dlnaChannel,
   type RendererDevice,
 } from '../../../protocol/dlna.ts';
-import { oneOf, record, str } from '../../args.ts';
+import { int, oneOf, record, str } from '../../args.ts';
 import type { HostConfig } from '../../config.ts';
 import { toPlatformError } from '../../registry.ts';
 import type { AppSession, HostService } from '../../service.ts';
@@ -14,7 +14,16 @@ import { type DescriptionLimits, fetchDescription } from './description.ts';
 import { UnknownRendererError } from './errors.ts';
 import { type HttpClient, nodeHttpClient } from './http.ts';
 import { type FoundRenderer, RendererSearch } from './search.ts';
-import { type AvAction, actions, parsePositionInfo, type SoapLimits, sendAction } from './soap.ts';
+import {
+  type AvAction,
+  actions,
+  findConnectionManager,
+  parsePositionInfo,
+  parseSink,
+  type SoapLimits,
+  sendAction,
+} from './soap.ts';
+import { play, setUri } from './transport.ts';
 import { interfaceSsdp, type SsdpTransport } from './udp.ts';
 
 export type DlnaLimits = DescriptionLimits & SoapLimits;
@@ -78,9 +87,32 @@ export function dlnaService(config: HostConfig, options: DlnaOptions = {}): Host
     return found;
   };
 
-  const act = (args: unknown, session: AppSession, action: AvAction) => {
+  const sender = (args: unknown, session: AppSession) => {
     const { device, address } = renderer(args, session);
-    return sendAction(http, device, address, action, limits);
+    return (action: AvAction) => sendAction(http, device, address, action, limits);
+  };
+  const act = (args: unknown, session: AppSession, action: AvAction) => sender(args, session)(action);
+
+  /** Sink lists by urlBase, per app: a renderer's capabilities do not change while it is listed. */
+  const sinks = new WeakMap<AppSession, Map<string, Promise<string[]>>>();
+  const sinkOf = (args: unknown, session: AppSession): Promise<string[]> => {
+    const found = renderer(args, session);
+    let map = sinks.get(session);
+    if (!map) {
+      map = new Map();
+      sinks.set(session, map);
+    }
+    const key = found.device.urlBase;
+    let sink = map.get(key);
+    if (!sink) {
+      sink = findConnectionManager(found.device)
+        ? sendAction(http, found.device, found.address, actions.protocolInfo(), limits).then(parseSink)
+        : Promise.resolve([]);
+      // a failed read is tried again next time
+      sink.catch(() => map.delete(key));
+      map.set(key, sink);
+    }
+    return sink;
   };
 
   return {
@@ -89,15 +121,21 @@ export function dlnaService(config: HostConfig, options: DlnaOptions = {}): Host
       setUrl: (args, { session }) => {
         const url = str(args, 'url');
         const kind: CastMediaKind = oneOf(args, 'kind', castMediaKinds);
-        return act(args, session, actions.setUrl(url, kind));
+        const given = record(args).media;
+        const media =
+          given === undefined
+            ? undefined
+            : { type: str(given, 'type'), features: str(given, 'features'), size: int(given, 'size', 0) };
+        return setUri(sender(args, session), url, kind, media);
       },
-      play: (args, { session }) => act(args, session, actions.play()),
+      play: (args, { session }) => play(sender(args, session)),
       pause: (args, { session }) => act(args, session, actions.pause()),
       stop: (args, { session }) => act(args, session, actions.stop()),
       position: async (args, { session }) => {
         const text = await act(args, session, actions.position());
         return { text, info: parsePositionInfo(text) };
       },
+      sink: (args, { session }) => sinkOf(args, session),
     },
     streams: {
       search: (_args, { session }, sink) => {

@@ -1,10 +1,14 @@
-import type { CastMediaKind, PositionInfo, RendererDevice, RendererService } from '../../../protocol/dlna.ts';
+import type {
+  CastMedia,
+  CastMediaKind,
+  PositionInfo,
+  RendererDevice,
+  RendererService,
+} from '../../../protocol/dlna.ts';
 import { ContentError, HttpStatusError, NoSuchServiceError, SoapFaultError } from './errors.ts';
 import type { HttpClient } from './http.ts';
 import { controlUrl, requireOnAddress } from './urls.ts';
 import { child, findDeep, parseXml, textOf } from './xml.ts';
-
-export const avTransportType = 'urn:schemas-upnp-org:service:AVTransport:1';
 
 /** Escapes & < > ' and " for XML text and attribute values. */
 export function xmlEscape(text: string): string {
@@ -17,8 +21,18 @@ const itemClass: Record<CastMediaKind, string> = {
   audio: 'object.item.audioItem.musicTrack',
 };
 
+/**
+ * The item's resource. Strict renderers check the URL against its protocolInfo (type and DLNA features, as the
+ * media server sends them) before they accept it; without what the file is announced as, it stays bare.
+ */
+function resource(url: string, media: CastMedia | undefined): string {
+  if (!media) return '<res resolution="4"></res>';
+  const info = `http-get:*:${media.type}:${media.features}`;
+  return `<res protocolInfo="${xmlEscape(info)}" size="${media.size}">${xmlEscape(url)}</res>`;
+}
+
 /** The metadata sent with a URL: one item titled with the URL, its class by media kind. */
-export function didlLite(url: string, kind: CastMediaKind): string {
+export function didlLite(url: string, kind: CastMediaKind, media?: CastMedia): string {
   return (
     '<DIDL-Lite xmlns="urn:schemas-upnp-org:metadata-1-0/DIDL-Lite/" ' +
     'xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:upnp="urn:schemas-upnp-org:metadata-1-0/upnp/">' +
@@ -26,29 +40,36 @@ export function didlLite(url: string, kind: CastMediaKind): string {
     `<dc:title>${xmlEscape(url)}</dc:title>` +
     '<dc:creator>unkown</dc:creator>' +
     `<upnp:class>${itemClass[kind]}</upnp:class>` +
-    '<res resolution="4"></res>' +
+    resource(url, media) +
     '</item></DIDL-Lite>'
   );
 }
 
 /** An AVTransport action: its name and its arguments in order, values as raw text (escaped when sent). */
 export interface AvAction {
-  name: 'SetAVTransportURI' | 'Play' | 'Pause' | 'Stop' | 'GetPositionInfo';
+  name: 'SetAVTransportURI' | 'Play' | 'Pause' | 'Stop' | 'GetPositionInfo' | 'GetTransportInfo' | 'GetProtocolInfo';
   args: Array<[string, string]>;
+  /** The service it belongs to; AVTransport unless said. */
+  service?: 'AVTransport' | 'ConnectionManager';
 }
 
 const instance: [string, string] = ['InstanceID', '0'];
 
 export const actions = {
-  setUrl: (url: string, kind: CastMediaKind): AvAction => ({
+  /** `media` null sends empty metadata, for renderers that refuse what they were given. */
+  setUrl: (url: string, kind: CastMediaKind, media?: CastMedia | null): AvAction => ({
     name: 'SetAVTransportURI',
-    args: [instance, ['CurrentURI', url], ['CurrentURIMetaData', didlLite(url, kind)]],
+    args: [instance, ['CurrentURI', url], ['CurrentURIMetaData', media === null ? '' : didlLite(url, kind, media)]],
   }),
   play: (): AvAction => ({ name: 'Play', args: [instance, ['Speed', '1']] }),
   pause: (): AvAction => ({ name: 'Pause', args: [instance] }),
   stop: (): AvAction => ({ name: 'Stop', args: [instance] }),
   position: (): AvAction => ({ name: 'GetPositionInfo', args: [instance, ['MediaDuration', '']] }),
+  transportInfo: (): AvAction => ({ name: 'GetTransportInfo', args: [instance] }),
+  protocolInfo: (): AvAction => ({ name: 'GetProtocolInfo', args: [], service: 'ConnectionManager' }),
 };
+
+const serviceType = (action: AvAction) => `urn:schemas-upnp-org:service:${action.service ?? 'AVTransport'}:1`;
 
 export function envelope(action: AvAction): string {
   const args = action.args.map(([name, value]) => `<${name}>${xmlEscape(value)}</${name}>`).join('');
@@ -56,7 +77,7 @@ export function envelope(action: AvAction): string {
     '<?xml version="1.0" encoding="utf-8"?>' +
     '<s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/" ' +
     's:encodingStyle="http://schemas.xmlsoap.org/soap/encoding/"><s:Body>' +
-    `<u:${action.name} xmlns:u="${avTransportType}">${args}</u:${action.name}>` +
+    `<u:${action.name} xmlns:u="${serviceType(action)}">${args}</u:${action.name}>` +
     '</s:Body></s:Envelope>'
   );
 }
@@ -65,6 +86,11 @@ export function findAvTransport(device: RendererDevice): RendererService {
   const service = device.serviceList.find((s) => s.serviceId.includes('AVTransport'));
   if (!service) throw new NoSuchServiceError(device.friendlyName);
   return service;
+}
+
+/** The renderer's ConnectionManager, when its description lists one. */
+export function findConnectionManager(device: RendererDevice): RendererService | undefined {
+  return device.serviceList.find((s) => s.serviceId.includes('ConnectionManager'));
 }
 
 export interface SoapLimits {
@@ -101,7 +127,8 @@ export async function sendAction(
   action: AvAction,
   limits: SoapLimits,
 ): Promise<string> {
-  const service = findAvTransport(device);
+  const service = action.service === 'ConnectionManager' ? findConnectionManager(device) : findAvTransport(device);
+  if (!service) throw new NoSuchServiceError(device.friendlyName);
   const url = controlUrl(device.urlBase, service.controlURL);
   requireOnAddress(url, address, 'control URL');
   const body = Buffer.from(envelope(action), 'utf8');
@@ -109,7 +136,7 @@ export async function sendAction(
     method: 'POST',
     url,
     headers: {
-      SOAPAction: `"urn:schemas-upnp-org:service:AVTransport:1#${action.name}"`,
+      SOAPAction: `"${serviceType(action)}#${action.name}"`,
       'Content-Type': 'text/xml',
       'Content-Length': String(body.length),
     },
@@ -129,11 +156,20 @@ export async function sendAction(
 const noTime = '00:00:00';
 
 /**
+ * The track's metadata, which nothing here reads: renderers fill it with DIDL escaped once, twice or not at all,
+ * and its state must not fail the whole answer.
+ */
+const trackMetaData = /<((?:[\w.-]+:)?TrackMetaData)\b[^>]*?(?:\/>|>[\s\S]*?<\/\1\s*>)/g;
+
+/**
  * Reads a GetPositionInfo answer; absent or empty times read "00:00:00", an absent URI "". A 200 answer
  * without the response element (an HTML page, say) is a failed action, not a renderer at rest.
  */
 export function parsePositionInfo(text: string): PositionInfo {
-  const answer = findDeep(parseXml(text, 'GetPositionInfo answer'), 'GetPositionInfoResponse');
+  const answer = findDeep(
+    parseXml(text.replace(trackMetaData, ''), 'GetPositionInfo answer'),
+    'GetPositionInfoResponse',
+  );
   if (answer === undefined) throw new ContentError('the GetPositionInfo answer has no GetPositionInfoResponse');
   const time = (name: string) => textOf(child(answer, name)) || noTime;
   return {
@@ -142,4 +178,19 @@ export function parsePositionInfo(text: string): PositionInfo {
     absTime: time('AbsTime'),
     trackURI: textOf(child(answer, 'TrackURI')),
   };
+}
+
+/** The CurrentTransportState of a GetTransportInfo answer, "" when it names none. */
+export function parseTransportState(text: string): string {
+  const answer = findDeep(parseXml(text, 'GetTransportInfo answer'), 'GetTransportInfoResponse');
+  return textOf(child(answer, 'CurrentTransportState'));
+}
+
+/** The Sink entries of a GetProtocolInfo answer. */
+export function parseSink(text: string): string[] {
+  const answer = findDeep(parseXml(text, 'GetProtocolInfo answer'), 'GetProtocolInfoResponse');
+  return textOf(child(answer, 'Sink'))
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
 }

@@ -15,10 +15,24 @@ const parser = new XMLParser({
   trimValues: true,
 });
 
-export function parseXml(text: string, what: string): Record<string, XmlNode> {
-  if (/<!DOCTYPE/i.test(text) || /<!ENTITY/i.test(text)) {
+/** An "&" that starts no entity or character reference. */
+const strayAmpersand = /&(?![A-Za-z][A-Za-z0-9._-]*;|#[0-9]+;|#x[0-9A-Fa-f]+;)/g;
+
+/**
+ * Mends the slips renderers are known to make and that hide no structure: padding NULs after the document,
+ * bytes before its declaration, and "&" written raw in text (a URL's query, a title).
+ */
+function mendRendererSlips(text: string): string {
+  const declaration = text.indexOf('<?xml');
+  const body = declaration > 0 ? text.slice(declaration) : text;
+  return body.replace(/[\0\s]+$/, '').replace(strayAmpersand, '&amp;');
+}
+
+export function parseXml(raw: string, what: string): Record<string, XmlNode> {
+  if (/<!DOCTYPE/i.test(raw) || /<!ENTITY/i.test(raw)) {
     throw new ContentError(`${what} declares a DOCTYPE or entities, which are refused`);
   }
+  const text = mendRendererSlips(raw);
   const valid = XMLValidator.validate(text);
   if (valid !== true) {
     throw new ContentError(`${what} is not well-formed XML (${valid.err.msg}, line ${valid.err.line})`);
