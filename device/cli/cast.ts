@@ -116,10 +116,10 @@ async function main(): Promise<void> {
     const sink = await platform()
       .dlna.sink(device)
       .catch(() => []);
-    const url = await home.publishFile(args.file, asset, sink);
+    const served = await platform().mediaLibrary.castFile(asset);
+    const url = await home.publishFile(args.file, asset, { sink, servedFile: served?.path });
     step(`published at ${url} as ${home.mediaServer.servedType}`);
-    const size = await platform().mediaLibrary.fileLength(asset);
-    await platform().dlna.setUrl(device, url, kind, size === null ? undefined : home.mediaServer.castMedia(size));
+    await platform().dlna.setUrl(device, url, kind, served ? home.mediaServer.castMedia(served.size) : undefined);
     step('SetAVTransportURI accepted');
     await sleep(playDelayMs);
     await platform().dlna.play(device);

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../app/common/registry.ts';
 import { DBUtils } from '../../app/db_manager/db_utils.ts';
@@ -52,9 +54,12 @@ afterEach(async () => {
 
 let fileNo = 0;
 /** A new library item of the test's own, indexed. */
-async function item(ext = 'mp4'): Promise<MediaAsset> {
+async function item(
+  ext = 'mp4',
+  write: (file: string) => Promise<unknown> | unknown = (file) => writePatterned(file, 2000),
+): Promise<MediaAsset> {
   const name = `item${++fileNo}.${ext}`;
-  writePatterned(path.join(app.media, name), 2000);
+  await write(path.join(app.media, name));
   const lib = app.platform.mediaLibrary;
   for (let i = 0; i < 50; i++) {
     for (const kind of ['video', 'audio', 'image'] as const) {
@@ -172,6 +177,33 @@ describe('casting an item', () => {
     expect(cp.calls.map((c) => c.action)).toEqual(['sink', 'setUrl', 'play', 'stop']);
     expect([Toast.value, await history(asset)]).toEqual([undefined, []]);
   }, 10_000);
+
+  // [what, extension, width, height, progressive, the side expected at the renderer]
+  it.each([
+    ['a JPEG wider than 4096 px', 'JPG', 5000, 3000, true, [4096, 2458]],
+    ['a JPEG taller than 4096 px', 'jpg', 2000, 6000, false, [1365, 4096]],
+    ['a JPEG of exactly 4096 px', 'jpg', 4096, 100, true, [4096, 100]],
+    ['a PNG wider than 4096 px', 'png', 5000, 100, false, [5000, 100]],
+  ] as const)(
+    '%s reaches the renderer at its size, announced with the length served',
+    async (_what, ext, width, height, progressive, side) => {
+      const picture = await item(ext, (file) => {
+        const drawn = sharp({ create: { width, height, channels: 3, background: '#336699' } });
+        return (ext === 'png' ? drawn.png() : drawn.jpeg({ progressive })).toFile(file);
+      });
+      await connectAndCast(picture);
+      await vi.waitFor(() => expect(cp.called('play')).toHaveLength(1), { timeout: 10_000 });
+      const { url, media } = cp.called('setUrl')[0]!;
+      const body = Buffer.from(await (await fetch(url!)).arrayBuffer());
+      const meta = await sharp(body).metadata();
+      expect([meta.width, meta.height, media?.size]).toEqual([...side, body.length]);
+      const reduced = side[0] !== width;
+      // a reduced copy is baseline; a picture that fits goes as it is, bytes and all
+      if (reduced) expect([meta.format, meta.isProgressive]).toEqual(['jpeg', false]);
+      else expect(body.equals(readFileSync((await app.platform.mediaLibrary.file(picture))!))).toBe(true);
+      expect(url).toMatch(new RegExp(`\\.${ext}$`));
+    },
+  );
 
   // [extension, the renderer's Sink, the type served and announced]
   it.each([

@@ -84,6 +84,8 @@ export class LocalMediaServer {
   castState = new CastState();
   /** The Content-Type of the published file, also what the metadata announces. */
   servedType = '';
+  /** The file sent for the published one: itself, or a copy a renderer can show (a reduced picture). */
+  servedFile = '';
   /** Requests for the published file's body since it was published: whether the renderer came for it. */
   fetchCount = 0;
 
@@ -127,12 +129,18 @@ export class LocalMediaServer {
   /**
    * Publishes the file (replacing the one published before) and returns the URL renderers fetch. `sink` is the
    * renderer's Sink protocolInfo list: where it spells the file's type its own way, that spelling is served.
+   * `servedFile` is sent in the file's place (a copy of it), under the file's own name.
    */
-  async publish(path: string, asset: MediaAsset, sink: readonly string[] = []): Promise<string> {
+  async publish(
+    path: string,
+    asset: MediaAsset,
+    opts: { sink?: readonly string[]; servedFile?: string } = {},
+  ): Promise<string> {
     await this.initServer();
     const servedName = servedNameOf(path);
     this.castState = new CastState(path, asset, servedName);
-    this.servedType = this.contentTypeOf(path, asset.kind, sink);
+    this.servedType = this.contentTypeOf(path, asset.kind, opts.sink);
+    this.servedFile = opts.servedFile ?? path;
     this.fetchCount = 0;
     // the renderer may hold the old stream open and check the new URL first: let the old ones go
     for (const request of this.streaming) request.cut().catch(() => undefined);
@@ -230,10 +238,10 @@ export class LocalMediaServer {
 
   /** Serves the published file (a GET queued behind an older publication now gets 404), or 404. */
   private async answer(request: HttpRequest): Promise<void> {
-    const { path, asset } = this.castState;
+    const { asset } = this.castState;
     try {
-      if (path !== null && asset !== null && this.isPublished(request)) {
-        await this._serveFile(request, path, asset);
+      if (asset !== null && this.isPublished(request)) {
+        await this._serveFile(request, this.servedFile, asset);
       } else {
         await request.respond(404);
       }

@@ -340,8 +340,12 @@ export class SPHomeLogic extends AdBaseController {
   }
 
   /** Publishes the file through the media server (binding it first when needed); the URL renderers fetch. */
-  publishFile(path: string, asset: MediaAsset, sink: readonly string[] = []): Promise<string> {
-    return this.mediaServer.publish(path, asset, sink);
+  publishFile(
+    path: string,
+    asset: MediaAsset,
+    opts: { sink?: readonly string[]; servedFile?: string } = {},
+  ): Promise<string> {
+    return this.mediaServer.publish(path, asset, opts);
   }
 
   private onConnectivity(kind: ConnectivityKind): void {
@@ -568,17 +572,21 @@ export class SPHomeLogic extends AdBaseController {
     const renderer = this.selectedDevice;
     // the renderer's own spelling of the file's type is served and announced (read once per renderer)
     const sink = renderer ? await dlna.sink(renderer).catch(() => []) : [];
+    // a picture too large for TVs is served as a reduced copy, announced with that copy's size
+    const served = await platform()
+      .mediaLibrary.castFile(asset)
+      .catch((error: Error) => {
+        logDebug(`served as it is: ${error.message}`);
+        return null;
+      });
     let url: string;
     try {
-      url = await this.mediaServer.publish(path, asset, sink);
+      url = await this.publishFile(path, asset, { sink, servedFile: served?.path });
     } catch (error) {
       logDebug(errorText(error));
       return;
     }
-    const size = await platform()
-      .mediaLibrary.fileLength(asset)
-      .catch(() => null);
-    const media = size === null ? undefined : this.mediaServer.castMedia(size);
+    const media = served ? this.mediaServer.castMedia(served.size) : undefined;
     try {
       let fetched = await this.startPlayback(current, url, castKindOf(asset), media);
       if (fetched === false) {

@@ -180,7 +180,7 @@ export function serverSocketService(store: MediaStore): HostService<ServerSocket
         const file = str(args, 'path');
         const { socket, id, request } = peek(args, ctx.session);
         const { res, req } = request;
-        const opened = await openInsideRoots(await store.roots(), file);
+        const opened = await openInsideRoots(await store.streamRoots(), file);
         let body = { start: 0, end: opened.size - 1 };
         try {
           for (const [name, value] of headers) res.setHeader(name, value);
