@@ -92,6 +92,10 @@ describe.runIf(canRunBrowser())('the cast home in the phone', () => {
       expect(await banner(frame).textContent()).toContain('媒体权限使用说明');
       await systemDialog(app, 'videos').locator('[data-answer="allow"]').click();
       await frame.locator('[data-overlay="top-banner"]').waitFor({ state: 'detached' });
+      // allowed, the card opens its list; back on the cast home
+      await waitForRoute(frame, '/fileList');
+      await frame.evaluate(() => window.harness.Nav.back());
+      await waitForRoute(frame, '/main');
 
       // allowed: coming back lifts the page, and the video tab lists the folder's videos
       const videos = readdirSync(media);
@@ -172,8 +176,9 @@ describe.runIf(canRunBrowser())('the cast home in the phone', () => {
       await systemDialog(app, 'audio').locator('[data-answer="deny"]').click();
       await frame.locator('[data-overlay="top-banner"]').waitFor({ state: 'detached' });
       await musicCard.click();
-      // the list screen comes with the lists; until then the tap says so
-      await expect.poll(() => app.logs()).toContain('route /fileList is not there yet');
+      // the list screen opens as denied
+      await waitForRoute(frame, '/fileList');
+      expect(await frame.evaluate(() => window.harness.Nav.routes.at(-1)?.args.permissionDenied)).toBe(true);
       expect(await frame.getByTestId('confirm-dialog').count()).toBe(0);
       expect(await systemDialog(app, 'audio').count()).toBe(0);
     } finally {

@@ -86,6 +86,20 @@ describe.runIf(canRunBrowser())('the cast screens', () => {
     await frame.locator('[data-route="sheet"]').waitFor({ state: 'detached' });
   });
 
+  it('a stop closes an open sheet; a stop while none is open leaves the next sheet open', async () => {
+    await frame.evaluate(() => window.harness.cast.SPHomeLogic.instance().openDeviceSheet());
+    await frame.locator(sheet).waitFor();
+    await frame.evaluate(() => window.harness.cast.SPHomeLogic.instance().onStopServer());
+    await frame.locator('[data-route="sheet"]').waitFor({ state: 'detached' });
+    await frame.evaluate(() => window.harness.cast.SPHomeLogic.instance().onStopServer());
+    await frame.evaluate(() => window.harness.cast.SPHomeLogic.instance().openDeviceSheet());
+    await frame.locator(sheet).waitFor();
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await frame.locator('[data-route="sheet"]').count()).toBe(1);
+    await frame.getByTestId('sheet-cancel').click();
+    await frame.locator('[data-route="sheet"]').waitFor({ state: 'detached' });
+  });
+
   it('the queue shows the renderer banner, the card of the current entry and a tile per entry; back asks first', async () => {
     await frame.evaluate(async () => {
       const { FileCastLogic, NaviModel, NaviType } = window.harness.cast;
@@ -119,6 +133,11 @@ describe.runIf(canRunBrowser())('the cast screens', () => {
     await frame.getByTestId('stop-cast-later').click();
     await frame.locator('[data-testid="stop-cast-dialog"]').waitFor({ state: 'detached' });
     expect(await frame.evaluate(() => window.harness.Nav.currentRoute)).toBe('/fileCast');
+    // the add tile opens the picker over the queue
+    await frame.getByTestId('queue-add').click();
+    await waitForRoute(frame, '/allFiles');
+    await frame.evaluate(() => window.harness.Nav.back());
+    await settled(frame, '/fileCast');
   });
 
   it('the playback screen previews the video on the phone: play moves the time, the slider seeks', async () => {
@@ -138,4 +157,29 @@ describe.runIf(canRunBrowser())('the cast screens', () => {
     await frame.evaluate(() => window.harness.Nav.back());
     await waitForRoute(frame, '/fileCast');
   });
+
+  it.each([
+    ['audio', 1, true],
+    ['picture', 2, false],
+  ])(
+    'the playback screen of %s: a time line and a local play control only for what plays',
+    async (kind, tile, timed) => {
+      // the entry is made current directly: a tap on its tile would cast it, binding the media server here
+      await frame.evaluate((i) => {
+        window.harness.cast.FileCastLogic.instance().currentIndex.value = i;
+      }, tile);
+      await frame.getByTestId('big-card-details').click();
+      await settled(frame, '/videoDetail');
+      await frame.getByTestId('cast-button').getByText('投屏').waitFor();
+      if (timed) await frame.getByTestId('local-play-pause').waitFor();
+      await picturesDone(frame, 'videoDetail');
+      expect([
+        await frame.getByTestId('time-slider').count(),
+        await frame.getByTestId('local-play-pause').count(),
+      ]).toEqual(timed ? [1, 1] : [0, 0]);
+      await shot(app, `detail-${kind}`);
+      await frame.evaluate(() => window.harness.Nav.back());
+      await waitForRoute(frame, '/fileCast');
+    },
+  );
 });

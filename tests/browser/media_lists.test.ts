@@ -144,14 +144,16 @@ describe.runIf(canRunBrowser())('the media lists of a small library', () => {
     await app?.close();
   });
 
-  it('draws each row with its size and H:MM:SS length, and logs a cast tap', async () => {
+  it('draws each row with its size and H:MM:SS length; a cast tap with no renderer opens the device sheet', async () => {
     await openFileList(frame, 'video', '视频投屏');
     const row = frame.locator('[data-testid="asset-row"]', { hasText: 'colour_bars.mp4' });
     await expect.poll(() => row.getByTestId('asset-size').textContent()).toBe('80.73KB');
     expect(await row.getByTestId('asset-duration').textContent()).toBe('0:00:06');
     expect(await frame.getByTestId('asset-row').count()).toBe(3);
     await row.getByTestId('asset-cast').click();
-    expect(app.logs().some((l) => l.includes('colour_bars.mp4') && l.includes('not there yet'))).toBe(true);
+    await frame.locator('[data-route="sheet"][data-route-state="shown"]').getByText('附近的投屏设备').waitFor();
+    await frame.getByTestId('sheet-cancel').click();
+    await frame.locator('[data-route="sheet"]').waitFor({ state: 'detached' });
   });
 
   it('shows a file added to the folder after a pull-down', async () => {

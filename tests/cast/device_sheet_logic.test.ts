@@ -69,15 +69,16 @@ describe('the renderer search behind the device sheet', () => {
     ]);
   });
 
-  it('a stop while searching reads as stopped; two restarts within a second leave one search', async () => {
+  it('重试 while searching reads as stopped for a second, then searching; two restarts leave one search', async () => {
     await advance(1000);
-    home.stopDLNASearch();
-    expect([home.deviceState, cp.running]).toEqual([DeviceState.stopped, 0]);
     void home.onInitDLNADevice();
+    expect([home.deviceState, cp.running]).toEqual([DeviceState.stopped, 0]);
     await advance(500);
     void home.onInitDLNADevice();
-    await advance(1000);
-    expect([cp.started, cp.running]).toEqual([3, 1]);
+    await advance(500);
+    expect([home.deviceState, cp.running]).toEqual([DeviceState.searching, 1]);
+    await advance(500);
+    expect([home.deviceState, cp.started, cp.running]).toEqual([DeviceState.searching, 3, 1]);
   });
 
   it('a snapshot while connected replaces the list silently and keeps the connection', async () => {

@@ -5,6 +5,7 @@ import { AppDatabase, databaseFileName, noMigrationMessage } from '../../app/db_
 import { ControlRecordBean } from '../../app/db_manager/control_record_bean.ts';
 import { DBUtils } from '../../app/db_manager/db_utils.ts';
 import { HistoryRecordBean } from '../../app/db_manager/history_record_bean.ts';
+import type { HistoryRecordDao } from '../../app/db_manager/history_record_dao.ts';
 import { recordCast } from '../../app/db_manager/record_cast.ts';
 import { SceneRecordBean } from '../../app/db_manager/scene_record_bean.ts';
 import { Platform, platform, setPlatform } from '../../app/platform/platform.ts';
@@ -126,6 +127,27 @@ describe('history and saved remotes', () => {
       ['v-b', 1500],
     ]);
     expect(await history().findRecordByAlbumId('v-a')).toHaveLength(1);
+  });
+
+  it('two overlapping casts of one new item insert one row, with the later time', async () => {
+    // each write finds no row before either inserts unless the writes run one after another
+    await Promise.all([
+      recordCast({ id: 'v-twice', kind: 'video' }, 3000),
+      recordCast({ id: 'v-twice', kind: 'video' }, 3001),
+    ]);
+    expect((await history().findRecordByAlbumId('v-twice')).map((r) => r.createTime)).toEqual([3001]);
+  });
+
+  it('a failed history write does not hold up the next one', async () => {
+    const failing = {
+      findRecordByAlbumId: () => Promise.reject(new Error('disk I/O error')),
+    } as unknown as HistoryRecordDao;
+    const [bad, next] = await Promise.allSettled([
+      recordCast({ id: 'v-bad', kind: 'video' }, 4, failing),
+      recordCast({ id: 'v-next', kind: 'video' }, 5),
+    ]);
+    expect([bad.status, next.status]).toEqual(['rejected', 'fulfilled']);
+    expect(await history().findRecordByAlbumId('v-next')).toHaveLength(1);
   });
 
   it('records each kind under its own type and skips other kinds', async () => {

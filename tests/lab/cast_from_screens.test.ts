@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -14,6 +14,14 @@ import { askRenderer } from '../support/renderer_watch.ts';
 
 // The cast from the app's own screens, end to end: the host and chromium in the lab's phone namespace, a real
 // renderer in its own, and the renderer's state asked by the test over SOAP.
+
+/** Saves a picture of the phone's screen when LANXING_SHOTS names a folder (for looking at the screens). */
+async function shot(app: AppPage, name: string): Promise<void> {
+  const folder = process.env.LANXING_SHOTS;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  await (await app.frame.frameElement()).screenshot({ path: path.join(folder, `${name}.png`) });
+}
 
 const seconds = (time: string) => Math.floor(time.split(':').reduce((total, part) => total * 60 + Number(part), 0));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -82,10 +90,12 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
       // the sheet lists the renderer the search has found since the main screen appeared
       const device = frame.locator('[data-testid="device-row"]', { hasText: 'Lab TV' });
       await device.waitFor({ timeout: 20_000 });
+      await shot(app, 'lab-sheet');
       await device.getByTestId('device-connect').click();
       await waitForRoute(frame, '/fileCast');
       expect(await frame.getByTestId('cast-banner').innerText()).toBe('正在向"Lab TV"投屏');
       await until(transportState, (s) => s === 'PLAYING', 20_000, 'PLAYING');
+      await shot(app, 'lab-queue');
 
       // the playback screen casts the item again and follows the renderer's clock
       await frame.getByTestId('big-card-details').click();
@@ -97,12 +107,25 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
       const first = await until(shown, (t) => t !== '00:00', 15_000, 'a moving time');
       await until(shown, (t) => t !== first, 5000, 'the time moving on');
       const label = seconds(`0:${await shown()}`);
+      await shot(app, 'lab-detail-casting');
       const rel = seconds(askRenderer(lab.phone, renderer.location, 'GetPositionInfo').RelTime ?? '');
       expect(Math.abs(rel - label)).toBeLessThanOrEqual(2);
 
       await frame.getByTestId('cast-play-pause').getByText('暂停').click();
       await until(transportState, (s) => s === 'PAUSED_PLAYBACK', 10_000, 'PAUSED_PLAYBACK');
       await frame.getByTestId('cast-play-pause').getByText('播放').waitFor();
+      await shot(app, 'lab-detail-paused');
+
+      // 退出投屏 here stops the renderer and gives the phone's own preview back, playable
+      await frame.getByTestId('cast-button').getByText('退出投屏').click();
+      await until(transportState, (s) => s === 'STOPPED', 15_000, 'STOPPED after the playback screen stop');
+      await frame.getByTestId('cast-button').getByText('投屏').waitFor();
+      await frame.getByTestId('local-play-pause').click();
+      await frame.waitForFunction(() => {
+        const el = document.querySelector('[data-testid="local-player"]') as HTMLVideoElement | null;
+        return el?.isConnected === true && !el.paused && el.currentTime > 0.5;
+      });
+      await frame.getByTestId('local-play-pause').click();
 
       // back on the queue, 退出投屏 ends casting: the renderer stops, the server closes, the sheet goes
       await frame.evaluate(() => window.harness.Nav.back());

@@ -127,7 +127,7 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRun('ffprobe', hasCommand('f
         status: 200,
         bytes: statSync(file).size,
         headers: expect.objectContaining({
-          'content-type': 'image/JPG',
+          'content-type': 'image/jpeg',
           'content-length': String(statSync(file).size),
           'transfermode.dlna.org': 'Interactive',
         }),

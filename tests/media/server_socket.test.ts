@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -114,6 +114,33 @@ describe('server sockets', () => {
     expect((error as PlatformError).code).toBe('bad_args');
     await req.respond(500);
     expect((await answer).status).toBe(500);
+  });
+
+  it('cuts one streaming response where it stands; a cut of an answered or unknown request does nothing', async () => {
+    const { app, server, next } = await bound();
+    const file = path.join(app.media, 'long.mp4');
+    writeFileSync(file, Buffer.alloc(64 * 1024 * 1024));
+    // a reader that takes the first bytes and then stops, as a renderer with a full buffer does
+    const socket = connect(server.port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.write('GET /x HTTP/1.1\r\nHost: x\r\n\r\n');
+    const req = await next();
+    const streaming = req.streamFile(200, {}, file).catch((e: unknown) => e);
+    await new Promise((resolve) => socket.once('data', resolve));
+    socket.pause();
+    await req.cut();
+    const error = (await streaming) as PlatformError;
+    expect([error.code, error.details]).toEqual(['aborted', { started: true }]);
+    socket.resume();
+    await closed;
+    // the socket serves on, and cutting what has ended is harmless
+    const answer = rawRequest(server.port, '/y');
+    const other = await next();
+    await other.respond(204);
+    expect((await answer).status).toBe(204);
+    await other.cut();
+    await req.cut();
   });
 
   it('keeps requests that came before the app listened, and closes everything when the app goes away', async () => {

@@ -71,8 +71,8 @@ function FileDetail(props: { entity: MediaAsset }): ReactNode {
       <div
         style={{
           position: 'relative',
-          background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.8))',
-          minHeight: h(150),
+          background: timed ? 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.8))' : 'none',
+          minHeight: timed ? h(150) : undefined,
           padding: `${h(20)}px ${w(20)}px ${h(24) + bottom}px`,
           boxSizing: 'border-box',
           display: 'flex',
@@ -112,56 +112,67 @@ function Background(props: { asset: MediaAsset }): ReactNode {
   return <UIImage assetName={name} fit="cover" width={w(375)} height={h(812)} style={fill} />;
 }
 
+/** A video being cast shows the cast panel; the preview stays mounted beneath it, hidden, for when casting ends. */
 function MainArea(props: { logic: SPFileDetailLogic }): ReactNode {
   const { logic } = props;
-  if (logic.entity.kind === 'video' && logic.isProjecting) {
-    return (
-      <div
-        data-testid="casting-panel"
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(16) }}
-      >
-        <UIText text="正在投屏中" textColor={white} fontSize={sp(19)} fontWeight="bold" />
-        <div style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
-          <UIImage assetName="ic_screen_projection.png" width={w(18)} height={w(18)} tintColor={kAppBlueThemeColor} />
-          <UIText
-            text={SPHomeLogic.instance().selectedDevice?.friendlyName ?? ''}
-            textColor={white}
-            fontSize={sp(14)}
-            fontWeight="bold"
-          />
-        </div>
-        <RefreshRegion controller={logic} id={idPlayState}>
-          {() => (
-            <div
-              data-testid="cast-play-pause"
-              data-tap=""
-              onClick={() => logic.doClickPlayOrPause()}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: w(6),
-                padding: `${h(8)}px ${w(22)}px`,
-                borderRadius: 20,
-                background: pillColor,
-                cursor: 'pointer',
-              }}
-            >
-              <UIImage
-                assetName={logic.isPlaying ? 'ic_video_pause.png' : 'ic_video_play.png'}
-                width={w(18)}
-                height={w(18)}
-              />
-              <UIText text={logic.isPlaying ? '暂停' : '播放'} textColor={white} fontSize={sp(14)} />
-            </div>
-          )}
-        </RefreshRegion>
+  const casting = logic.entity.kind === 'video' && logic.isProjecting;
+  return (
+    <>
+      {casting ? <CastingPanel logic={logic} /> : null}
+      <div style={{ display: casting ? 'none' : 'contents' }}>
+        <LocalPreview logic={logic} />
       </div>
-    );
-  }
-  return <LocalPreview logic={logic} />;
+    </>
+  );
 }
 
-/** The phone's own preview; its element stays mounted while the cast state changes. */
+function CastingPanel(props: { logic: SPFileDetailLogic }): ReactNode {
+  const { logic } = props;
+  return (
+    <div
+      data-testid="casting-panel"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(16) }}
+    >
+      <UIText text="正在投屏中" textColor={white} fontSize={sp(19)} fontWeight="bold" />
+      <div style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
+        <UIImage assetName="ic_screen_projection.png" width={w(18)} height={w(18)} tintColor={kAppBlueThemeColor} />
+        <UIText
+          text={SPHomeLogic.instance().selectedDevice?.friendlyName ?? ''}
+          textColor={white}
+          fontSize={sp(14)}
+          fontWeight="bold"
+        />
+      </div>
+      <RefreshRegion controller={logic} id={idPlayState}>
+        {() => (
+          <div
+            data-testid="cast-play-pause"
+            data-tap=""
+            onClick={() => logic.doClickPlayOrPause()}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: w(6),
+              padding: `${h(8)}px ${w(22)}px`,
+              borderRadius: 20,
+              background: pillColor,
+              cursor: 'pointer',
+            }}
+          >
+            <UIImage
+              assetName={logic.isPlaying ? 'ic_video_pause.png' : 'ic_video_play.png'}
+              width={w(18)}
+              height={w(18)}
+            />
+            <UIText text={logic.isPlaying ? '暂停' : '播放'} textColor={white} fontSize={sp(14)} />
+          </div>
+        )}
+      </RefreshRegion>
+    </div>
+  );
+}
+
+/** The phone's own preview of the item's file. */
 function LocalPreview(props: { logic: SPFileDetailLogic }): ReactNode {
   const { logic } = props;
   const { entity } = logic;
