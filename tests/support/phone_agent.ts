@@ -34,7 +34,10 @@ export type AgentCommand =
   | { id: number; op: 'play' | 'pause' | 'stop' | 'position' | 'sink'; urlBase: string }
   | { id: number; op: 'memory' }
   | { id: number; op: 'publish'; file: string }
-  /** The cast home controller connects the renderer its own search lists, as a tap on 连接 does. */
+  /**
+   * The cast home controller connects the renderer once its own search lists it, as a tap on 连接 does; answers
+   * the epoch time of the tap.
+   */
   | { id: number; op: 'appConnect'; friendlyName: string }
   /** A tap on a row's 投屏 for the file. */
   | { id: number; op: 'appCast'; file: string }
@@ -154,9 +157,10 @@ async function run(command: AgentCommand): Promise<unknown> {
         20_000,
         `no renderer ${command.friendlyName} listed`,
       );
+      const tappedAt = now();
       logic.doClickConnect(listed, () => undefined);
       await waitFor(() => (logic.selectedDevice === listed ? true : undefined), 5000, 'not connected');
-      return listed.friendlyName;
+      return { friendlyName: listed.friendlyName, tappedAt };
     }
     case 'appCast': {
       const logic = await appHome();
