@@ -160,7 +160,8 @@ function curlAsync(target: string, range?: [number, number]): Promise<number> {
     const proc = spawn('curl', args);
     let out = '';
     proc.stdout.on('data', (d) => (out += d));
-    proc.on('exit', () => {
+    // 'close', not 'exit': the output may still be on its way when curl exits
+    proc.on('close', () => {
       const [got, speed, status] = out.trim().split(' ').map(Number);
       if (got !== want || status !== (range ? 206 : 200)) {
         reject(new Error(`${target}: got ${got} bytes with ${status}, not ${want}`));
