@@ -238,6 +238,18 @@ describe('casting an item', () => {
     expect([queue.castList.value, home.selectedDevice]).toEqual([[], undefined]);
   });
 
+  it('a stop while the renderer is asked for its Sink list never binds the server', async () => {
+    const asset = await item();
+    let answerSink = () => undefined as unknown;
+    cp.answers.sink = () => new Promise((resolve) => (answerSink = () => resolve([])));
+    await connectAndCast(asset);
+    await vi.waitFor(() => expect(cp.called('sink')).toHaveLength(1));
+    await queue.stopServer();
+    answerSink();
+    await new Promise((r) => setTimeout(r, 700));
+    expect([cp.called('setUrl'), await history(asset), await portOpen(8080)]).toEqual([[], [], false]);
+  });
+
   it('a newer cast supersedes the steps an older one has left: only the last tap plays', async () => {
     const [a, b] = [await item(), await item()];
     cp.answers.setUrl = () => new Promise((resolve) => setTimeout(resolve, 300));

@@ -579,6 +579,8 @@ export class SPHomeLogic extends AdBaseController {
         logDebug(`served as it is: ${error.message}`);
         return null;
       });
+    // a stop meanwhile must not bind the server again
+    if (!current()) return;
     let url: string;
     try {
       url = await this.publishFile(path, asset, { sink, servedFile: served?.path });
