@@ -8,6 +8,7 @@ import { Lines, PhoneAgent } from '../support/lab_agents.ts';
 import { canRun, hasCommand } from '../support/needs.ts';
 import { Lab, labAvailable, labNeeds } from '../support/netns.ts';
 import type { QueueView } from '../support/phone_agent.ts';
+import { askRenderer } from '../support/renderer_watch.ts';
 import type { TvProfile } from '../support/tv_renderer.ts';
 
 // The app's own cast, begun as a user begins it (a row's 投屏, the sheet, 连接), on every strict stand-in TV
@@ -144,5 +145,43 @@ describe.runIf(canRun(`${labNeeds} and ffmpeg`, labAvailable && hasCommand('ffmp
       },
       40_000,
     );
+
+    // the real renderer of the lab, through the same steps: the fetch check must not fail a renderer that
+    // sends no Range, and every kind must still play
+    describe.runIf(canRun('gmediarender', hasCommand('gmediarender')))('and to gmediarender', () => {
+      let location: string;
+      beforeAll(async () => {
+        location = (await lab.startRenderer({ friendlyName: 'Lab TV' })).location;
+      });
+
+      it.each(kinds)(
+        '$kind plays',
+        async ({ file: name }) => {
+          await phone.request({ op: 'appStop' });
+          const began = Date.now();
+          const toastBefore = (await queueView(name)).toast?.id ?? 0;
+          await phone.request({ op: 'appCast', file: file(name) });
+          await phone.request({ op: 'appConnect', friendlyName: 'Lab TV' });
+          const view = await waitQueue(name, (v) => v.recordedAt !== null && v.recordedAt >= began, 15_000);
+          expect([view.current, view.devices, view.recordedAt! >= began]).toEqual([name, ['Lab TV'], true]);
+          // gmediarender ends a still picture at once (STOPPED right after its fetch): the history row, written only
+          // once the renderer came for the file, is what a picture can show
+          if (name !== 'PHOTO.JPG') {
+            const deadline = Date.now() + 10_000;
+            let state = '';
+            while (state !== 'PLAYING' && Date.now() < deadline) {
+              state = askRenderer(lab.phone, location, 'GetTransportInfo').CurrentTransportState ?? '';
+              await new Promise((r) => setTimeout(r, 200));
+            }
+            expect(state).toBe('PLAYING');
+          }
+          // a failure toast would come 5 s after Play at the earliest
+          await new Promise((r) => setTimeout(r, 5500));
+          const after = await queueView(name);
+          expect(after.toast !== null && after.toast.id > toastBefore ? after.toast.text : null).toBeNull();
+        },
+        40_000,
+      );
+    });
   },
 );
