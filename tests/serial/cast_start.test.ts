@@ -213,7 +213,7 @@ describe('casting an item', () => {
     ['mp3', ['http-get:*:video/mp4:*', 'http-get:*:audio/mpeg:DLNA.ORG_PN=MP3'], 'audio/mpeg'],
     ['mp3', ['http-get:*:video/mp4:*'], 'audio/mpeg'],
     ['mp3', new Error('no ConnectionManager answer'), 'audio/mpeg'],
-  ])('%s to a renderer whose Sink is %j is served and announced as %s', async (ext, sink, type) => {
+  ])('%s to a renderer whose Sink answer is %s is served and announced as %s', async (ext, sink, type) => {
     const asset = await item(ext);
     cp.answers.sink = sink;
     await connectAndCast(asset);
