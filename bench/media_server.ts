@@ -1,5 +1,6 @@
 // The media server streaming a 1 GiB file over loopback, side by side with Debian's nginx serving the same
-// file: throughput (curl in its own process as the client) and the server's peak RSS growth.
+// file: throughput (curl in its own process as the client) and the server's peak RSS growth, for one whole-file
+// reader and for four ranged readers at once (each a quarter of the file, as a TV's parallel reads).
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -10,6 +11,8 @@ import { startMediaApp } from '../tests/support/media_app.ts';
 
 const size = 1024 * 1024 * 1024;
 const runs = 5;
+const readers = 4;
+const quarter = size / readers;
 const nginxBinary = '/usr/sbin/nginx';
 
 function writeBigFile(file: string): void {
@@ -119,16 +122,25 @@ const oursGrowth = await peakGrowth(process.pid, async () => {
     oursSpeeds.push(await curlAsync(url));
   }
 });
+const oursParallel: number[] = [];
+const oursParallelGrowth = await peakGrowth(process.pid, async () => {
+  for (let i = 0; i < runs; i++) oursParallel.push(await rangedReaders(url));
+});
 await server.closeServer();
 await app.close();
 
 let nginxSpeeds: number[] = [];
 let nginxGrowth = 0;
+const nginxParallel: number[] = [];
+let nginxParallelGrowth = 0;
 const nginx = await startNginx(media, prefix);
 try {
   nginxGrowth = await peakGrowth(nginx.proc.pid!, async () => {
     nginxSpeeds = [];
     for (let i = 0; i < runs; i++) nginxSpeeds.push(curlSpeed(`http://127.0.0.1:${nginx.port}/big.mp4`));
+  });
+  nginxParallelGrowth = await peakGrowth(nginx.proc.pid!, async () => {
+    for (let i = 0; i < runs; i++) nginxParallel.push(await rangedReaders(`http://127.0.0.1:${nginx.port}/big.mp4`));
   });
 } finally {
   nginx.proc.kill('SIGTERM');
@@ -136,18 +148,33 @@ try {
 rmSync(media, { recursive: true, force: true });
 rmSync(prefix, { recursive: true, force: true });
 
-/** curl in its own process, without blocking this loop (the server under test runs here). */
-function curlAsync(target: string): Promise<number> {
+/**
+ * curl in its own process, without blocking this loop (the server under test runs here); with `range`, only
+ * those bytes, which must come as a 206.
+ */
+function curlAsync(target: string, range?: [number, number]): Promise<number> {
+  const want = range ? range[1] - range[0] + 1 : size;
+  const args = ['-s', '-o', '/dev/null', '-w', '%{size_download} %{speed_download} %{http_code}', target];
+  if (range) args.push('-r', `${range[0]}-${range[1]}`);
   return new Promise((resolve, reject) => {
-    const proc = spawn('curl', ['-s', '-o', '/dev/null', '-w', '%{size_download} %{speed_download}', target]);
+    const proc = spawn('curl', args);
     let out = '';
     proc.stdout.on('data', (d) => (out += d));
-    proc.on('exit', () => {
-      const [got, speed] = out.trim().split(' ').map(Number);
-      if (got !== size) reject(new Error(`${target}: got ${got} bytes, not ${size}`));
-      else resolve(speed!);
+    // 'close', not 'exit': the output may still be on its way when curl exits
+    proc.on('close', () => {
+      const [got, speed, status] = out.trim().split(' ').map(Number);
+      if (got !== want || status !== (range ? 206 : 200)) {
+        reject(new Error(`${target}: got ${got} bytes with ${status}, not ${want}`));
+      } else resolve(speed!);
     });
   });
+}
+
+/** Four ranged readers at once, a quarter of the file each: all bytes over the wall time, in bytes per second. */
+async function rangedReaders(target: string): Promise<number> {
+  const started = performance.now();
+  await Promise.all(Array.from({ length: readers }, (_, i) => curlAsync(target, [i * quarter, (i + 1) * quarter - 1])));
+  return size / ((performance.now() - started) / 1000);
 }
 
 const mibs = (b: number) => `${(b / 1024 / 1024).toFixed(0)} MiB/s`;
@@ -156,6 +183,13 @@ const ours = best(oursSpeeds);
 const theirs = best(nginxSpeeds);
 console.log(`media server vs nginx, 1 GiB over loopback (best of ${runs}, curl as the client)`);
 console.log(
-  `  throughput   ours ${mibs(ours)}   nginx ${mibs(theirs)}   ratio ${(ours / theirs).toFixed(2)}x  (aim >= 0.5x)`,
+  `  throughput   ours ${mibs(ours)}   nginx ${mibs(theirs)}   ratio ${(ours / theirs).toFixed(2)}x  (aim >= 0.8x)`,
 );
 console.log(`  peak RSS +   ours ${mib(oursGrowth)}   nginx ${mib(nginxGrowth)}  (aim < 64 MiB)`);
+const oursRanged = best(oursParallel);
+const theirsRanged = best(nginxParallel);
+console.log(`${readers} ranged readers at once, a quarter each (best of ${runs})`);
+console.log(
+  `  throughput   ours ${mibs(oursRanged)}   nginx ${mibs(theirsRanged)}   ratio ${(oursRanged / theirsRanged).toFixed(2)}x`,
+);
+console.log(`  peak RSS +   ours ${mib(oursParallelGrowth)}   nginx ${mib(nginxParallelGrowth)}  (aim < 64 MiB)`);

@@ -113,9 +113,13 @@ async function main(): Promise<void> {
     search = platform().dlna.search((error) => error && step(`search ended: ${error.message}`));
     const device = await chooseRenderer(search, args.renderer);
     step(`casting to "${device.friendlyName}"`);
-    const url = await home.publishFile(args.file, asset);
-    step(`published at ${url}`);
-    await platform().dlna.setUrl(device, url, kind);
+    const sink = await platform()
+      .dlna.sink(device)
+      .catch(() => []);
+    const served = await platform().mediaLibrary.castFile(asset);
+    const url = await home.publishFile(args.file, asset, { sink, servedFile: served?.path });
+    step(`published at ${url} as ${home.mediaServer.servedType}`);
+    await platform().dlna.setUrl(device, url, kind, served ? home.mediaServer.castMedia(served.size) : undefined);
     step('SetAVTransportURI accepted');
     await sleep(playDelayMs);
     await platform().dlna.play(device);

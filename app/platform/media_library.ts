@@ -50,6 +50,11 @@ export class MediaLibrary {
     return this.client.call('fileLength', { id: asset.id });
   }
 
+  /** The file a cast serves for the item and its size (a reduced copy of a JPEG too large for TVs); null when gone. */
+  castFile(asset: MediaAsset): Promise<{ path: string; size: number } | null> {
+    return this.client.call('castFile', { id: asset.id });
+  }
+
   /** Address of the item's file for the phone's own player (byte ranges; not the media server renderers use). */
   fileUrl(asset: MediaAsset): string {
     return mediaFileRoute(asset.id);

@@ -2,12 +2,13 @@ import type { ChannelClient, Subscription } from '../../device/protocol/channel.
 import { PlatformError } from '../../device/protocol/errors.ts';
 import {
   type AnswerErrorDetails,
+  type ByteRange,
   type HttpRequestEvent,
   type ServerSocketContract,
   ServerSocketError,
 } from '../../device/protocol/server_socket.ts';
 
-export { ServerSocketError };
+export { type ByteRange, ServerSocketError };
 
 /** Whether an answering failure happened after the response had begun (its headers were sent). */
 export function responseStarted(error: unknown): boolean {
@@ -37,6 +38,11 @@ export class HttpRequest {
     return this.event.query;
   }
 
+  /** The peer's IP address. */
+  get remoteAddress(): string {
+    return this.event.remoteAddress;
+  }
+
   /** Header value by lower-case name. */
   header(name: string): string | undefined {
     return this.event.headers[name];
@@ -55,13 +61,14 @@ export class HttpRequest {
   }
 
   /**
-   * Answers with the whole file (Content-Length its true size; HEAD gets the headers alone). Fails with
-   * `ServerSocketError.noSuchFile` before anything is sent when the file is gone.
+   * Answers with the whole file, or with the bytes of `range` (206, or 416 when the file has none of them);
+   * Content-Length is the body's true length and HEAD gets the headers alone. Resolves with the status sent.
+   * Fails with `ServerSocketError.noSuchFile` before anything is sent when the file is gone.
    */
-  streamFile(status: number, headers: Record<string, string>, path: string): Promise<number> {
+  streamFile(status: number, headers: Record<string, string>, path: string, range?: ByteRange): Promise<number> {
     return this.client
-      .call('streamFile', { serverId: this.serverId, requestId: this.event.requestId, status, headers, path })
-      .then((r) => r.bytes);
+      .call('streamFile', { serverId: this.serverId, requestId: this.event.requestId, status, headers, path, range })
+      .then((r) => r.status);
   }
 }
 

@@ -55,6 +55,11 @@ export interface MediaLibraryContract {
     filePath: [{ id: string }, string | null];
     /** Size of the item's file in bytes; null once the file is gone. */
     fileLength: [{ id: string }, number | null];
+    /**
+     * The file a cast serves for the item, and its size: a JPEG over 4096 px on a side is reduced first to a
+     * baseline JPEG that fits (made whole before this answers); any other file is its own. Null once it is gone.
+     */
+    castFile: [{ id: string }, { path: string; size: number } | null];
   };
   streams: Record<string, never>;
 }

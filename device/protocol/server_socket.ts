@@ -22,6 +22,8 @@ export interface HttpRequestEvent {
   /** Header names in lower case; repeated headers joined by ", ". */
   headers: Record<string, string>;
   httpVersion: string;
+  /** The peer's IP address, so answers can be bounded per renderer. */
+  remoteAddress: string;
 }
 
 export interface RespondArgs {
@@ -30,19 +32,30 @@ export interface RespondArgs {
   status: number;
 }
 
+/** One byte range as a Range header names it: from `first` (to `last`, else the end), or the last `suffix` bytes. */
+export type ByteRange = { first: number; last?: number } | { suffix: number };
+
 export interface StreamFileArgs {
   serverId: number;
   requestId: number;
   status: number;
-  /** Sent as given (name case kept). Content-Length is set by the host to the file's true size. */
+  /** Sent as given (name case kept). Content-Length is set by the host to the true length of the body. */
   headers: Record<string, string>;
   /** Absolute path of a file under the media roots. */
   path: string;
+  /**
+   * Sends only these bytes: 206 with Content-Range when the range meets the file, else 416 with a Content-Range
+   * that names only the size, and no body (`status` then applies to neither). Resolved against the size of
+   * the file as opened, so it cannot disagree with what is sent.
+   */
+  range?: ByteRange;
 }
 
 export interface StreamFileResult {
-  /** Body bytes sent (0 for HEAD). */
+  /** Body bytes sent (0 for HEAD and 416). */
   bytes: number;
+  /** The status sent. */
+  status: number;
 }
 
 /**
@@ -71,11 +84,11 @@ export interface ServerSocketContract {
     /** IPv4, all local addresses, the system's default backlog. */
     bind: [BindArgs, BoundServer];
     respond: [RespondArgs, null];
-    /** Completes when the whole response was sent. HEAD requests get the headers only. */
+    /** Completes when the whole response was sent. HEAD requests get the headers only (a range's included). */
     streamFile: [StreamFileArgs, StreamFileResult];
     /**
-     * Cuts the file response of one request where it stands (its connection is closed), so a renderer holding
-     * an old stream lets go; nothing happens when that response has ended or never began.
+     * Cuts one request's connection where it stands, whether its file answer streams or is still starting, so a
+     * renderer holding an old stream lets go; nothing happens when the answer has ended.
      */
     cut: [{ serverId: number; requestId: number }, null];
     /** Forcibly: open connections and a stream in progress are cut. Unanswered requests are dropped. */

@@ -1,6 +1,7 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { featuresOf } from '../../app/pages/home/media_server.ts';
 import type { CastMedia } from '../../device/protocol/dlna.ts';
 import { repoRoot } from '../support/host.ts';
 import { type Lines, PhoneAgent, startTv } from '../support/lab_agents.ts';
@@ -14,7 +15,7 @@ import type { TvProfile } from '../support/tv_renderer.ts';
 const film = path.join(repoRoot, 'samples/Videos/colour_bars.mp4');
 const media: CastMedia = {
   type: 'video/mp4',
-  features: 'DLNA.ORG_OP=00;DLNA.ORG_CI=0;DLNA.ORG_FLAGS=01700000000000000000000000000000',
+  features: featuresOf('video'),
   size: statSync(film).size,
 };
 const port = 5200;

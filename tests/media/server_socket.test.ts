@@ -49,11 +49,21 @@ describe('server sockets', () => {
     }
   });
 
-  it('hands over the method, the path as sent, the query and the headers', async () => {
+  it('hands over the method, the path as sent, the query, the headers and the peer address', async () => {
     const { server, next } = await bound();
-    const answer = rawRequest(server.port, '/a%2Fb/../c?x=1&y', { method: 'PUT', headers: { 'X-Thing': 'v' } });
+    const answer = rawRequest(server.port, '/a%2Fb/../c?x=1&y', {
+      method: 'PUT',
+      headers: { 'X-Thing': 'v' },
+      from: '127.0.0.3',
+    });
     const req = await next();
-    expect([req.method, req.path, req.query, req.header('x-thing')]).toEqual(['PUT', '/a%2Fb/../c', 'x=1&y', 'v']);
+    expect([req.method, req.path, req.query, req.header('x-thing'), req.remoteAddress]).toEqual([
+      'PUT',
+      '/a%2Fb/../c',
+      'x=1&y',
+      'v',
+      '127.0.0.3',
+    ]);
     await req.respond(204);
     expect((await answer).status).toBe(204);
   });
@@ -91,6 +101,19 @@ describe('server sockets', () => {
     expect((error as PlatformError).details).toEqual({ started: false });
     await req.respond(500);
     expect((await answer).headers).not.toHaveProperty('bad name');
+  });
+
+  it('refuses a range that ends before it starts, before anything is sent', async () => {
+    const { app, server, next } = await bound();
+    writeFileSync(path.join(app.media, 'a.mp4'), 'data');
+    const answer = rawRequest(server.port, '/x');
+    const req = await next();
+    const error = await req
+      .streamFile(200, {}, path.join(app.media, 'a.mp4'), { first: 3, last: 1 })
+      .catch((e: unknown) => e);
+    expect((error as PlatformError).code).toBe('bad_args');
+    await req.respond(500);
+    expect((await answer).status).toBe(500);
   });
 
   it('cuts one streaming response where it stands; a cut of an answered or unknown request does nothing', async () => {

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../app/common/registry.ts';
 import { DBUtils } from '../../app/db_manager/db_utils.ts';
@@ -38,6 +40,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation((text: unknown) => void log.push(String(text)));
   cp.calls.length = 0;
   cp.answers = {};
+  cp.unheededPlays = 0;
   Nav.reset();
   Get.reset();
   Toast.dismiss();
@@ -52,9 +55,12 @@ afterEach(async () => {
 
 let fileNo = 0;
 /** A new library item of the test's own, indexed. */
-async function item(ext = 'mp4'): Promise<MediaAsset> {
+async function item(
+  ext = 'mp4',
+  write: (file: string) => Promise<unknown> | unknown = (file) => writePatterned(file, 2000),
+): Promise<MediaAsset> {
   const name = `item${++fileNo}.${ext}`;
-  writePatterned(path.join(app.media, name), 2000);
+  await write(path.join(app.media, name));
   const lib = app.platform.mediaLibrary;
   for (let i = 0; i < 50; i++) {
     for (const kind of ['video', 'audio', 'image'] as const) {
@@ -89,7 +95,9 @@ describe('casting an item', () => {
     await home.intentToCast(asset, videoNavi, () => log.push('followUp'));
     expect([Nav.routes.map((r) => r.kind), cp.calls, log.includes('followUp')]).toEqual([['sheet'], [], false]);
     const times: Record<string, number> = {};
-    cp.answers.setUrl = () => {
+    // a slow answer: Play must wait for it, then 400 ms more
+    cp.answers.setUrl = async () => {
+      await new Promise((r) => setTimeout(r, 300));
       times.setUrl = Date.now();
     };
     cp.answers.play = () => {
@@ -97,11 +105,20 @@ describe('casting an item', () => {
     };
     home.doClickConnect(tv, () => undefined);
     await eventually(async () => expect(await history(asset)).toHaveLength(1), { timeout: 5000 });
-    expect(cp.calls.map((c) => c.action)).toEqual(['setUrl', 'play']);
+    expect(cp.calls.map((c) => c.action)).toEqual(['sink', 'setUrl', 'play']);
     expect(times.play! - times.setUrl!).toBeGreaterThanOrEqual(390);
-    const url = cp.called('setUrl')[0]!.url!;
+    const { url, media } = cp.called('setUrl')[0]!;
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/medias\/[0-9a-f]{32}\.mp4$/);
-    expect((await fetch(url)).status).toBe(200);
+    // the metadata announces what the server sends
+    const served = await fetch(url!, { headers: { 'getcontentFeatures.dlna.org': '1' } });
+    expect(served.status).toBe(200);
+    expect(media).toEqual({
+      type: served.headers.get('content-type'),
+      features: served.headers.get('contentfeatures.dlna.org'),
+      size: 2000,
+    });
+    expect(media!.features).toMatch(/^DLNA\.ORG_OP=01;/);
+    expect(media!.features).not.toMatch(/DLNA\.ORG_PN/);
     expect([queue.castList.value, queue.castDevices.value, queue.currentIndex.value]).toEqual([[asset], [tv], 0]);
     const [row] = await history(asset);
     expect([row?.type, log.includes('doClickScreenProjection')]).toEqual([0, true]);
@@ -119,9 +136,9 @@ describe('casting an item', () => {
   });
 
   it.each([
-    ['an error answer to setUrl', undefined, () => new Error('dlna_http_status 500')],
+    ['an error answer to setUrl', '投屏失败，请重试', () => new Error('dlna_http_status 500')],
     ['a renderer without AVTransport', '当前设备不支持投屏服务，请重新选择', noSuchService],
-  ])('%s: toast %j, no play, no history row, the tile stays', async (_label, toast, failure) => {
+  ])('%s: toast %j, no play, no history row, the tile stays, the cause in the log', async (_label, toast, failure) => {
     const asset = await item();
     cp.answers.setUrl = failure();
     await connectAndCast(asset);
@@ -129,6 +146,83 @@ describe('casting an item', () => {
     await new Promise((r) => setTimeout(r, 600));
     expect([cp.called('play'), await history(asset), queue.castList.value]).toEqual([[], [], [asset]]);
     expect(Toast.value?.text).toBe(toast);
+    expect(log).toContain((cp.answers.setUrl as Error).message);
+  });
+
+  it('a renderer that never fetches the file after Play is cast once more, then the cast fails with a toast', async () => {
+    const asset = await item();
+    cp.unheededPlays = Number.POSITIVE_INFINITY;
+    await connectAndCast(asset);
+    await eventually(() => expect(Toast.value?.text).toBe('投屏失败，请重试'), { timeout: 14_000, interval: 200 });
+    expect(cp.calls.map((c) => c.action)).toEqual(['sink', 'setUrl', 'play', 'stop', 'setUrl', 'play']);
+    expect(log).toContain('the renderer accepted Play twice but never fetched the file');
+    expect([await history(asset), queue.castList.value]).toEqual([[], [asset]]);
+  }, 20_000);
+
+  it('a renderer that fetches only after the second Play plays it and the cast is recorded', async () => {
+    const asset = await item();
+    cp.unheededPlays = 1;
+    await connectAndCast(asset);
+    await eventually(async () => expect(await history(asset)).toHaveLength(1), { timeout: 9000, interval: 200 });
+    expect(cp.calls.map((c) => c.action)).toEqual(['sink', 'setUrl', 'play', 'stop', 'setUrl', 'play']);
+    expect(Toast.value).toBeUndefined();
+  }, 15_000);
+
+  it('a stop while waiting for the renderer to fetch ends the cast quietly', async () => {
+    const asset = await item();
+    cp.unheededPlays = Number.POSITIVE_INFINITY;
+    await connectAndCast(asset);
+    await eventually(() => expect(cp.called('play')).toHaveLength(1));
+    await queue.stopServer();
+    await new Promise((r) => setTimeout(r, 5500));
+    expect(cp.calls.map((c) => c.action)).toEqual(['sink', 'setUrl', 'play', 'stop']);
+    expect([Toast.value, await history(asset)]).toEqual([undefined, []]);
+  }, 10_000);
+
+  // [what, extension, width, height, progressive, the side expected at the renderer]
+  it.each([
+    ['a JPEG wider than 4096 px', 'JPG', 5000, 3000, true, [4096, 2458]],
+    ['a JPEG taller than 4096 px', 'jpg', 2000, 6000, false, [1365, 4096]],
+    ['a JPEG of exactly 4096 px', 'jpg', 4096, 100, true, [4096, 100]],
+    ['a PNG wider than 4096 px', 'png', 5000, 100, false, [5000, 100]],
+  ] as const)(
+    '%s reaches the renderer at its size, announced with the length served',
+    async (_what, ext, width, height, progressive, side) => {
+      const picture = await item(ext, (file) => {
+        const drawn = sharp({ create: { width, height, channels: 3, background: '#336699' } });
+        return (ext === 'png' ? drawn.png() : drawn.jpeg({ progressive })).toFile(file);
+      });
+      await connectAndCast(picture);
+      await eventually(() => expect(cp.called('play')).toHaveLength(1), { timeout: 10_000 });
+      const { url, media } = cp.called('setUrl')[0]!;
+      const body = Buffer.from(await (await fetch(url!)).arrayBuffer());
+      const meta = await sharp(body).metadata();
+      expect([meta.width, meta.height, media?.size]).toEqual([...side, body.length]);
+      const reduced = side[0] !== width;
+      // a reduced copy is baseline; a picture that fits goes as it is, bytes and all
+      if (reduced) expect([meta.format, meta.isProgressive]).toEqual(['jpeg', false]);
+      else expect(body.equals(readFileSync((await app.platform.mediaLibrary.file(picture))!))).toBe(true);
+      expect(url).toMatch(new RegExp(`\\.${ext}$`));
+    },
+  );
+
+  // [extension, the renderer's Sink, the type served and announced]
+  it.each([
+    ['flac', ['http-get:*:audio/x-flac:*'], 'audio/x-flac'],
+    ['flac', ['http-get:*:audio/flac:*', 'http-get:*:audio/x-flac:*'], 'audio/flac'],
+    ['mkv', ['http-get:*:video/x-matroska:*'], 'video/x-matroska'],
+    ['mp3', ['http-get:*:video/mp4:*', 'http-get:*:audio/mpeg:DLNA.ORG_PN=MP3'], 'audio/mpeg'],
+    ['mp3', ['http-get:*:video/mp4:*'], 'audio/mpeg'],
+    ['mp3', new Error('no ConnectionManager answer'), 'audio/mpeg'],
+  ])('%s to a renderer whose Sink answer is %s is served and announced as %s', async (ext, sink, type) => {
+    const asset = await item(ext);
+    cp.answers.sink = sink;
+    await connectAndCast(asset);
+    await eventually(() => expect(cp.called('play')).toHaveLength(1), { timeout: 5000 });
+    const { url, media } = cp.called('setUrl')[0]!;
+    const head = await fetch(url!, { method: 'HEAD', headers: { 'getcontentFeatures.dlna.org': '1' } });
+    expect([media?.type, head.headers.get('content-type')]).toEqual([type, type]);
+    expect(media?.features).toBe(head.headers.get('contentfeatures.dlna.org'));
   });
 
   it('a stop while setUrl is pending skips play, never rebinds the server and records nothing', async () => {
@@ -143,6 +237,18 @@ describe('casting an item', () => {
     await new Promise((r) => setTimeout(r, 700));
     expect([cp.called('play'), await history(asset), await portOpen(8080)]).toEqual([[], [], false]);
     expect([queue.castList.value, home.selectedDevice]).toEqual([[], undefined]);
+  });
+
+  it('a stop while the renderer is asked for its Sink list never binds the server', async () => {
+    const asset = await item();
+    let answerSink = () => undefined as unknown;
+    cp.answers.sink = () => new Promise((resolve) => (answerSink = () => resolve([])));
+    await connectAndCast(asset);
+    await eventually(() => expect(cp.called('sink')).toHaveLength(1));
+    await queue.stopServer();
+    answerSink();
+    await new Promise((r) => setTimeout(r, 700));
+    expect([cp.called('setUrl'), await history(asset), await portOpen(8080)]).toEqual([[], [], false]);
   });
 
   it('a newer cast supersedes the steps an older one has left: only the last tap plays', async () => {
@@ -174,7 +280,7 @@ describe('casting an item', () => {
       const asset = await item();
       await connectAndCast(asset);
       await eventually(() => expect(log).toContain('Failed to bind server after 5 attempts'), { timeout: 5000 });
-      expect([cp.calls, await history(asset), Toast.value]).toEqual([[], [], undefined]);
+      expect([cp.called('setUrl'), await history(asset), Toast.value]).toEqual([[], [], undefined]);
     } finally {
       for (const b of blockers) await new Promise((resolve) => b.close(resolve));
     }

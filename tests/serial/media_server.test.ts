@@ -103,30 +103,64 @@ describe('cast home: network data', () => {
 
 describe('media server: answers', () => {
   it.each([
-    ['the published name', 'GET', '', {}, 200],
-    ['the name with a query', 'GET', '?t=1', {}, 200],
-    ['a Range request', 'GET', '', { Range: 'bytes=100-199' }, 200],
-    ['another method', 'POST', '', {}, 200],
-    ['HEAD', 'HEAD', '', { 'getcontentFeatures.dlna.org': '1' }, 200],
-  ] as const)('%s: 200 with the whole file and its true length', async (_what, method, query, headers, status) => {
+    ['the published name', 'GET', '', {}],
+    ['the name with a query', 'GET', '?t=1', {}],
+    ['another method', 'POST', '', {}],
+    ['HEAD', 'HEAD', '', { 'getcontentFeatures.dlna.org': '1' }],
+    // one range at most is answered as a range; HTTP lets a server send the whole file for the rest
+    ['several ranges', 'GET', '', { Range: 'bytes=0-1,5-6' }],
+    ['a backward range', 'GET', '', { Range: 'bytes=200-100' }],
+    ['another unit', 'GET', '', { Range: 'items=0-1' }],
+  ] as const)(
+    '%s: 200 with the whole file, its true length and range support',
+    async (_what, method, query, headers) => {
+      const { asset, file } = await item('clip.mp4', (f) => writePatterned(f, 300_000));
+      const data = writePatterned(file, 300_000);
+      const url = await new LocalMediaServer(() => '127.0.0.1').publish(file, asset);
+      const res = await rawRequest(8080, `${pathOf(url)}${query}`, { method, headers });
+      expect(res.status).toBe(200);
+      expect(res.headers['content-length']).toBe('300000');
+      expect(res.headers['content-type']).toBe('video/mp4');
+      expect(res.headers['accept-ranges']).toBe('bytes');
+      expect(res.headerLines).toContain('transferMode.dlna.org: Streaming');
+      expect(res.headers).not.toHaveProperty('content-range');
+      expect(res.headers).not.toHaveProperty('transfer-encoding');
+      if (method === 'HEAD') {
+        expect(res.body.length).toBe(0);
+        expect(res.headers['contentfeatures.dlna.org']).toBe(
+          'DLNA.ORG_OP=01;DLNA.ORG_CI=0;DLNA.ORG_FLAGS=01700000000000000000000000000000',
+        );
+      } else {
+        expect(res.body.equals(data)).toBe(true);
+        expect(res.headers).not.toHaveProperty('contentfeatures.dlna.org');
+      }
+    },
+  );
+
+  // [method, Range, status, Content-Range, Content-Length, the body's bytes of the file]
+  it.each([
+    ['GET', 'bytes=100-199', 206, 'bytes 100-199/300000', 100, [100, 200]],
+    ['GET', 'bytes=0-0', 206, 'bytes 0-0/300000', 1, [0, 1]],
+    ['GET', 'bytes=299990-', 206, 'bytes 299990-299999/300000', 10, [299_990, 300_000]],
+    ['GET', 'bytes=100-999999', 206, 'bytes 100-299999/300000', 299_900, [100, 300_000]],
+    ['GET', 'bytes=-500', 206, 'bytes 299500-299999/300000', 500, [299_500, 300_000]],
+    ['GET', 'bytes=-400000', 206, 'bytes 0-299999/300000', 300_000, [0, 300_000]],
+    ['GET', 'bytes=300000-', 416, 'bytes */300000', 0, [0, 0]],
+    ['GET', 'bytes=-0', 416, 'bytes */300000', 0, [0, 0]],
+    ['GET', 'bytes=99999999999999999999-', 416, 'bytes */300000', 0, [0, 0]],
+    ['HEAD', 'bytes=-65536', 206, 'bytes 234464-299999/300000', 65_536, [0, 0]],
+  ] as const)('%s with %s: %i, %s', async (method, range, status, contentRange, length, [from, to]) => {
     const { asset, file } = await item('clip.mp4', (f) => writePatterned(f, 300_000));
     const data = writePatterned(file, 300_000);
     const url = await new LocalMediaServer(() => '127.0.0.1').publish(file, asset);
-    const res = await rawRequest(8080, `${pathOf(url)}${query}`, { method, headers });
-    expect(res.status).toBe(status);
-    expect(res.headers['content-length']).toBe('300000');
-    expect(res.headers['content-type']).toBe('video/mp4');
-    expect(res.headerLines).toContain('transferMode.dlna.org: Streaming');
-    expect(res.headers).not.toHaveProperty('accept-ranges');
-    expect(res.headers).not.toHaveProperty('content-range');
-    expect(res.headers).not.toHaveProperty('transfer-encoding');
-    if (method === 'HEAD') {
-      expect(res.body.length).toBe(0);
-      expect(res.headers['contentfeatures.dlna.org']).toMatch(/^DLNA\.ORG_OP=00;/);
-    } else {
-      expect(res.body.equals(data)).toBe(true);
-      expect(res.headers).not.toHaveProperty('contentfeatures.dlna.org');
-    }
+    const res = await rawRequest(8080, pathOf(url), { method, headers: { Range: range } });
+    expect([res.status, res.headers['content-range'], res.headers['content-length']]).toEqual([
+      status,
+      contentRange,
+      String(length),
+    ]);
+    expect(res.headers['accept-ranges']).toBe('bytes');
+    expect(res.body.equals(data.subarray(from, to))).toBe(true);
   });
 
   it.each([
@@ -165,7 +199,7 @@ describe('media server: answers', () => {
     // renderers that check the type refuse "image/JPG" (not a MIME type) with UPnP error 714
     expect(res.headers['content-type']).toBe('image/jpeg');
     expect(res.headerLines).toContain('transferMode.dlna.org: Interactive');
-    expect(res.headers['contentfeatures.dlna.org']).toMatch(/^DLNA\.ORG_OP=00;/);
+    expect(res.headers['contentfeatures.dlna.org']).toMatch(/^DLNA\.ORG_OP=01;/);
   });
 
   it('answers 404 for a file deleted after publishing, and serves the next request normally', async () => {
@@ -292,7 +326,7 @@ class AnswerLog implements Transport {
 }
 
 describe('media server: under load', () => {
-  it('answers 100 clients at once: file bodies one by one in arrival order, without wedging or leaking', async () => {
+  it('answers 100 clients at once: at most four bodies at a time, begun in arrival order, without wedging or leaking', async () => {
     const answers = new AnswerLog(app.transport);
     setPlatform(new Platform(answers));
     const { asset, file } = await item('load.mp4', (f) => writePatterned(f, 2 * 1024 * 1024));
@@ -325,12 +359,15 @@ describe('media server: under load', () => {
     const outcomes = await Promise.all(clients);
     expect(outcomes.filter((o) => o === 'ok')).toHaveLength(80);
 
-    // every body began after the one before ended, in the order the requests arrived; the rest went at once
+    // bodies began in the order the requests arrived, never more than four at once to one address; the rest
+    // went at once
     await eventually(() => expect(server.isProcessing).toBe(false));
     const bodies = answers.answers.filter((a) => a.body);
     const bodyIds = bodies.map((a) => a.requestId);
     expect(bodyIds).toEqual([...bodyIds].sort((a, b) => a - b));
-    for (let i = 1; i < bodies.length; i++) expect(bodies[i]!.start).toBeGreaterThan(bodies[i - 1]!.end);
+    const overlapping = bodies.map((b) => bodies.filter((o) => o.start <= b.start && o.end > b.start).length);
+    expect(Math.max(...overlapping)).toBeGreaterThan(1);
+    expect(Math.max(...overlapping)).toBeLessThanOrEqual(4);
     expect(bodies.length).toBeGreaterThanOrEqual(40);
     expect(new Set(answers.answers.map((a) => a.requestId)).size).toBeGreaterThanOrEqual(100);
 
@@ -360,40 +397,65 @@ function stalledReader(target: string): { received: () => Promise<number>; socke
   return { received, socket };
 }
 
+/** The answers on one connection, in the order they came: status and body of each (HEADs have none). */
+function splitAnswers(all: Buffer, methods: string[]): Array<{ status: number; body: Buffer }> {
+  const out: Array<{ status: number; body: Buffer }> = [];
+  let at = 0;
+  for (const method of methods) {
+    const cut = all.indexOf('\r\n\r\n', at);
+    const head = all.subarray(at, cut).toString('latin1');
+    const length = method === 'HEAD' ? 0 : Number(/content-length: (\d+)/i.exec(head)![1]);
+    out.push({ status: Number(head.split(' ')[1]), body: all.subarray(cut + 4, cut + 4 + length) });
+    at = cut + 4 + length;
+  }
+  return out;
+}
+
 describe('media server: answers while a file streams', () => {
-  it('answers a folder probe and a HEAD at once while a renderer holds the stream; a later GET waits', async () => {
-    const { asset, file } = await item('big.mp4', (f) => writePatterned(f, 64 * 1024 * 1024));
+  const held = 64 * 1024 * 1024;
+
+  it('sends four bodies at once to a renderer and holds its fifth, answers probes and other renderers at once, and never times a stalled body out', async () => {
+    const { asset, file } = await item('big.mp4', (f) => writePatterned(f, held));
+    const data = writePatterned(file, held);
     const server = new LocalMediaServer(() => '127.0.0.1');
     const url = await server.publish(file, asset);
-    const held = stalledReader(pathOf(url));
-    await eventually(() => expect(server.isProcessing).toBe(true));
+    const readers = Array.from({ length: 4 }, () => stalledReader(pathOf(url)));
+    await eventually(() => expect([server.fetchCount, server.requestQueue.length]).toEqual([4, 0]));
     const started = Date.now();
-    const [probe, head] = await Promise.all([
+    const [probe, head, other] = await Promise.all([
       rawRequest(8080, '/medias/'),
       rawRequest(8080, pathOf(url), { method: 'HEAD' }),
+      rawRequest(8080, pathOf(url), { headers: { Range: 'bytes=1000-1999' }, from: '127.0.0.2' }),
     ]);
-    expect([probe.status, head.status, head.headers['content-length']]).toEqual([404, 200, String(64 * 1024 * 1024)]);
+    expect([probe.status, head.status, head.headers['content-length']]).toEqual([404, 200, String(held)]);
+    expect([other.status, other.body.equals(data.subarray(1000, 2000))]).toEqual([206, true]);
     expect(Date.now() - started).toBeLessThan(1000);
-    let second = false;
-    const later = rawRequest(8080, pathOf(url)).then((r) => {
-      second = true;
+    let fifthDone = false;
+    const fifth = rawRequest(8080, pathOf(url), { headers: { Range: 'bytes=0-99' } }).then((r) => {
+      fifthDone = true;
       return r;
     });
+    await eventually(() => expect(server.requestQueue).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 300));
-    expect(second).toBe(false);
-    held.socket.destroy();
-    expect((await later).body.length).toBe(64 * 1024 * 1024);
+    expect(fifthDone).toBe(false);
+    readers[0]!.socket.destroy();
+    const answered = await fifth;
+    expect([answered.status, answered.body.equals(data.subarray(0, 100))]).toEqual([206, true]);
+    // a paused TV: its body waited all along and comes whole once it reads again
+    expect(await readers[1]!.received()).toBeGreaterThan(held);
+    for (const reader of readers.slice(2)) reader.socket.destroy();
   });
 
-  it('a new publication cuts the stream a renderer still holds, and the new file is served at once', async () => {
-    const big = await item('held.mp4', (f) => writePatterned(f, 64 * 1024 * 1024));
+  it('a new publication cuts every stream a renderer still holds, and the new file is served at once', async () => {
+    const big = await item('held.mp4', (f) => writePatterned(f, held));
     const next = await item('next.mp3', (f) => writePatterned(f, 5000));
     const server = new LocalMediaServer(() => '127.0.0.1');
-    const held = stalledReader(pathOf(await server.publish(big.file, big.asset)));
-    await eventually(() => expect(server.isProcessing).toBe(true));
+    const oldPath = pathOf(await server.publish(big.file, big.asset));
+    const readers = [stalledReader(oldPath), stalledReader(oldPath)];
+    await eventually(() => expect([server.fetchCount, server.isProcessing]).toEqual([2, true]));
     const newUrl = await server.publish(next.file, next.asset);
     await eventually(() => expect(server.isProcessing).toBe(false));
-    expect(await held.received()).toBeLessThan(64 * 1024 * 1024);
+    for (const reader of readers) expect(await reader.received()).toBeLessThan(held);
     const head = await rawRequest(8080, pathOf(newUrl), { method: 'HEAD' });
     const res = await rawRequest(8080, pathOf(newUrl));
     expect([head.status, head.headers['content-type'], res.status, res.body.length]).toEqual([
@@ -403,6 +465,33 @@ describe('media server: answers while a file streams', () => {
       5000,
     ]);
     expect(log.some((l) => l.startsWith('Request failed: '))).toBe(true);
+  });
+
+  it('answers requests sent one after another on a connection in their order', async () => {
+    const { asset, file } = await item('clip.mp4', (f) => writePatterned(f, 300_000));
+    const data = writePatterned(file, 300_000);
+    const url = await new LocalMediaServer(() => '127.0.0.1').publish(file, asset);
+    const sent: Array<[string, string, string]> = [
+      ['GET', pathOf(url), 'Range: bytes=100000-199999'],
+      ['HEAD', pathOf(url), 'Range: bytes=0-0'],
+      ['GET', '/medias/', 'X-Probe: 1'],
+      ['GET', pathOf(url), 'Range: bytes=0-999\r\nConnection: close'],
+    ];
+    const all = await new Promise<Buffer>((resolve, reject) => {
+      const socket = connect(8080, '127.0.0.1');
+      const chunks: Buffer[] = [];
+      socket.on('data', (d) => chunks.push(d));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(Buffer.concat(chunks)));
+      socket.write(sent.map(([m, p, h]) => `${m} ${p} HTTP/1.1\r\nHost: x\r\n${h}\r\n\r\n`).join(''));
+    });
+    const answers = splitAnswers(
+      all,
+      sent.map(([m]) => m),
+    );
+    expect(answers.map((a) => a.status)).toEqual([206, 206, 404, 206]);
+    expect(answers[0]!.body.equals(data.subarray(100_000, 200_000))).toBe(true);
+    expect(answers[3]!.body.equals(data.subarray(0, 1000))).toBe(true);
   });
 
   it.each([

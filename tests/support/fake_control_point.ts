@@ -1,8 +1,8 @@
 import type { StreamHandlers, Subscription, Transport } from '../../device/protocol/channel.ts';
-import { dlnaChannel, type PositionInfo, type RendererDevice } from '../../device/protocol/dlna.ts';
+import { type CastMedia, dlnaChannel, type PositionInfo, type RendererDevice } from '../../device/protocol/dlna.ts';
 import { PlatformError } from '../../device/protocol/errors.ts';
 
-export type ControlAction = 'setUrl' | 'play' | 'pause' | 'stop' | 'position';
+export type ControlAction = 'setUrl' | 'play' | 'pause' | 'stop' | 'position' | 'sink';
 
 /** One action's answer: a value, a thrown error, or a function of the arguments (it may return a promise). */
 export type ControlAnswer = unknown | Error | ((args: { device: RendererDevice; url?: string }) => unknown);
@@ -10,11 +10,15 @@ export type ControlAnswer = unknown | Error | ((args: { device: RendererDevice; 
 /**
  * A control point on the far side of the dlna channel for controller tables: searches whose snapshots the
  * test pushes, actions answered from a table and recorded in order. Every other channel goes to `rest`
- * (the real host services in process).
+ * (the real host services in process). Like a renderer, it fetches the URL last set once a Play is
+ * answered, unless `unheededPlays` says how many Plays go unheeded first (Infinity: a TV that never comes).
  */
 export class FakeControlPoint implements Transport {
-  readonly calls: Array<{ action: string; device: string; url?: string }> = [];
+  readonly calls: Array<{ action: string; device: string; url?: string; media?: CastMedia }> = [];
   answers: Partial<Record<ControlAction, ControlAnswer>> = {};
+  /** Plays answered without fetching the file, before the ones that fetch it. */
+  unheededPlays = 0;
+  private lastUrl: string | undefined;
   private readonly searches = new Set<StreamHandlers<unknown>>();
   /** Searches started so far. */
   started = 0;
@@ -30,19 +34,37 @@ export class FakeControlPoint implements Transport {
     return this.searches.size;
   }
 
-  called(action: ControlAction): Array<{ device: string; url?: string }> {
+  called(action: ControlAction): Array<{ device: string; url?: string; media?: CastMedia }> {
     return this.calls.filter((c) => c.action === action);
   }
 
   async call(channel: string, method: string, args: unknown): Promise<unknown> {
     if (channel !== dlnaChannel) return this.rest.call(channel, method, args);
-    const a = args as { device: RendererDevice; url?: string };
-    this.calls.push({ action: method, device: a.device.friendlyName, ...(a.url ? { url: a.url } : {}) });
+    const a = args as { device: RendererDevice; url?: string; media?: CastMedia };
+    this.calls.push({
+      action: method,
+      device: a.device.friendlyName,
+      ...(a.url ? { url: a.url } : {}),
+      ...(a.media ? { media: a.media } : {}),
+    });
     const answer = this.answers[method as ControlAction];
     if (answer instanceof Error) throw answer;
     const value = typeof answer === 'function' ? await (answer as (x: typeof a) => unknown)(a) : answer;
     if (method === 'position') return { text: '', info: value as PositionInfo };
+    if (method === 'sink') return value ?? [];
+    if (method === 'setUrl') this.lastUrl = a.url;
+    if (method === 'play' && this.lastUrl) {
+      if (this.unheededPlays > 0) this.unheededPlays--;
+      else this.fetch(this.lastUrl);
+    }
     return value ?? '';
+  }
+
+  /** The first byte of the file, as a renderer's opening read. */
+  private fetch(url: string): void {
+    fetch(url, { headers: { Range: 'bytes=0-0' } })
+      .then((res) => res.arrayBuffer())
+      .catch(() => undefined);
   }
 
   listen(address: string, args: unknown, handlers: StreamHandlers<unknown>): Subscription {

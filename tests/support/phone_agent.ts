@@ -8,6 +8,7 @@ import { createInterface } from 'node:readline';
 import { Get } from '../../app/common/registry.ts';
 import { DBUtils } from '../../app/db_manager/db_utils.ts';
 import { NaviModel, NaviType } from '../../app/model/navi_model.ts';
+import { FileCastLogic } from '../../app/pages/cast/file_cast_logic.ts';
 import { SPFileDetailLogic } from '../../app/pages/home/file_detail/sp_file_detail_logic.ts';
 import { SPHomeLogic } from '../../app/pages/home/sp_home_logic.ts';
 import type { RendererSearch, RendererSnapshot } from '../../app/platform/dlna.ts';
@@ -33,14 +34,35 @@ export type AgentCommand =
   | { id: number; op: 'play' | 'pause' | 'stop' | 'position' | 'sink'; urlBase: string }
   | { id: number; op: 'memory' }
   | { id: number; op: 'publish'; file: string }
-  /** The cast home controller connects the renderer its own search lists, as a tap on 连接 does. */
+  /**
+   * The cast home controller connects the renderer once its own search lists it, as a tap on 连接 does; answers
+   * the epoch time of the tap.
+   */
   | { id: number; op: 'appConnect'; friendlyName: string }
   /** A tap on a row's 投屏 for the file. */
   | { id: number; op: 'appCast'; file: string }
   /** The toast on screen now, or null. */
   | { id: number; op: 'appToast' }
-  /** The playback screen's cast of the file: its state once it shows a moving position (or after `ms`). */
+  /** 退出投屏 on the queue screen, waited. */
+  | { id: number; op: 'appStop' }
+  /** What the queue screen shows now, and whether the file's cast is in the history. */
+  | { id: number; op: 'appQueue'; file: string }
+  /**
+   * The playback screen's cast of the file: its state once it shows the cast, with a moving position but for a
+   * picture (or after `ms`).
+   */
   | { id: number; op: 'appDetail'; file: string; ms: number };
+
+export interface QueueView {
+  /** The title of the big card's entry, or null with an empty queue. */
+  current: string | null;
+  /** The banner's renderer names. */
+  devices: string[];
+  /** The history row's time (epoch milliseconds), or null without one. */
+  recordedAt: number | null;
+  /** The toast on screen; ids grow with each toast shown. */
+  toast: { id: number; text: string } | null;
+}
 
 export interface Published {
   url: string;
@@ -135,9 +157,10 @@ async function run(command: AgentCommand): Promise<unknown> {
         20_000,
         `no renderer ${command.friendlyName} listed`,
       );
+      const tappedAt = now();
       logic.doClickConnect(listed, () => undefined);
       await waitFor(() => (logic.selectedDevice === listed ? true : undefined), 5000, 'not connected');
-      return listed.friendlyName;
+      return { friendlyName: listed.friendlyName, tappedAt };
     }
     case 'appCast': {
       const logic = await appHome();
@@ -147,9 +170,28 @@ async function run(command: AgentCommand): Promise<unknown> {
     }
     case 'appToast':
       return Toast.value?.text ?? null;
+    case 'appStop':
+      await appHome();
+      await FileCastLogic.instance().stopServer();
+      return null;
+    case 'appQueue': {
+      await appHome();
+      const queue = FileCastLogic.instance();
+      const asset = await findAsset(app.mediaLibrary, command.file);
+      const rows = await DBUtils.instance.daoHistoryRecord.findRecordByAlbumId(asset.id);
+      const view: QueueView = {
+        current: queue.castList.value[queue.currentIndex.value]?.title ?? null,
+        devices: queue.castDevices.value.map((d) => d.friendlyName),
+        recordedAt: rows[0]?.createTime ?? null,
+        toast: Toast.value ?? null,
+      };
+      return view;
+    }
     case 'appDetail': {
       await appHome();
       const asset = await findAsset(app.mediaLibrary, command.file);
+      // the playback screen of an earlier command is left first, as opening another one from the queue does
+      Get.delete(SPFileDetailLogic, { force: true });
       const detail = Get.put(new SPFileDetailLogic(asset));
       detail.doClickScreenProjection();
       const state = () => ({
@@ -158,7 +200,7 @@ async function run(command: AgentCommand): Promise<unknown> {
         isPlaying: detail.isPlaying,
       });
       await waitFor(
-        () => (detail.isProjecting && detail.position > 0 ? true : undefined),
+        () => (detail.isProjecting && (asset.kind === 'image' || detail.position > 0) ? true : undefined),
         command.ms,
         'no moving position',
       ).catch(() => undefined);

@@ -17,13 +17,14 @@ export interface RawResponse {
 export function rawRequest(
   port: number,
   target: string,
-  opts: { method?: string; headers?: Record<string, string> } = {},
+  /** `from`: the local address to send from (another loopback address plays another renderer). */
+  opts: { method?: string; headers?: Record<string, string>; from?: string } = {},
 ): Promise<RawResponse> {
   const headers = { Host: '127.0.0.1', Connection: 'close', ...opts.headers };
   const lines = [`${opts.method ?? 'GET'} ${target} HTTP/1.1`];
   for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`);
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({ port, host: '127.0.0.1', localAddress: opts.from });
     const chunks: Buffer[] = [];
     socket.on('data', (d) => chunks.push(d));
     socket.on('error', reject);

@@ -156,12 +156,14 @@ async function holdStream(url: string): Promise<http.IncomingMessage> {
 class Transport {
   private playingSince: number | undefined;
   private held: http.IncomingMessage | undefined;
+  private url: string | undefined;
 
   constructor(private readonly spec: StandinSpec) {}
 
   async setUrl(body: string): Promise<{ status: number; text: string }> {
     const url = uriOf(body);
     if (!url) return { status: 500, text: faultOf(402, 'Invalid args') };
+    this.url = url;
     const started = Date.now();
     const name = this.spec.friendlyName;
     switch (this.spec.kind) {
@@ -214,6 +216,13 @@ class Transport {
 
   play(): void {
     this.playingSince ??= Date.now();
+    // the kinds that open no stream at SetAVTransportURI come for the file once told to play, as TVs do
+    if ((this.spec.kind === 'fractional' || this.spec.kind === 'strict-type') && this.url) {
+      ask(this.url, 'GET', 15_000).then(
+        ({ res }) => res.destroy(),
+        (error: Error) => report({ failed: this.spec.friendlyName, error: error.message }),
+      );
+    }
   }
 
   /** Real renderers always send fractions; AbsTime they do not implement. */

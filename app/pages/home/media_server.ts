@@ -1,4 +1,5 @@
 import { lookup } from 'mrmime';
+import type { CastMedia } from '../../../device/protocol/dlna.ts';
 import { PlatformError } from '../../../device/protocol/errors.ts';
 import { CastState } from '../../model/cast_state.ts';
 import type { MediaAsset, MediaKind } from '../../platform/media_library.ts';
@@ -6,17 +7,47 @@ import { platform } from '../../platform/platform.ts';
 import { type HttpRequest, responseStarted, ServerSocket, ServerSocketError } from '../../platform/server_socket.ts';
 import { logDebug } from '../../utils/log.ts';
 import { Md5Util } from '../../utils/md5_util.ts';
+import { parseRange } from './range_header.ts';
 
 const firstPort = 8080;
 const portAttempts = 5;
 const bindPollMs = 100;
 
 /**
- * contentFeatures.dlna.org for renderers that ask: no seeking (the whole file for every request), DLNA 1.5
- * flags with the transfer mode, background transfer and connection stalling, which plain HTTP gives.
+ * contentFeatures.dlna.org, sent to renderers that ask and announced in the metadata: seeking by byte ranges,
+ * DLNA 1.5 flags with the transfer mode, background transfer and connection stalling, which plain HTTP gives.
  */
-const avFeatures = 'DLNA.ORG_OP=00;DLNA.ORG_CI=0;DLNA.ORG_FLAGS=01700000000000000000000000000000';
-const pictureFeatures = 'DLNA.ORG_OP=00;DLNA.ORG_CI=0;DLNA.ORG_FLAGS=00F00000000000000000000000000000';
+const avFeatures = 'DLNA.ORG_OP=01;DLNA.ORG_CI=0;DLNA.ORG_FLAGS=01700000000000000000000000000000';
+const pictureFeatures = 'DLNA.ORG_OP=01;DLNA.ORG_CI=0;DLNA.ORG_FLAGS=00F00000000000000000000000000000';
+
+/** File bodies sent at once to one renderer address (TVs open a few ranged reads together); more wait. */
+const bodiesPerRenderer = 4;
+
+/**
+ * Other spellings of an extension's type that renderers list in their Sink (lower-case extension), the
+ * registered or usual one first.
+ */
+const typeSpellings: Record<string, readonly string[]> = {
+  mkv: ['video/x-matroska', 'video/mkv', 'video/x-mkv'],
+  avi: ['video/x-msvideo', 'video/avi', 'video/msvideo'],
+  flac: ['audio/flac', 'audio/x-flac'],
+  mp3: ['audio/mpeg', 'audio/mp3', 'audio/x-mp3', 'audio/mpeg3'],
+  wav: ['audio/wav', 'audio/x-wav', 'audio/wave'],
+  m4a: ['audio/mp4', 'audio/x-m4a', 'audio/m4a'],
+  aac: ['audio/aac', 'audio/x-aac', 'audio/aacp'],
+  wma: ['audio/x-ms-wma'],
+  wmv: ['video/x-ms-wmv'],
+  flv: ['video/x-flv'],
+  m4v: ['video/x-m4v', 'video/mp4'],
+  ts: ['video/mp2t', 'video/vnd.dlna.mpeg-tts'],
+  jpg: ['image/jpeg', 'image/jpg'],
+  jpeg: ['image/jpeg', 'image/jpg'],
+};
+
+/** The contentFeatures.dlna.org value served for a kind. */
+export function featuresOf(kind: MediaKind): string {
+  return kind === 'image' ? pictureFeatures : avFeatures;
+}
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -37,19 +68,26 @@ export function servedNameOf(path: string): string {
 
 /**
  * The small HTTP server renderers fetch the cast file from: bound on the first cast (port 8080 or one of the
- * next four), one file published at a time. File bodies go one after the other in arrival order; answers
- * without a body (404s, HEAD) go at once, since renderers probe while their stream is open and wait for the
- * answer. A new publication cuts the body still streaming, so a renderer holding the old stream lets go.
+ * next four), one file published at a time, answering byte ranges. A few file bodies go at once to each
+ * renderer address, the rest wait in arrival order; answers without a body (404s, HEAD) go at once, since
+ * renderers probe while their stream is open and wait for the answer. A new publication cuts every body still
+ * streaming, so a renderer holding the old stream lets go. A body is never timed out: a paused TV stops
+ * reading and its stream stays open until it closes it.
  */
 export class LocalMediaServer {
   httpServer: ServerSocket | undefined;
   isBinding = false;
-  /** GETs of the published file waiting for their body, oldest first. */
+  /** GETs of the published file waiting for a free body, oldest first. */
   readonly requestQueue: HttpRequest[] = [];
-  isProcessing = false;
-  /** The request whose body is streaming now. */
-  private streaming: HttpRequest | undefined;
+  /** The requests whose bodies are streaming now. */
+  private readonly streaming = new Set<HttpRequest>();
   castState = new CastState();
+  /** The Content-Type of the published file, also what the metadata announces. */
+  servedType = '';
+  /** The file sent for the published one: itself, or a copy a renderer can show (a reduced picture). */
+  servedFile = '';
+  /** Requests for the published file's body since it was published: whether the renderer came for it. */
+  fetchCount = 0;
 
   /** `wifiIp` gives the phone's current Wi-Fi address for the published URL. */
   constructor(private readonly wifiIp: () => string) {}
@@ -83,16 +121,37 @@ export class LocalMediaServer {
     server.listen((request) => this.onRequest(request));
   }
 
-  /** Publishes the file (replacing the one published before) and returns the URL renderers fetch. */
-  async publish(path: string, asset: MediaAsset): Promise<string> {
+  /** Whether a file body is being sent. */
+  get isProcessing(): boolean {
+    return this.streaming.size > 0;
+  }
+
+  /**
+   * Publishes the file (replacing the one published before) and returns the URL renderers fetch. `sink` is the
+   * renderer's Sink protocolInfo list: where it spells the file's type its own way, that spelling is served.
+   * `servedFile` is sent in the file's place (a copy of it), under the file's own name.
+   */
+  async publish(
+    path: string,
+    asset: MediaAsset,
+    opts: { sink?: readonly string[]; servedFile?: string } = {},
+  ): Promise<string> {
     await this.initServer();
     const servedName = servedNameOf(path);
     this.castState = new CastState(path, asset, servedName);
-    // the renderer may hold the old stream open and check the new URL first: let the old one go
-    this.streaming?.cut().catch(() => undefined);
+    this.servedType = this.contentTypeOf(path, asset.kind, opts.sink);
+    this.servedFile = opts.servedFile ?? path;
+    this.fetchCount = 0;
+    // the renderer may hold the old stream open and check the new URL first: let the old ones go
+    for (const request of this.streaming) request.cut().catch(() => undefined);
     const url = `http://${this.wifiIp()}:${this.httpServer?.port ?? ''}/medias/${servedName}`;
     logDebug(`url=${url}`);
     return url;
+  }
+
+  /** How the published file is announced to a renderer: the served type and features, and `size`. */
+  castMedia(size: number): CastMedia {
+    return { type: this.servedType, features: featuresOf(this.castState.asset?.kind ?? 'video'), size };
   }
 
   /** Closes the server forcibly (open connections and a stream in progress are cut); the next cast binds anew. */
@@ -102,6 +161,8 @@ export class LocalMediaServer {
     const server = this.httpServer;
     if (!server) return;
     this.httpServer = undefined;
+    // their connections close with the server
+    this.requestQueue.length = 0;
     try {
       await server.close();
     } catch {
@@ -109,10 +170,20 @@ export class LocalMediaServer {
     }
   }
 
-  /** The registered MIME type of the file's extension; the kind and the extension only where none is registered. */
-  contentTypeOf(path: string, kind: MediaKind): string {
+  /**
+   * The registered MIME type of the file's extension (the kind and the extension only where none is
+   * registered), or the renderer's own spelling of it where its Sink list has that and not this one.
+   */
+  contentTypeOf(path: string, kind: MediaKind, sink: readonly string[] = []): string {
     const ext = extensionOf(path);
-    return lookup(ext) ?? `${this._getContentType(kind)}/${ext.toLowerCase()}`;
+    const type = lookup(ext) ?? `${this._getContentType(kind)}/${ext.toLowerCase()}`;
+    const listed = new Map(sink.map((entry) => [entry.split(':')[2]?.toLowerCase() ?? '', entry.split(':')[2]!]));
+    if (listed.size === 0 || listed.has(type)) return type;
+    for (const spelling of typeSpellings[ext.toLowerCase()] ?? []) {
+      const own = listed.get(spelling);
+      if (own) return own;
+    }
+    return type;
   }
 
   _getContentType(kind: MediaKind): string {
@@ -136,31 +207,41 @@ export class LocalMediaServer {
 
   private onRequest(request: HttpRequest): void {
     if (request.method !== 'HEAD' && this.isPublished(request)) {
+      this.fetchCount++;
       this.requestQueue.push(request);
-      if (!this.isProcessing) void this._processQueue();
+      this._processQueue();
       return;
     }
     void this.answer(request);
   }
 
-  async _processQueue(): Promise<void> {
-    this.isProcessing = true;
-    for (;;) {
-      const request = this.requestQueue.shift();
-      if (!request) break;
-      this.streaming = request;
-      await this.answer(request);
-      this.streaming = undefined;
+  /** Starts the waiting bodies, oldest first, of every renderer address with a body free. */
+  _processQueue(): void {
+    const busy = new Map<string, number>();
+    for (const { remoteAddress } of this.streaming) busy.set(remoteAddress, (busy.get(remoteAddress) ?? 0) + 1);
+    for (let i = 0; i < this.requestQueue.length; ) {
+      const request = this.requestQueue[i]!;
+      const bodies = busy.get(request.remoteAddress) ?? 0;
+      if (bodies >= bodiesPerRenderer) {
+        i++;
+        continue;
+      }
+      busy.set(request.remoteAddress, bodies + 1);
+      this.requestQueue.splice(i, 1);
+      this.streaming.add(request);
+      void this.answer(request).finally(() => {
+        this.streaming.delete(request);
+        this._processQueue();
+      });
     }
-    this.isProcessing = false;
   }
 
   /** Serves the published file (a GET queued behind an older publication now gets 404), or 404. */
   private async answer(request: HttpRequest): Promise<void> {
-    const { path, asset } = this.castState;
+    const { asset } = this.castState;
     try {
-      if (path !== null && asset !== null && this.isPublished(request)) {
-        await this._serveFile(request, path, asset);
+      if (asset !== null && this.isPublished(request)) {
+        await this._serveFile(request, this.servedFile, asset);
       } else {
         await request.respond(404);
       }
@@ -173,14 +254,14 @@ export class LocalMediaServer {
 
   async _serveFile(request: HttpRequest, path: string, asset: MediaAsset): Promise<void> {
     const headers: Record<string, string> = {
-      'Content-Type': this.contentTypeOf(path, asset.kind),
+      'Content-Type': this.servedType,
+      'Accept-Ranges': 'bytes',
       'transferMode.dlna.org': asset.kind === 'image' ? 'Interactive' : 'Streaming',
     };
-    if (request.header('getcontentfeatures.dlna.org') === '1') {
-      headers['contentFeatures.dlna.org'] = asset.kind === 'image' ? pictureFeatures : avFeatures;
-    }
+    if (request.header('getcontentfeatures.dlna.org') === '1')
+      headers['contentFeatures.dlna.org'] = featuresOf(asset.kind);
     try {
-      await request.streamFile(200, headers, path);
+      await request.streamFile(200, headers, path, parseRange(request.header('range')));
     } catch (error) {
       if (error instanceof PlatformError && error.code === ServerSocketError.noSuchFile) {
         await request.respond(404);

@@ -8,6 +8,7 @@ import { GlobalConfig } from '../../config/global_config.ts';
 import { recordCast } from '../../db_manager/record_cast.ts';
 import { DeviceState, FileState, NaviModel, NaviType } from '../../model/navi_model.ts';
 import {
+  type CastMedia,
   type CastMediaKind,
   isNoSuchServiceError,
   type RendererDevice,
@@ -54,6 +55,9 @@ export const lastCastScreenKey = 'lastCastScreen';
 const restartPauseMs = 1000;
 const noDeviceCheckMs = 30_000;
 const playAfterSetUrlMs = 400;
+/** A renderer that accepted Play and has not come for the file by then never will: cast once more, then fail. */
+const fetchWaitMs = 5000;
+const fetchPollMs = 50;
 /** Device types that can take a cast; any other type is connected after a warning. */
 const castableTypeWords = ['mediarenderer', 'avtransport', 'mediaserver'];
 
@@ -338,8 +342,12 @@ export class SPHomeLogic extends AdBaseController {
   }
 
   /** Publishes the file through the media server (binding it first when needed); the URL renderers fetch. */
-  publishFile(path: string, asset: MediaAsset): Promise<string> {
-    return this.mediaServer.publish(path, asset);
+  publishFile(
+    path: string,
+    asset: MediaAsset,
+    opts: { sink?: readonly string[]; servedFile?: string } = {},
+  ): Promise<string> {
+    return this.mediaServer.publish(path, asset, opts);
   }
 
   private onConnectivity(kind: ConnectivityKind): void {
@@ -562,30 +570,75 @@ export class SPHomeLogic extends AdBaseController {
     success: (() => void) | undefined,
   ): Promise<void> {
     if (!current()) return;
+    const dlna = platform().dlna;
+    const renderer = this.selectedDevice;
+    // the renderer's own spelling of the file's type is served and announced (read once per renderer)
+    const sink = renderer ? await dlna.sink(renderer).catch(() => []) : [];
+    // a picture too large for TVs is served as a reduced copy, announced with that copy's size
+    const served = await platform()
+      .mediaLibrary.castFile(asset)
+      .catch((error: Error) => {
+        logDebug(`served as it is: ${error.message}`);
+        return null;
+      });
+    // a stop meanwhile must not bind the server again
+    if (!current()) return;
     let url: string;
     try {
-      url = await this.mediaServer.publish(path, asset);
+      url = await this.publishFile(path, asset, { sink, servedFile: served?.path });
     } catch (error) {
       logDebug(errorText(error));
       return;
     }
-    const dlna = platform().dlna;
+    const media = served ? this.mediaServer.castMedia(served.size) : undefined;
     try {
-      if (!current()) return;
-      const target = this.selectedDevice;
-      if (target) await dlna.setUrl(target, url, castKindOf(asset));
-      await delay(playAfterSetUrlMs);
-      if (!current()) return;
-      const player = this.selectedDevice;
-      if (player) await dlna.play(player);
-      if (!current()) return;
+      let fetched = await this.startPlayback(current, url, castKindOf(asset), media);
+      if (fetched === false) {
+        logDebug('the renderer accepted Play but did not fetch the file within 5 s: casting again');
+        const device = this.selectedDevice;
+        if (device) await dlna.stop(device);
+        fetched = await this.startPlayback(current, url, castKindOf(asset), media);
+        if (fetched === false) throw new Error('the renderer accepted Play twice but never fetched the file');
+      }
+      if (fetched === undefined || !current()) return;
       success?.();
     } catch (error) {
       logDebug(errorText(error));
-      if (isNoSuchServiceError(error)) Toast.show('当前设备不支持投屏服务，请重新选择');
+      if (!current()) return;
+      Toast.show(isNoSuchServiceError(error) ? '当前设备不支持投屏服务，请重新选择' : '投屏失败，请重试');
       return;
     }
     void this.onInsertDB(asset);
+  }
+
+  /**
+   * SetAVTransportURI, then Play once it is answered, then up to 5 s for the renderer to fetch the file: true
+   * once it came (or with no renderer to wait for), false when it did not, undefined when the cast was
+   * superseded or stopped meanwhile.
+   */
+  private async startPlayback(
+    current: () => boolean,
+    url: string,
+    kind: CastMediaKind,
+    media: CastMedia | undefined,
+  ): Promise<boolean | undefined> {
+    const dlna = platform().dlna;
+    const fetchesBefore = this.mediaServer.fetchCount;
+    if (!current()) return undefined;
+    const target = this.selectedDevice;
+    if (target) await dlna.setUrl(target, url, kind, media);
+    await delay(playAfterSetUrlMs);
+    if (!current()) return undefined;
+    const player = this.selectedDevice;
+    if (!player) return true;
+    await dlna.play(player);
+    const deadline = Date.now() + fetchWaitMs;
+    while (this.mediaServer.fetchCount === fetchesBefore) {
+      if (!current()) return undefined;
+      if (Date.now() >= deadline) return false;
+      await delay(fetchPollMs);
+    }
+    return current() ? true : undefined;
   }
 
   private onSnapshot(snapshot: RendererSnapshot): void {

@@ -106,6 +106,18 @@ export function mediaLibraryService(store: MediaStore, server?: HostServer): Hos
           return null;
         }
       },
+      castFile: async (args) => {
+        const entry = await live(str(args, 'id'));
+        if (!entry) return null;
+        try {
+          return await store.castCopies.forCast(entry.file);
+        } catch (error) {
+          throw new PlatformError(
+            ErrorCode.internal,
+            `the picture could not be made castable: ${(error as Error).message}`,
+          );
+        }
+      },
     },
     streams: {},
   };

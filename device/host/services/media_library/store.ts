@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { MediaAssetData } from '../../../protocol/media_library.ts';
 import type { HostConfig } from '../../config.ts';
+import { CastCopies } from './cast_copies.ts';
 import { Catalog, type CatalogEntry } from './catalog.ts';
 import { Durations } from './durations.ts';
 import { Pictures } from './pictures.ts';
@@ -18,16 +19,24 @@ function rootsOf(dirs: readonly string[]): MediaRoots {
 export class MediaStore {
   readonly durations: Durations;
   readonly pictures: Pictures;
+  readonly castCopies: CastCopies;
   private chosen: Promise<{ roots: MediaRoots; catalog: Catalog }> | undefined;
 
   constructor(private readonly config: Pick<HostConfig, 'mediaDirs' | 'dataDir' | 'rootDir' | 'pictureCacheMiB'>) {
     const cache = path.join(config.dataDir, 'cache');
     this.durations = new Durations(path.join(cache, 'media_durations.json'));
     this.pictures = new Pictures(path.join(cache, 'pictures'), config.pictureCacheMiB * 1024 * 1024);
+    this.castCopies = new CastCopies(path.join(cache, 'cast'));
   }
 
   async roots(): Promise<MediaRoots> {
     return (await this.choose()).roots;
+  }
+
+  /** Where server sockets may stream from: the roots and the reduced copies casts serve. */
+  async streamRoots(): Promise<MediaRoots> {
+    const { dirs } = await this.roots();
+    return new MediaRoots([...dirs, realDir(this.castCopies.dir) ?? path.resolve(this.castCopies.dir)]);
   }
 
   /** The index, brought up to date. */

@@ -7,12 +7,12 @@ const chunkBytes = 4096 * 1024;
 export class PumpError extends Error {}
 
 /**
- * Sends the first `size` bytes of the file as the body: two buffers in turn, so the next read runs while the
+ * Sends `size` bytes of the file from byte `start` as the body: two buffers in turn, so the next read runs while the
  * last chunk is being sent, and a buffer is read into again only once the system took all of it (backpressure
  * without queuing). Resolves once every byte was handed to the system; fails when the connection closes first,
  * the read fails or the file turns out shorter than announced.
  */
-export async function pumpFile(handle: FileHandle, size: number, res: ServerResponse): Promise<number> {
+export async function pumpFile(handle: FileHandle, start: number, size: number, res: ServerResponse): Promise<number> {
   let closedReject: (error: Error) => void = () => undefined;
   const closed = new Promise<never>((_, reject) => {
     closedReject = reject;
@@ -28,7 +28,7 @@ export async function pumpFile(handle: FileHandle, size: number, res: ServerResp
     for (let turn = 0; position < size; turn ^= 1) {
       const buffer = buffers[turn]!;
       const { bytesRead } = await Promise.race([
-        handle.read(buffer, 0, Math.min(buffer.length, size - position), position),
+        handle.read(buffer, 0, Math.min(buffer.length, size - position), start + position),
         closed,
       ]);
       if (bytesRead === 0) throw new PumpError('the file became shorter while it was streamed');

@@ -9,13 +9,14 @@ import {
 import { int, record, str } from '../../args.ts';
 import type { AppSession, HostService, StreamSink } from '../../service.ts';
 import type { MediaStore } from '../media_library/store.ts';
+import { rangeArg, resolveRange } from './byte_range.ts';
 import { openInsideRoots } from './files.ts';
 import { PumpError, pumpFile } from './pump.ts';
 import { splitTarget } from './request_target.ts';
 
 /**
- * Requests held unanswered at once. The app answers one at a time, so beyond this a peer on the LAN is flooding
- * and gets 503 rather than running the host out of file descriptors.
+ * Requests held unanswered at once. The app answers a few at a time, so beyond this a peer on the LAN is
+ * flooding and gets 503 rather than running the host out of file descriptors.
  */
 const maxHeld = 1024;
 
@@ -117,6 +118,7 @@ export function serverSocketService(store: MediaStore): HostService<ServerSocket
       query,
       headers: headerMap(req),
       httpVersion: req.httpVersion,
+      remoteAddress: req.socket.remoteAddress ?? '',
     };
     if (socket.pending.size >= maxHeld) {
       res.writeHead(503, { 'Content-Length': '0', Connection: 'close' }).end();
@@ -166,21 +168,35 @@ export function serverSocketService(store: MediaStore): HostService<ServerSocket
       },
 
       streamFile: async (args, ctx) => {
-        const status = int(args, 'status', 100, 599);
-        const file = str(args, 'path');
         const given = record(record(args).headers ?? {});
         const headers: Array<[string, string]> = [];
         for (const [name, value] of Object.entries(given)) {
           if (typeof value !== 'string') throw new PlatformError(ErrorCode.badArgs, `header "${name}" must be a text`);
-          // the length is the file's own, set below
-          if (!/^(content-length|transfer-encoding)$/i.test(name)) headers.push([name, value]);
+          // the length and the range are the body's own, set below
+          if (!/^(content-length|content-range|transfer-encoding)$/i.test(name)) headers.push([name, value]);
         }
+        const range = rangeArg(record(args).range);
+        let status = int(args, 'status', 100, 599);
+        const file = str(args, 'path');
         const { socket, id, request } = peek(args, ctx.session);
         const { res, req } = request;
-        const opened = await openInsideRoots(await store.roots(), file);
+        const opened = await openInsideRoots(await store.streamRoots(), file);
+        let body = { start: 0, end: opened.size - 1 };
         try {
           for (const [name, value] of headers) res.setHeader(name, value);
-          res.setHeader('Content-Length', String(opened.size));
+          if (range) {
+            const bytes = resolveRange(range, opened.size);
+            if (bytes) {
+              status = 206;
+              body = bytes;
+              res.setHeader('Content-Range', `bytes ${bytes.start}-${bytes.end}/${opened.size}`);
+            } else {
+              status = 416;
+              body = { start: 0, end: -1 };
+              res.setHeader('Content-Range', `bytes */${opened.size}`);
+            }
+          }
+          res.setHeader('Content-Length', String(body.end - body.start + 1));
           res.writeHead(status);
         } catch (error) {
           for (const name of res.getHeaderNames()) res.removeHeader(name);
@@ -188,15 +204,15 @@ export function serverSocketService(store: MediaStore): HostService<ServerSocket
           throw answerError(ErrorCode.badArgs, (error as Error).message, false);
         }
         socket.pending.delete(id);
-        if (req.method === 'HEAD') {
+        if (req.method === 'HEAD' || status === 416) {
           await opened.handle.close().catch(() => undefined);
           res.end();
           await finished(res);
-          return { bytes: 0 };
+          return { bytes: 0, status };
         }
         socket.streams.set(id, res);
         try {
-          return { bytes: await pumpFile(opened.handle, opened.size, res) };
+          return { bytes: await pumpFile(opened.handle, body.start, body.end - body.start + 1, res), status };
         } catch (error) {
           // the connection is cut where it stands; the peer sees a short body
           res.destroy();
@@ -209,9 +225,10 @@ export function serverSocketService(store: MediaStore): HostService<ServerSocket
       },
 
       cut: async (args, ctx) => {
-        find(args, ctx.session)
-          .streams.get(int(args, 'requestId', 1))
-          ?.destroy();
+        const socket = find(args, ctx.session);
+        const id = int(args, 'requestId', 1);
+        // a file answer still opening is cut too, or it would stream the old file after all
+        (socket.streams.get(id) ?? socket.pending.get(id)?.res)?.destroy();
         return null;
       },
 

@@ -1,0 +1,151 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppPage, canRunBrowser, openApp, waitForRoute } from '../support/app_page.ts';
+import { launchBrowser } from '../support/browser.ts';
+import { type RunningHost, repoRoot, startHost } from '../support/host.ts';
+import { Lines } from '../support/lab_agents.ts';
+import { canRun, hasCommand } from '../support/needs.ts';
+import { Lab, labAvailable, labLink, labNeeds } from '../support/netns.ts';
+import type { TvProfile } from '../support/tv_renderer.ts';
+
+// The cast from the app's screens to strict stand-in TVs: the host and chromium in the lab's phone namespace.
+// The queue and the playback screen must show the cast the TV plays; a TV that never fetches ends in the toast.
+
+/** Saves a picture of the phone's screen when LANXING_SHOTS names a folder (for looking at the screens). */
+async function shot(app: AppPage, name: string): Promise<void> {
+  const folder = process.env.LANXING_SHOTS;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  await (await app.frame.frameElement()).screenshot({ path: path.join(folder, `${name}.png`) });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const profiles: TvProfile[] = ['lg', 'samsung', 'lazy'];
+const tvName = (profile: TvProfile) => `客厅 ${profile}`;
+
+describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmpeg', hasCommand('ffmpeg')))(
+  'casting from the screens to strict TVs',
+  () => {
+    let lab: Lab;
+    let host: RunningHost;
+    let browser: Browser;
+    let app: AppPage;
+    const tvs = new Map<TvProfile, Lines>();
+
+    beforeAll(async () => {
+      lab = Lab.create();
+      const media = mkdtempSync(path.join(tmpdir(), 'lanxing-lab-media-'));
+      const film = path.join(media, 'tv_film.mp4');
+      // the mp4 muxer's default puts the index after the media data
+      execFileSync('ffmpeg', [
+        ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=10', '-t', '60'],
+        ...['-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-preset', 'ultrafast', film],
+      ]);
+      await Promise.all(
+        profiles.map(async (profile) => {
+          const spec = { profile, port: 5500, friendlyName: tvName(profile), sources: [film] };
+          const proc = lab
+            .addNamespace('tv')
+            .spawn(
+              process.execPath,
+              ['--import', 'tsx', path.join(repoRoot, 'tests/support/tv_renderer.ts'), JSON.stringify(spec)],
+              { cwd: repoRoot, stdio: ['pipe', 'pipe', 'pipe'] },
+            );
+          const lines = new Lines(proc, `tv ${profile}`);
+          await lines.waitFor((l) => l.ready === true, 20_000);
+          tvs.set(profile, lines);
+        }),
+      );
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-lab-data-'));
+      writeFileSync(path.join(dataDir, 'shared_prefs.json'), JSON.stringify({ privacy_accept: true }));
+      writeFileSync(path.join(dataDir, 'ad_sdk.json'), JSON.stringify({ splashMs: 100, agreementAccepted: true }));
+      writeFileSync(
+        path.join(dataDir, 'permissions.json'),
+        JSON.stringify({ 'videos.status': 'granted', 'photos.status': 'granted', 'audio.status': 'granted' }),
+      );
+      host = await startHost(
+        ['--interface', labLink, '--connectivity', 'wifi', '--media', media, '--ads', 'only-splash'],
+        { dataDir, spawn: (command, args, options) => lab.phone.spawn(command, args, options) },
+      );
+      browser = await launchBrowser({ netns: lab.phone.name });
+      app = await openApp({ browser, host });
+      await waitForRoute(app.frame, '/main');
+    }, 120_000);
+    afterAll(async () => {
+      await app?.close();
+      await browser?.close();
+      await host?.stop();
+      await lab?.teardown();
+    });
+
+    /** 投屏 on the film's row, then 连接 on the TV in the sheet; the queue screen opens. */
+    async function castTo(frame: Frame, profile: TvProfile): Promise<void> {
+      const row = frame.locator('[data-testid="file-page"][data-kind="视频"] [data-testid="asset-row"]', {
+        hasText: 'tv_film.mp4',
+      });
+      await row.getByTestId('asset-cast').click();
+      const device = frame.locator('[data-testid="device-row"]', { hasText: tvName(profile) });
+      await device.waitFor({ timeout: 20_000 });
+      await device.getByTestId('device-connect').click();
+      await waitForRoute(frame, '/fileCast');
+      expect(await frame.getByTestId('cast-banner').innerText()).toBe(`正在向"${tvName(profile)}"投屏`);
+    }
+
+    async function stopCasting(frame: Frame): Promise<void> {
+      await frame.getByTestId('file-cast-bar').click();
+      await frame.getByTestId('stop-cast-confirm').click();
+      await waitForRoute(frame, '/main');
+    }
+
+    it.each(['lg', 'samsung'] as const)(
+      '%s: the TV plays the matching bytes, the queue and the playback screen show the cast',
+      async (profile) => {
+        const { frame } = app;
+        const tv = tvs.get(profile)!;
+        const from = tv.all.length;
+        await castTo(frame, profile);
+        await tv.waitFor((l) => l.verified === tvName(profile), 15_000, from);
+        await tv.waitFor((l) => l.state === 'PLAYING' && l.soap === undefined, 5000, from);
+        await shot(app, `tv-${profile}-queue`);
+        expect(await frame.getByText('投屏失败，请重试').count()).toBe(0);
+
+        await frame.getByTestId('big-card-details').click();
+        await waitForRoute(frame, '/videoDetail');
+        await frame.getByTestId('cast-button').click();
+        await frame.getByText('正在投屏中').waitFor({ timeout: 20_000 });
+        const shown = () => frame.getByTestId('time-position').innerText();
+        const deadline = Date.now() + 15_000;
+        while ((await shown()) === '00:00' && Date.now() < deadline) await sleep(200);
+        expect(await shown()).not.toBe('00:00');
+        await shot(app, `tv-${profile}-detail`);
+        expect(tv.all.slice(from).filter((l) => l.mismatch !== undefined)).toEqual([]);
+
+        await frame.evaluate(() => window.harness.Nav.back());
+        await waitForRoute(frame, '/fileCast');
+        await stopCasting(frame);
+      },
+    );
+
+    it('lazy: a TV that accepts every action and never fetches ends in 投屏失败，请重试', async () => {
+      const { frame } = app;
+      const tv = tvs.get('lazy')!;
+      const from = tv.all.length;
+      await castTo(frame, 'lazy');
+      await frame.getByText('投屏失败，请重试').waitFor({ timeout: 15_000 });
+      await shot(app, 'tv-lazy-failed');
+      const actions = tv.all.slice(from).flatMap((l) => (typeof l.soap === 'string' ? [l.action] : []));
+      expect(actions.filter((a) => a !== 'GetTransportInfo' && a !== 'GetProtocolInfo')).toEqual([
+        'SetAVTransportURI',
+        'Play',
+        'Stop',
+        'SetAVTransportURI',
+        'Play',
+      ]);
+      await stopCasting(frame);
+    });
+  },
+);
