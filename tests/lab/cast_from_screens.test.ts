@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppPage, canRunBrowser, waitForRoute } from '../support/app_page.ts';
+import { until } from '../support/eventually.ts';
 import { type LabApp, openLabApp } from '../support/lab_app.ts';
 import { canRun, hasCommand } from '../support/needs.ts';
 import { Lab, type LabRenderer, labAvailable, labNeeds } from '../support/netns.ts';
@@ -23,17 +24,6 @@ async function shot(app: AppPage, name: string): Promise<void> {
 }
 
 const seconds = (time: string) => Math.floor(time.split(':').reduce((total, part) => total * 60 + Number(part), 0));
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, ms: number, what: string): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() > deadline) throw new Error(`${what} never came; last ${JSON.stringify(value)}`);
-    await sleep(200);
-  }
-}
 
 describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmpeg', hasCommand('ffmpeg')))(
   'casting from the screens on a lab network',

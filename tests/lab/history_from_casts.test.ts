@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { canRunBrowser, waitForRoute } from '../support/app_page.ts';
+import { until } from '../support/eventually.ts';
 import { repoRoot } from '../support/host.ts';
 import { type LabApp, openLabApp } from '../support/lab_app.ts';
 import { canRun } from '../support/needs.ts';
@@ -12,17 +13,6 @@ import { askRenderer } from '../support/renderer_watch.ts';
 
 // History from real casts: three casts from the cast home's rows to a real renderer (the first item, another,
 // the first again) leave the first above the other, each once; a file deleted since leaves a blank cell.
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, ms: number, what: string): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() > deadline) throw new Error(`${what} never came; last ${JSON.stringify(value)}`);
-    await sleep(200);
-  }
-}
 
 async function bottomTab(frame: Frame, i: number): Promise<void> {
   await frame.locator(`[data-bottom-item="${i}"]`).click();

@@ -5,40 +5,16 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OtherDevice } from '../../app/pages/home/wifi/other_device.ts';
 import type { ProbeOutcome } from '../../device/protocol/lan_prober.ts';
-import { repoRoot } from '../support/host.ts';
-import { Lines } from '../support/lab_agents.ts';
+import { type DistributiveOmit, LineAgent } from '../support/lab_agents.ts';
 import { canRun } from '../support/needs.ts';
 import { Lab, labAvailable, labLink, labNeeds, type Namespace } from '../support/netns.ts';
 import type { ScanCommand, WalkResult } from '../support/scan_agent.ts';
 
-type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
-
 /** The app's scan running in the lab's phone namespace. */
-class ScanAgent {
-  private nextId = 1;
-  private constructor(readonly lines: Lines) {}
-
+class ScanAgent extends LineAgent<ScanCommand> {
   static async start(ns: Namespace): Promise<ScanAgent> {
     const setup = { interface: labLink, dataDir: mkdtempSync(path.join(tmpdir(), 'lanxing-scan-')) };
-    const proc = ns.spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(repoRoot, 'tests/support/scan_agent.ts'), JSON.stringify(setup)],
-      { cwd: repoRoot, stdio: ['pipe', 'pipe', 'pipe'] },
-    );
-    const agent = new ScanAgent(new Lines(proc, 'scan agent'));
-    await agent.lines.waitFor((l) => l.event === 'ready', 20_000);
-    return agent;
-  }
-
-  async request(command: DistributiveOmit<ScanCommand, 'id'>, ms = 60_000): Promise<unknown> {
-    const id = this.nextId++;
-    this.lines.proc.stdin!.write(`${JSON.stringify({ ...command, id })}\n`);
-    const answer = await this.lines.waitFor((l) => l.id === id, ms);
-    if (answer.error) {
-      const { code, message } = answer.error as { code: string; message: string };
-      throw Object.assign(new Error(message), { code });
-    }
-    return answer.result;
+    return new ScanAgent(await LineAgent.spawnLines(ns, 'tests/support/scan_agent.ts', setup, 'scan agent'), 60_000);
   }
 
   /** Resolves with the error code the command was refused with. */

@@ -75,31 +75,37 @@ export interface Snapshot {
   devices: RendererDevice[];
 }
 
-/** The app's own code running in the phone namespace. */
-export class PhoneAgent {
+/**
+ * A script of ours run inside a namespace that obeys JSON-line commands on stdin and answers each by its id
+ * ({id, result} or {id, error: {code, message}}), after a first {event: "ready"} line.
+ */
+export class LineAgent<Command extends { id: number }> {
   private nextId = 1;
 
-  private constructor(readonly lines: Lines) {}
+  protected constructor(
+    readonly lines: Lines,
+    private readonly defaultMs: number,
+  ) {}
 
-  static async start(ns: Namespace, setup: Partial<AgentSetup> = {}): Promise<PhoneAgent> {
-    const full: AgentSetup = {
-      interface: labLink,
-      dataDir: mkdtempSync(path.join(tmpdir(), 'lanxing-phone-')),
-      media: [],
-      ...setup,
-    };
+  protected static async spawnLines(
+    ns: Namespace,
+    script: string,
+    setup: unknown,
+    what: string,
+    nodeArgs: string[] = [],
+  ): Promise<Lines> {
     const proc = ns.spawn(
       process.execPath,
-      ['--expose-gc', '--import', 'tsx', path.join(repoRoot, 'tests/support/phone_agent.ts'), JSON.stringify(full)],
+      [...nodeArgs, '--import', 'tsx', path.join(repoRoot, script), JSON.stringify(setup)],
       { cwd: repoRoot, stdio: ['pipe', 'pipe', 'pipe'] },
     );
-    const agent = new PhoneAgent(new Lines(proc, 'phone agent'));
-    await agent.lines.waitFor((l) => l.event === 'ready', 20_000);
-    return agent;
+    const lines = new Lines(proc, what);
+    await lines.waitFor((l) => l.event === 'ready', 20_000);
+    return lines;
   }
 
   /** Runs one command; resolves with its result or rejects with the platform error's code and message. */
-  async request(command: DistributiveOmit<AgentCommand, 'id'>, ms = 30_000): Promise<unknown> {
+  async request(command: DistributiveOmit<Command, 'id'>, ms = this.defaultMs): Promise<unknown> {
     const id = this.nextId++;
     this.lines.proc.stdin!.write(`${JSON.stringify({ ...command, id })}\n`);
     const answer = await this.lines.waitFor((l) => l.id === id, ms);
@@ -108,6 +114,20 @@ export class PhoneAgent {
       throw Object.assign(new Error(message), { code });
     }
     return answer.result;
+  }
+}
+
+/** The app's own code running in the phone namespace. */
+export class PhoneAgent extends LineAgent<AgentCommand> {
+  static async start(ns: Namespace, setup: Partial<AgentSetup> = {}): Promise<PhoneAgent> {
+    const full: AgentSetup = {
+      interface: labLink,
+      dataDir: mkdtempSync(path.join(tmpdir(), 'lanxing-phone-')),
+      media: [],
+      ...setup,
+    };
+    const lines = await LineAgent.spawnLines(ns, 'tests/support/phone_agent.ts', full, 'phone agent', ['--expose-gc']);
+    return new PhoneAgent(lines, 30_000);
   }
 
   snapshots(from = 0): Snapshot[] {
@@ -141,7 +161,7 @@ export class PhoneAgent {
   }
 }
 
-type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+export type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 /** Stand-in renderers of our own in a TV namespace. */
 export class Standins {
