@@ -1,8 +1,11 @@
 import { defineConfig } from 'vitest/config';
 
 // Tests that bind the media server's fixed ports (8080-8084) live under tests/serial and run one file at a time.
+// Half the cores run test files: the browser, lab and real-I/O tests time real things, and a machine loaded to the
+// last core made them miss their marks.
 export default defineConfig({
   test: {
+    maxWorkers: '50%',
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',

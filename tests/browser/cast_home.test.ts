@@ -264,7 +264,8 @@ describe.runIf(canRunBrowser())('the cast home in the phone', () => {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       };
       const mid = { x: listBox.x + listBox.width / 2, y: listBox.y + 60 };
-      const restX = (await pageOf(frame, '视频').boundingBox())!.x;
+      // the first page rests where the pages' box begins
+      const restX = (await frame.getByTestId('file-pages').boundingBox())!.x;
       await swipe({ x: mid.x + 120, y: mid.y }, { x: mid.x - 120, y: mid.y - 8 });
       await pageOf(frame, '音乐').getByText('暂无数据哦~', { exact: true }).waitFor();
       expect(await outer.evaluate((el) => el.scrollTop)).toBe(0);

@@ -78,9 +78,13 @@ const scrollTo = (frame: Frame, top: number) =>
       await frames();
       return;
     }
-    for (let i = 0; i < 20 && list.scrollTop + list.clientHeight < list.scrollHeight - 1; i++) {
+    // at the end twice in a row: an ad measured meanwhile would have made the list longer again
+    const atEnd = () => list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+    const deadline = Date.now() + 15_000;
+    for (let settled = 0; settled < 2 && Date.now() < deadline; ) {
       list.scrollTop = list.scrollHeight;
       await frames();
+      settled = atEnd() ? settled + 1 : 0;
     }
   }, top);
 

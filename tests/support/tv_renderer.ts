@@ -324,12 +324,17 @@ class Tv {
     this.pendingPlay = true;
     this.setState('TRANSITIONING');
     const generation = this.generation;
-    void this.fetchMedia(this.uri).then(
+    const uri = this.uri;
+    void this.fetchMedia(uri).then(
       (ok) => {
         if (generation !== this.generation) return;
         this.pendingPlay = false;
         this.verified = ok;
         this.setState(ok ? 'PLAYING' : 'STOPPED');
+        // reported after the state, so a test that saw it also sees where the TV settled
+        report(
+          ok ? { verified: this.spec.friendlyName, uri } : { mismatch: this.spec.friendlyName, why: 'bytes differ' },
+        );
       },
       (error: Error) => {
         if (generation !== this.generation) return;
@@ -377,9 +382,7 @@ class Tv {
         return res.body.equals(source(0, res.body.length));
       }),
     );
-    const ok = answers.every(Boolean);
-    report(ok ? { verified: this.spec.friendlyName, uri } : { mismatch: this.spec.friendlyName, why: 'bytes differ' });
-    return ok;
+    return answers.every(Boolean);
   }
 }
 
