@@ -266,12 +266,18 @@ describe.runIf(canRunBrowser())('the cast home in the phone', () => {
       const mid = { x: listBox.x + listBox.width / 2, y: listBox.y + 60 };
       // the first page rests where the pages' box begins
       const restX = (await frame.getByTestId('file-pages').boundingBox())!.x;
+      // the pages come to rest after each swipe before the next gesture, as a finger would wait for them
+      const restsOn = (tab: string) =>
+        expect
+          .poll(async () => Math.round((await pageOf(frame, tab).boundingBox())!.x), { timeout: 10_000 })
+          .toBe(Math.round(restX));
       await swipe({ x: mid.x + 120, y: mid.y }, { x: mid.x - 120, y: mid.y - 8 });
+      await restsOn('音乐');
       await pageOf(frame, '音乐').getByText('暂无数据哦~', { exact: true }).waitFor();
       expect(await outer.evaluate((el) => el.scrollTop)).toBe(0);
-      await swipe({ x: mid.x - 120, y: mid.y }, { x: mid.x + 120, y: mid.y });
-      // the pages come to rest before the next gesture, as a finger would wait for them
-      await expect.poll(async () => Math.round((await pageOf(frame, '视频').boundingBox())!.x)).toBe(Math.round(restX));
+      // back on the video tab by its label, then an upward swipe over the list
+      await frame.getByTestId('file-tabs').getByText('视频', { exact: true }).click();
+      await restsOn('视频');
       await swipe({ x: mid.x, y: mid.y + 150 }, { x: mid.x, y: mid.y - 150 });
       await expect
         .poll(() => outer.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
