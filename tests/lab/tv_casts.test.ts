@@ -3,8 +3,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { repoRoot } from '../support/host.ts';
-import { Lines, PhoneAgent } from '../support/lab_agents.ts';
+import { type Lines, PhoneAgent, startTv } from '../support/lab_agents.ts';
 import { canRun, hasCommand } from '../support/needs.ts';
 import { Lab, labAvailable, labNeeds } from '../support/netns.ts';
 import type { QueueView } from '../support/phone_agent.ts';
@@ -66,16 +65,7 @@ describe.runIf(canRun(`${labNeeds} and ffmpeg`, labAvailable && hasCommand('ffmp
       await Promise.all(
         [...new Set(cases.map((c) => c.profile))].map(async (profile) => {
           const spec = { profile, port, friendlyName: tvName(profile), sources };
-          const proc = lab
-            .addNamespace('tv')
-            .spawn(
-              process.execPath,
-              ['--import', 'tsx', path.join(repoRoot, 'tests/support/tv_renderer.ts'), JSON.stringify(spec)],
-              { cwd: repoRoot, stdio: ['pipe', 'pipe', 'pipe'] },
-            );
-          const lines = new Lines(proc, `tv ${profile}`);
-          await lines.waitFor((l) => l.ready === true, 20_000);
-          tvs.set(profile, lines);
+          tvs.set(profile, await startTv(lab.addNamespace('tv'), spec));
         }),
       );
       phone = await PhoneAgent.start(lab.phone, { media: [media] });

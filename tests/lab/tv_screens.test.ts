@@ -1,15 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, Frame } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, canRunBrowser, openApp, waitForRoute } from '../support/app_page.ts';
-import { launchBrowser } from '../support/browser.ts';
-import { type RunningHost, repoRoot, startHost } from '../support/host.ts';
-import { Lines } from '../support/lab_agents.ts';
+import { type AppPage, canRunBrowser, waitForRoute } from '../support/app_page.ts';
+import { type Lines, startTv } from '../support/lab_agents.ts';
+import { type LabApp, openLabApp } from '../support/lab_app.ts';
 import { canRun, hasCommand } from '../support/needs.ts';
-import { Lab, labAvailable, labLink, labNeeds } from '../support/netns.ts';
+import { Lab, labAvailable, labNeeds } from '../support/netns.ts';
 import type { TvProfile } from '../support/tv_renderer.ts';
 
 // The cast from the app's screens to strict stand-in TVs: the host and chromium in the lab's phone namespace.
@@ -31,8 +30,7 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
   'casting from the screens to strict TVs',
   () => {
     let lab: Lab;
-    let host: RunningHost;
-    let browser: Browser;
+    let phone: LabApp;
     let app: AppPage;
     const tvs = new Map<TvProfile, Lines>();
 
@@ -48,37 +46,15 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
       await Promise.all(
         profiles.map(async (profile) => {
           const spec = { profile, port: 5500, friendlyName: tvName(profile), sources: [film] };
-          const proc = lab
-            .addNamespace('tv')
-            .spawn(
-              process.execPath,
-              ['--import', 'tsx', path.join(repoRoot, 'tests/support/tv_renderer.ts'), JSON.stringify(spec)],
-              { cwd: repoRoot, stdio: ['pipe', 'pipe', 'pipe'] },
-            );
-          const lines = new Lines(proc, `tv ${profile}`);
-          await lines.waitFor((l) => l.ready === true, 20_000);
-          tvs.set(profile, lines);
+          tvs.set(profile, await startTv(lab.addNamespace('tv'), spec));
         }),
       );
-      const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-lab-data-'));
-      writeFileSync(path.join(dataDir, 'shared_prefs.json'), JSON.stringify({ privacy_accept: true }));
-      writeFileSync(path.join(dataDir, 'ad_sdk.json'), JSON.stringify({ splashMs: 100, agreementAccepted: true }));
-      writeFileSync(
-        path.join(dataDir, 'permissions.json'),
-        JSON.stringify({ 'videos.status': 'granted', 'photos.status': 'granted', 'audio.status': 'granted' }),
-      );
-      host = await startHost(
-        ['--interface', labLink, '--connectivity', 'wifi', '--media', media, '--ads', 'only-splash'],
-        { dataDir, spawn: (command, args, options) => lab.phone.spawn(command, args, options) },
-      );
-      browser = await launchBrowser({ netns: lab.phone.name });
-      app = await openApp({ browser, host });
+      phone = await openLabApp(lab, media, { consented: true });
+      app = phone.app;
       await waitForRoute(app.frame, '/main');
     }, 120_000);
     afterAll(async () => {
-      await app?.close();
-      await browser?.close();
-      await host?.stop();
+      await phone?.close();
       await lab?.teardown();
     });
 

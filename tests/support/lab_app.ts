@@ -17,11 +17,17 @@ export interface LabApp {
 
 /**
  * The app as a phone on the lab's network: the host and Chromium inside the phone namespace, on Wi-Fi, media
- * permissions granted, only splash ads, and the consent dialog waiting for the test's answer.
+ * permissions granted, only splash ads, and the consent dialog waiting for the test's answer — or, `consented`,
+ * the terms accepted at an earlier start.
  */
-export async function openLabApp(lab: Lab, media: string): Promise<LabApp> {
+export async function openLabApp(lab: Lab, media: string, opts: { consented?: boolean } = {}): Promise<LabApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-lab-data-'));
-  writeFileSync(path.join(dataDir, 'ad_sdk.json'), JSON.stringify({ splashMs: 300, agreementAccepted: false }));
+  const consented = opts.consented ?? false;
+  if (consented) writeFileSync(path.join(dataDir, 'shared_prefs.json'), JSON.stringify({ privacy_accept: true }));
+  writeFileSync(
+    path.join(dataDir, 'ad_sdk.json'),
+    JSON.stringify({ splashMs: consented ? 100 : 300, agreementAccepted: consented }),
+  );
   writeFileSync(
     path.join(dataDir, 'permissions.json'),
     JSON.stringify({ 'videos.status': 'granted', 'photos.status': 'granted', 'audio.status': 'granted' }),

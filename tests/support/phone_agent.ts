@@ -4,7 +4,6 @@
  *
  * Usage: node --import tsx phone_agent.ts '<json {interface, dataDir, media}>'
  */
-import { createInterface } from 'node:readline';
 import { Get } from '../../app/common/registry.ts';
 import { DBUtils } from '../../app/db_manager/db_utils.ts';
 import { NaviModel, NaviType } from '../../app/model/navi_model.ts';
@@ -19,7 +18,7 @@ import { parseConfig } from '../../device/host/config.ts';
 import { InProcessTransport } from '../../device/host/in_process.ts';
 import { buildRegistry } from '../../device/host/services/index.ts';
 import type { CastMedia, CastMediaKind, RendererDevice } from '../../device/protocol/dlna.ts';
-import { PlatformError } from '../../device/protocol/errors.ts';
+import { say, serveCommands } from './agent_loop.ts';
 
 export interface AgentSetup {
   interface: string;
@@ -80,7 +79,6 @@ const transport = new InProcessTransport(buildRegistry(config), config);
 const app = new Platform(transport);
 setPlatform(app);
 
-const say = (line: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(line)}\n`);
 const started = Date.now();
 /** Epoch milliseconds with a fraction, comparable across the lab's processes. */
 const now = () => performance.timeOrigin + performance.now();
@@ -209,19 +207,7 @@ async function run(command: AgentCommand): Promise<unknown> {
   }
 }
 
-createInterface({ input: process.stdin }).on('line', (line) => {
-  const command = JSON.parse(line) as AgentCommand;
-  run(command).then(
-    (result) => say({ id: command.id, result }),
-    (error: Error) =>
-      say({
-        id: command.id,
-        error: { code: error instanceof PlatformError ? error.code : 'error', message: error.message },
-      }),
-  );
-});
-process.stdin.on('end', () => {
+serveCommands(run, () => {
   search?.stop();
   void transport.close().then(() => process.exit(0));
 });
-say({ event: 'ready' });

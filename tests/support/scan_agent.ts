@@ -5,7 +5,6 @@
  * Usage: node --import tsx scan_agent.ts '<json {interface, dataDir}>'
  */
 import { createServer, type Server } from 'node:net';
-import { createInterface } from 'node:readline';
 import { Get } from '../../app/common/registry.ts';
 import { NetLogic } from '../../app/pages/home/wifi/net_logic.ts';
 import { Platform, setPlatform } from '../../app/platform/platform.ts';
@@ -13,8 +12,8 @@ import { parseConfig } from '../../device/host/config.ts';
 import { InProcessTransport } from '../../device/host/in_process.ts';
 import { buildRegistry } from '../../device/host/services/index.ts';
 import type { Subscription } from '../../device/protocol/channel.ts';
-import { PlatformError } from '../../device/protocol/errors.ts';
 import type { ProbeReport, WalkArgs } from '../../device/protocol/lan_prober.ts';
+import { serveCommands } from './agent_loop.ts';
 
 export interface ScanAgentSetup {
   interface: string;
@@ -45,7 +44,6 @@ const transport = new InProcessTransport(buildRegistry(config), config);
 const app = new Platform(transport);
 setPlatform(app);
 
-const say = (line: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(line)}\n`);
 const walks = new Map<string, Subscription>();
 let server: Server | undefined;
 
@@ -105,18 +103,6 @@ async function run(command: ScanCommand): Promise<unknown> {
   }
 }
 
-createInterface({ input: process.stdin }).on('line', (line) => {
-  const command = JSON.parse(line) as ScanCommand;
-  run(command).then(
-    (result) => say({ id: command.id, result }),
-    (error: Error) =>
-      say({
-        id: command.id,
-        error: { code: error instanceof PlatformError ? error.code : 'error', message: error.message },
-      }),
-  );
-});
-process.stdin.on('end', () => {
+serveCommands(run, () => {
   void transport.close().then(() => process.exit(0));
 });
-say({ event: 'ready' });
