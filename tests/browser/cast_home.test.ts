@@ -130,6 +130,11 @@ describe.runIf(canRunBrowser())('the cast home in the phone', () => {
         await pageOf(frame, tab).getByText('文件被隐藏', { exact: true }).waitFor();
       }
       await frame.getByTestId('file-tabs').getByText('视频', { exact: true }).click();
+      // the pages come to rest on the video tab before the next tap, as a finger would wait for them
+      const pagesX = (await frame.getByTestId('file-pages').boundingBox())!.x;
+      await expect
+        .poll(async () => Math.round((await pageOf(frame, '视频').boundingBox())!.x), { timeout: 10_000 })
+        .toBe(Math.round(pagesX));
       await frame.getByTestId('eye-toggle').click();
       await pageOf(frame, '视频').getByTestId('asset-row').first().waitFor();
 
