@@ -23,7 +23,8 @@ interface Case {
   state: string;
   /** Whether the TV must have read and matched the file's bytes. */
   verified: boolean;
-  /** Drive the TV's own remote after this many answers. */
+  /** Drive the TV's own remote after this many answers, once the TV has read the file; the sender's "wait" step
+   * holds its next step until then. */
   remoteAfter?: number;
 }
 
@@ -109,7 +110,7 @@ const cases: Case[] = [
     profile: 'panasonic',
     sender: {
       metadata: 'empty',
-      steps: ['SetAVTransportURI', 'Play', 'SetAVTransportURI', 'Stop', 'SetAVTransportURI'],
+      steps: ['SetAVTransportURI', 'Play', 'wait', 'SetAVTransportURI', 'Stop', 'SetAVTransportURI'],
     },
     remoteAfter: 2,
     answers: [200, 200, 705, 200, 200],
@@ -207,12 +208,11 @@ describe.runIf(canRun(labNeeds, labAvailable))('stand-in TVs', () => {
       gap: 200,
       ...c.sender,
     };
-    if (c.remoteAfter !== undefined) spec.gap = 1500;
     const sender = new Lines(
       lab.phone.spawn(
         process.execPath,
         ['--import', 'tsx', path.join(repoRoot, 'tests/support/reference_sender.ts'), JSON.stringify(spec)],
-        { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
+        { cwd: repoRoot, stdio: ['pipe', 'pipe', 'pipe'] },
       ),
       'sender',
     );
@@ -228,14 +228,18 @@ describe.runIf(canRun(labNeeds, labAvailable))('stand-in TVs', () => {
     const answered = () => sender.all.filter((l) => typeof l.step === 'string');
     if (c.remoteAfter !== undefined) {
       while (answered().length < c.remoteAfter) await sleep(50);
+      await tv.waitFor((l) => l.verified !== undefined, 10_000);
       tv.proc.stdin!.write('remote-left\n');
+      await tv.waitFor((l) => l.remoteLeft !== undefined, 10_000);
+      sender.proc.stdin!.write('go\n');
     }
     await sender.waitFor((l) => l.done === true, 20_000);
-    while (answered().length < spec.steps.length) await sleep(50);
+    const steps = spec.steps.filter((s) => s !== 'wait');
+    while (answered().length < steps.length) await sleep(50);
     // the step order, not the order of their answers (an unawaited step may answer last)
-    const byStep = spec.steps.map((s, i) => {
+    const byStep = steps.map((s, i) => {
       const same = answered().filter((l) => l.step === s.replace(/^&/, ''));
-      const nth = spec.steps.slice(0, i).filter((x) => x.replace(/^&/, '') === s.replace(/^&/, '')).length;
+      const nth = steps.slice(0, i).filter((x) => x.replace(/^&/, '') === s.replace(/^&/, '')).length;
       return same[nth]!;
     });
     expect(byStep.map((l) => (l.status === 200 ? 200 : l.code))).toEqual(c.answers);

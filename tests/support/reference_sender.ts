@@ -24,6 +24,7 @@ export interface SenderSpec {
   name?: string;
   /** Answer every request with 200 and the whole file (a server that ignores Range). */
   noRanges?: boolean;
+  /** AVTransport actions in order; "wait" holds the next step until a line arrives on standard input. */
   steps: string[];
   /** Milliseconds between steps. A step written "&Action" is not waited for. */
   gap?: number;
@@ -113,6 +114,28 @@ function soap(control: string, action: string, args: string): Promise<{ status: 
   });
 }
 
+/** Resolves once per line that arrives on standard input. */
+function lineReader(): () => Promise<void> {
+  let pending = 0;
+  let waiter: (() => void) | undefined;
+  process.stdin.on('data', (chunk: Buffer) => {
+    pending += chunk.toString('utf8').split('\n').length - 1;
+    if (pending > 0 && waiter) {
+      pending--;
+      const w = waiter;
+      waiter = undefined;
+      w();
+    }
+  });
+  return () =>
+    new Promise<void>((resolve) => {
+      if (pending > 0) {
+        pending--;
+        resolve();
+      } else waiter = resolve;
+    });
+}
+
 async function main(): Promise<void> {
   const spec = JSON.parse(process.argv[2] ?? '{}') as SenderSpec;
   const host = (networkInterfaces().lan0 ?? []).find((a) => a.family === 'IPv4')?.address;
@@ -123,7 +146,12 @@ async function main(): Promise<void> {
     SetAVTransportURI: `<CurrentURI>${escapeXml(url)}</CurrentURI><CurrentURIMetaData>${metadata(spec, url)}</CurrentURIMetaData>`,
     Play: '<Speed>1</Speed>',
   };
+  const stdinLines = lineReader();
   for (const entry of spec.steps) {
+    if (entry === 'wait') {
+      await stdinLines();
+      continue;
+    }
     // "&Action" goes out without waiting for its answer, so the next step can overtake it
     const step = entry.replace(/^&/, '');
     const sent = soap(spec.control, step, args[step] ?? '').then((answer) =>

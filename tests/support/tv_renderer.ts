@@ -259,6 +259,7 @@ class Tv {
     this.remoteLeft = true;
     this.generation++;
     this.setState('PLAYING');
+    report({ remoteLeft: this.spec.friendlyName });
   }
 
   private checkMetadata(raw: string, metadata: string, uri: string): void {
