@@ -228,6 +228,15 @@ describe.runIf(canRunBrowser())('the cast home in the phone', () => {
           outer.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop),
           list.evaluate((el) => el.scrollTop),
         ]);
+      // the layout settles first: the panel as high as the scroll area, the header above it to scroll away
+      await expect
+        .poll(() =>
+          outer.evaluate((el) => {
+            const panel = el.querySelector('[data-testid="file-panel"]')?.parentElement;
+            return el.scrollHeight - el.clientHeight > 0 && panel?.getBoundingClientRect().height === el.clientHeight;
+          }),
+        )
+        .toBe(true);
       const listBox = await list.boundingBox();
       if (!listBox) throw new Error('the list is not on screen');
       await app.page.mouse.move(listBox.x + listBox.width / 2, listBox.y + 40);
