@@ -4,13 +4,13 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { LocalMediaServer } from '../app/pages/home/media_server.ts';
 import { startMediaApp } from '../tests/support/media_app.ts';
 
 const size = 1024 * 1024 * 1024;
-const runs = 5;
+const runs = 7;
 const readers = 4;
 const quarter = size / readers;
 const nginxBinary = '/usr/sbin/nginx';
@@ -23,18 +23,13 @@ function writeBigFile(file: string): void {
   closeSync(fd);
 }
 
-/** curl's measured download speed in bytes per second; the body is checked for its full length. */
-function curlSpeed(url: string): number {
-  const out = execFileSync('curl', ['-s', '-o', '/dev/null', '-w', '%{size_download} %{speed_download}', url], {
-    encoding: 'utf8',
-  });
-  const [got, speed] = out.trim().split(' ').map(Number);
-  if (got !== size) throw new Error(`${url}: got ${got} bytes, not ${size}`);
-  return speed!;
-}
-
 function best(speeds: number[]): number {
   return Math.max(...speeds);
+}
+
+function median(speeds: number[]): number {
+  const sorted = [...speeds].sort((x, y) => x - y);
+  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 function freePort(): Promise<number> {
@@ -91,7 +86,8 @@ http {
 }
 `,
   );
-  const proc = spawn(nginxBinary, ['-p', prefix, '-c', conf], { stdio: 'ignore' });
+  const command = pinned ? ['taskset', '-c', serverCpus, nginxBinary] : [nginxBinary];
+  const proc = spawn(command[0]!, [...command.slice(1), '-p', prefix, '-c', conf], { stdio: 'ignore' });
   for (let i = 0; i < 100; i++) {
     try {
       execFileSync('curl', ['-s', '-o', '/dev/null', '--max-time', '1', `http://127.0.0.1:${port}/`]);
@@ -103,6 +99,14 @@ http {
   proc.kill();
   throw new Error('nginx did not start');
 }
+
+// Pinned CPUs keep the figures steady on a shared machine: each server gets the same two cores (ours: this
+// process with its read threads; nginx: its one worker, with its own sendfile), curl the others.
+const cores = availableParallelism();
+const pinned = cores >= 4;
+const serverCpus = '0,1';
+const clientCpus = `2-${Math.min(cores - 1, 5)}`;
+if (pinned) execFileSync('taskset', ['-a', '-p', '-c', serverCpus, String(process.pid)], { stdio: 'ignore' });
 
 const media = mkdtempSync(path.join(tmpdir(), 'lanxing-bench-media-'));
 const prefix = mkdtempSync(path.join(tmpdir(), 'lanxing-bench-nginx-'));
@@ -116,34 +120,43 @@ const [album] = await lib.albums('video');
 const [asset] = await lib.items(album!, 0, 1);
 const server = new LocalMediaServer(() => '127.0.0.1');
 const url = await server.publish((await lib.file(asset!))!, asset!);
-const oursSpeeds: number[] = [];
-const oursGrowth = await peakGrowth(process.pid, async () => {
-  for (let i = 0; i < runs; i++) {
-    oursSpeeds.push(await curlAsync(url));
-  }
-});
-const oursParallel: number[] = [];
-const oursParallelGrowth = await peakGrowth(process.pid, async () => {
-  for (let i = 0; i < runs; i++) oursParallel.push(await rangedReaders(url));
-});
-await server.closeServer();
-await app.close();
-
-let nginxSpeeds: number[] = [];
-let nginxGrowth = 0;
-const nginxParallel: number[] = [];
-let nginxParallelGrowth = 0;
 const nginx = await startNginx(media, prefix);
+const nginxUrl = `http://127.0.0.1:${nginx.port}/big.mp4`;
+
+// the two servers take turns, run by run, so a change in the machine's load falls on both alike
+const oursSpeeds: number[] = [];
+const nginxSpeeds: number[] = [];
+const oursParallel: number[] = [];
+const nginxParallel: number[] = [];
+let oursGrowth = 0;
+let nginxGrowth = 0;
+let oursParallelGrowth = 0;
+let nginxParallelGrowth = 0;
 try {
-  nginxGrowth = await peakGrowth(nginx.proc.pid!, async () => {
-    nginxSpeeds = [];
-    for (let i = 0; i < runs; i++) nginxSpeeds.push(curlSpeed(`http://127.0.0.1:${nginx.port}/big.mp4`));
-  });
-  nginxParallelGrowth = await peakGrowth(nginx.proc.pid!, async () => {
-    for (let i = 0; i < runs; i++) nginxParallel.push(await rangedReaders(`http://127.0.0.1:${nginx.port}/big.mp4`));
-  });
+  for (let i = 0; i < runs; i++) {
+    oursGrowth = Math.max(
+      oursGrowth,
+      await peakGrowth(process.pid, async () => void oursSpeeds.push(await curlAsync(url))),
+    );
+    nginxGrowth = Math.max(
+      nginxGrowth,
+      await peakGrowth(nginx.proc.pid!, async () => void nginxSpeeds.push(await curlAsync(nginxUrl))),
+    );
+  }
+  for (let i = 0; i < runs; i++) {
+    oursParallelGrowth = Math.max(
+      oursParallelGrowth,
+      await peakGrowth(process.pid, async () => void oursParallel.push(await rangedReaders(url))),
+    );
+    nginxParallelGrowth = Math.max(
+      nginxParallelGrowth,
+      await peakGrowth(nginx.proc.pid!, async () => void nginxParallel.push(await rangedReaders(nginxUrl))),
+    );
+  }
 } finally {
   nginx.proc.kill('SIGTERM');
+  await server.closeServer();
+  await app.close();
 }
 rmSync(media, { recursive: true, force: true });
 rmSync(prefix, { recursive: true, force: true });
@@ -157,7 +170,7 @@ function curlAsync(target: string, range?: [number, number]): Promise<number> {
   const args = ['-s', '-o', '/dev/null', '-w', '%{size_download} %{speed_download} %{http_code}', target];
   if (range) args.push('-r', `${range[0]}-${range[1]}`);
   return new Promise((resolve, reject) => {
-    const proc = spawn('curl', args);
+    const proc = pinned ? spawn('taskset', ['-c', clientCpus, 'curl', ...args]) : spawn('curl', args);
     let out = '';
     proc.stdout.on('data', (d) => (out += d));
     // 'close', not 'exit': the output may still be on its way when curl exits
@@ -179,17 +192,11 @@ async function rangedReaders(target: string): Promise<number> {
 
 const mibs = (b: number) => `${(b / 1024 / 1024).toFixed(0)} MiB/s`;
 const mib = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MiB`;
-const ours = best(oursSpeeds);
-const theirs = best(nginxSpeeds);
-console.log(`media server vs nginx, 1 GiB over loopback (best of ${runs}, curl as the client)`);
-console.log(
-  `  throughput   ours ${mibs(ours)}   nginx ${mibs(theirs)}   ratio ${(ours / theirs).toFixed(2)}x  (aim >= 0.8x)`,
-);
+const line = (what: string, o: number[], n: number[]) =>
+  `  ${what}   ours ${mibs(best(o))} (median ${mibs(median(o))})   nginx ${mibs(best(n))} (median ${mibs(median(n))})   ratio best ${(best(o) / best(n)).toFixed(2)}x, median ${(median(o) / median(n)).toFixed(2)}x`;
+const where = pinned ? `servers on CPUs ${serverCpus}, curl on ${clientCpus}` : 'unpinned (fewer than 4 CPUs)';
+console.log(`media server vs nginx, 1 GiB over loopback, ${runs} runs each in turn, curl as the client, ${where}`);
+console.log(`${line('one reader  ', oursSpeeds, nginxSpeeds)}  (aim >= 0.8x)`);
 console.log(`  peak RSS +   ours ${mib(oursGrowth)}   nginx ${mib(nginxGrowth)}  (aim < 64 MiB)`);
-const oursRanged = best(oursParallel);
-const theirsRanged = best(nginxParallel);
-console.log(`${readers} ranged readers at once, a quarter each (best of ${runs})`);
-console.log(
-  `  throughput   ours ${mibs(oursRanged)}   nginx ${mibs(theirsRanged)}   ratio ${(oursRanged / theirsRanged).toFixed(2)}x`,
-);
+console.log(line(`${readers} ranged readers, a quarter each`, oursParallel, nginxParallel));
 console.log(`  peak RSS +   ours ${mib(oursParallelGrowth)}   nginx ${mib(nginxParallelGrowth)}  (aim < 64 MiB)`);
