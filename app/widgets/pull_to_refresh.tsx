@@ -12,8 +12,8 @@ export const pullMark = 56;
 const resistance = 0.5;
 
 /**
- * Pull-down refresh on a scroll element: a downward drag (finger or mouse) that starts while the element is
- * scrolled to its top pulls the indicator out; released past `pullMark`, it begins the controller's refresh
+ * Pull-down refresh on a scroll element: a downward drag (finger or mouse) that starts while the element and
+ * every area holding it are scrolled to their tops pulls the indicator out; released past `pullMark`, it begins the controller's refresh
  * and runs `onRefresh`. A drag that is more sideways than down is left to whatever holds the list (a pager).
  * Answers the height the indicator takes.
  */
@@ -32,7 +32,7 @@ export function usePullToRefresh(
     let pulling = false;
     let distance = 0;
     const down = (x: number, y: number) => {
-      start = element.scrollTop <= 0 && !controller.refreshing.value ? { x, y } : undefined;
+      start = atTop(element) && !controller.refreshing.value ? { x, y } : undefined;
       pulling = false;
       distance = 0;
     };
@@ -99,6 +99,12 @@ export function usePullToRefresh(
   }, [scroller, controller, onRefresh]);
 
   return refreshing ? pullMark : pull;
+}
+
+/** A pull starts only where neither the list nor anything holding it would scroll up instead. */
+function atTop(element: HTMLElement): boolean {
+  for (let el: HTMLElement | null = element; el; el = el.parentElement) if (el.scrollTop > 0) return false;
+  return true;
 }
 
 /** Read when the area has no controller: never refreshing. */

@@ -71,9 +71,14 @@ export function TabBar(props: TabBarProps): ReactNode {
   const padding = props.labelPadding ?? 16;
 
   useEffect(() => {
-    if (!scrollable) return;
-    const tab = bar.current?.children[index] as HTMLElement | undefined;
-    tab?.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
+    const el = bar.current;
+    const tab = el?.children[index] as HTMLElement | undefined;
+    if (!scrollable || !el || !tab) return;
+    // only the bar scrolls: scrollIntoView would also move every area that holds it, under a finger about to tap
+    const left = el.scrollLeft + tab.getBoundingClientRect().left - el.getBoundingClientRect().left;
+    const right = left + tab.offsetWidth;
+    if (left < el.scrollLeft) el.scrollTo({ left, behavior: 'smooth' });
+    else if (right > el.scrollLeft + el.clientWidth) el.scrollTo({ left: right - el.clientWidth, behavior: 'smooth' });
   }, [index, scrollable]);
 
   return (

@@ -19,9 +19,13 @@ function tempDir(prefix: string): string {
   return dir;
 }
 
-/** A data folder with quick ads; `consented` skips the consent dialog. */
-function dataDir(consented: boolean): string {
+/** A data folder with quick ads; `consented` skips the consent dialog; `granted` permissions are held already. */
+function dataDir(consented: boolean, granted: string[] = []): string {
   const dir = tempDir('lanxing-home-data-');
+  if (granted.length > 0) {
+    const statuses = Object.fromEntries(granted.map((p) => [`${p}.status`, 'granted']));
+    writeFileSync(path.join(dir, 'permissions.json'), JSON.stringify(statuses));
+  }
   writeFileSync(
     path.join(dir, 'ad_sdk.json'),
     JSON.stringify({ splashMs: 300, interstitialMs: 300, rewardMs: 300, agreementAccepted: consented }),
@@ -36,9 +40,10 @@ async function openHome(
   media: string,
   consented = true,
   args: string[] = [],
+  granted: string[] = [],
 ): Promise<AppPage> {
   const host = await startHost(['--connectivity', connectivity, '--media', media, '--ads', 'only-splash', ...args], {
-    dataDir: dataDir(consented),
+    dataDir: dataDir(consented, granted),
   });
   const app = await openApp({ browser, host });
   if (!consented) await app.frame.getByTestId('privacy-agree').click();
@@ -55,11 +60,22 @@ const rowTitles = (frame: Frame, tab: string) => pageOf(frame, tab).getByTestId(
 
 /** Drags the list down from its top by the mouse, past the pull mark. */
 async function pullDown(app: AppPage, tab: string): Promise<void> {
-  const box = await pageOf(app.frame, tab).getByTestId('home-list').boundingBox();
+  const list = pageOf(app.frame, tab).getByTestId('home-list');
+  const box = await list.boundingBox();
   if (!box) throw new Error('the list is not on screen');
   // the app's frame sits inside the phone page: its boxes are already in page coordinates
   const x = box.x + box.width / 2;
-  const y = box.y + 20;
+  // a pull starts with the header in view: wheel up over the list until it is
+  await app.page.mouse.move(x, box.y + 20);
+  await expect
+    .poll(async () => {
+      await app.page.mouse.wheel(0, -300);
+      return app.frame.getByTestId('home-scroll').evaluate((el) => el.scrollTop);
+    })
+    .toBe(0);
+  const top = await list.boundingBox();
+  if (!top) throw new Error('the list is not on screen');
+  const y = top.y + 20;
   await app.page.mouse.move(x, y);
   await app.page.mouse.down();
   for (let i = 1; i <= 10; i++) await app.page.mouse.move(x, y + i * 25);
@@ -79,7 +95,8 @@ describe.runIf(canRunBrowser())('the cast home in the phone', () => {
   it('from the first start to the video list, hiding it, and a pull-down that finds a new file', async () => {
     const media = tempDir('lanxing-home-media-');
     cpSync(path.join(samples, 'Videos'), media, { recursive: true });
-    const app = await openHome(browser, 'wifi', media, false);
+    // the music and picture permissions are held already: the first start asks for the videos one only
+    const app = await openHome(browser, 'wifi', media, false, [], ['audio', 'photos']);
     try {
       const { frame } = app;
       await expect.poll(() => frame.getByTestId('wifi-status').textContent()).toBe('已连接WiFi');
@@ -123,18 +140,23 @@ describe.runIf(canRunBrowser())('the cast home in the phone', () => {
         expect(await row.locator('img').first().getAttribute('src')).toContain('/media_library/picture/');
       }
 
-      // hidden on every tab, whatever each holds
-      await frame.getByTestId('eye-toggle').click();
-      for (const tab of ['视频', '音乐', '图片']) {
+      // hidden on every tab, whatever each holds; each tap waits for the pages to rest, as a finger would
+      const openTab = async (tab: string) => {
         await frame.getByTestId('file-tabs').getByText(tab, { exact: true }).click();
+        const offset = () =>
+          frame.evaluate((kind) => {
+            const page = document.querySelector(`[data-testid="file-page"][data-kind="${kind}"]`);
+            const pages = document.querySelector('[data-testid="file-pages"]');
+            return Math.round((page?.getBoundingClientRect().x ?? -1) - (pages?.getBoundingClientRect().x ?? 0));
+          }, tab);
+        await expect.poll(offset, { timeout: 10_000 }).toBe(0);
+      };
+      await frame.getByTestId('eye-toggle').click();
+      for (const tab of ['视频', '音乐', '图片', '视频']) {
+        await openTab(tab);
         await pageOf(frame, tab).getByText('文件被隐藏', { exact: true }).waitFor();
       }
-      await frame.getByTestId('file-tabs').getByText('视频', { exact: true }).click();
-      // the pages come to rest on the video tab before the next tap, as a finger would wait for them
-      const pagesX = (await frame.getByTestId('file-pages').boundingBox())!.x;
-      await expect
-        .poll(async () => Math.round((await pageOf(frame, '视频').boundingBox())!.x), { timeout: 10_000 })
-        .toBe(Math.round(pagesX));
+      expect(await app.page.locator('[data-dialog="permission"]').count()).toBe(0);
       await frame.getByTestId('eye-toggle').click();
       await pageOf(frame, '视频').getByTestId('asset-row').first().waitFor();
 

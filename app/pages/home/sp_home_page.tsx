@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { FeedAdsPage } from '../../ads/feed_ads_page.tsx';
 import { BrickKit } from '../../brick/brick_kit.ts';
 import { gradientCss } from '../../brick/geometry.ts';
@@ -28,7 +28,7 @@ import { idFileListOf, idFileState, SPHomeLogic } from './sp_home_logic.ts';
 import { AssetItemView, assetRowHeight } from './view/asset_item_view.tsx';
 import { homeAdSlots } from './view/media_entries.ts';
 import { MediaList } from './view/media_list.tsx';
-import { useNestedHeader } from './view/nested_header.ts';
+import { ListsLocked, useHeaderGone } from './view/nested_header.ts';
 
 const grey = '#929292';
 const cardShadow = '4px 4px 4px 0.5px rgba(0,0,0,0.25)';
@@ -59,7 +59,7 @@ export function SPHomePage(): ReactNode {
   const { top } = useViewPadding();
   const scroller = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState(0);
-  useNestedHeader(scroller);
+  const headerGone = useHeaderGone(scroller);
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
@@ -95,7 +95,9 @@ export function SPHomePage(): ReactNode {
         </div>
         {/* as high as the scroll area: scrolled to its end, the panel's tab bar sits at the top */}
         <div style={{ height: viewport, padding: `${w(10)}px ${dp(14)}px 0`, boxSizing: 'border-box' }}>
-          <FilePanel logic={logic} />
+          <ListsLocked.Provider value={!headerGone}>
+            <FilePanel logic={logic} />
+          </ListsLocked.Provider>
         </div>
       </div>
     </div>
@@ -335,6 +337,7 @@ function FilePage({ logic, tab, index }: { logic: SPHomeLogic; tab: NaviModel; i
 
 function FileList({ logic, tab, index }: { logic: SPHomeLogic; tab: NaviModel; index: number }) {
   const reloading = useObs(logic.isLoading);
+  const locked = useContext(ListsLocked);
   // the feed cards nudge a position of their own: nudging the list's would jump it on every ad drawn
   const feedScroll = useRef<HTMLElement | null>(null);
   const keyOf = useCallback((a: MediaAsset) => a.id, []);
@@ -361,6 +364,7 @@ function FileList({ logic, tab, index }: { logic: SPHomeLogic; tab: NaviModel; i
       empty={<Notice image="img_home_file_no_permiss.png" gap={h(10)} text="暂无数据哦~" />}
       {...(refreshController ? { refresh: { controller: refreshController, onRefresh } } : {})}
       testId="home-list"
+      locked={locked}
     />
   );
 }

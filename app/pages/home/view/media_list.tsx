@@ -61,6 +61,11 @@ export interface MediaListProps<T> {
   empty: ReactNode;
   /** Pull-down refresh; without it the list does not refresh. */
   refresh?: { controller: RefreshController; onRefresh: () => void };
+  /**
+   * Set inside an outer scroll area that goes first: while true the list does not scroll (the outer one takes the
+   * move), and a scroll past the list's ends goes on to the outer area. Unset, the list keeps its scrolls to itself.
+   */
+  locked?: boolean;
   /** The scroll element, for owners that keep or move the offset. */
   scrollRef?: RefObject<HTMLDivElement | null>;
   testId?: string;
@@ -133,8 +138,8 @@ export function MediaList<T>(props: MediaListProps<T>) {
         style={{
           flex: 1,
           minHeight: 0,
-          overflowY: 'auto',
-          overscrollBehavior: 'contain',
+          overflowY: props.locked ? 'hidden' : 'auto',
+          overscrollBehavior: props.locked === undefined ? 'contain' : 'auto',
           position: 'relative',
           // a mouse pull must not select the rows' text
           userSelect: 'none',

@@ -1,77 +1,32 @@
-import { type RefObject, useEffect } from 'react';
-
-/** How far a touch moves before its axis is decided, in CSS px. */
-const axisSlop = 6;
-
-/** The nearest element at or above `from` (inside `outer`) that scrolls vertically. */
-function innerScroller(from: EventTarget | null, outer: HTMLElement): HTMLElement | undefined {
-  for (let el = from instanceof Element ? from : null; el && el !== outer; el = el.parentElement) {
-    if (el instanceof HTMLElement && el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY === 'auto') {
-      return el;
-    }
-  }
-  return undefined;
-}
+import { createContext, type RefObject, useEffect, useState } from 'react';
 
 /**
- * A header that scrolls away before the list under it scrolls: `outer` scrolls the header out of view and
- * stops with the panel filling it (the panel's tab bar then sits at its top); scrolling back up inside a list
- * that is at its top brings the header back. Wheel and touch; a pull-down at the very top stays the list's
- * (its pull-to-refresh).
+ * Whether the lists under a header that scrolls away first are locked: while it is true a list does not scroll,
+ * so a wheel or finger over it scrolls the outer area instead.
  */
-export function useNestedHeader(outer: RefObject<HTMLElement | null>): void {
+export const ListsLocked = createContext(false);
+
+/**
+ * A header that scrolls away before the lists under it: answers whether `outer` has scrolled the header out of
+ * view (or has nothing to scroll). Until then the lists stay locked and the browser scrolls `outer` natively; once
+ * the header is gone they scroll, and a list at its top hands an upward scroll back to `outer` by scroll chaining.
+ * Native scrolling only: listeners that cancel wheel and touch moves lose them to the compositor under load.
+ */
+export function useHeaderGone(outer: RefObject<HTMLElement | null>): boolean {
+  const [gone, setGone] = useState(false);
   useEffect(() => {
     const el = outer.current;
     if (!el) return;
-    /** Moves the header by `dy`; answers whether the outer scroll took the move. */
-    const take = (dy: number, target: EventTarget | null): boolean => {
-      const max = el.scrollHeight - el.clientHeight;
-      if (dy > 0 && el.scrollTop < max - 0.5) {
-        el.scrollTop = Math.min(max, el.scrollTop + dy);
-        return true;
-      }
-      if (dy < 0 && el.scrollTop > 0 && (innerScroller(target, el)?.scrollTop ?? 0) <= 0) {
-        el.scrollTop = Math.max(0, el.scrollTop + dy);
-        return true;
-      }
-      return false;
-    };
-    const onWheel = (e: WheelEvent) => {
-      if (!take(e.deltaY, e.target)) return;
-      e.preventDefault();
-      e.stopPropagation();
-    };
-    /** The touch in progress: its last point, and its axis once it has moved far enough to tell. */
-    let touch: { x: number; y: number; axis: 'x' | 'y' | undefined } | undefined;
-    const onTouchStart = (e: TouchEvent) => {
-      const t = e.touches.length === 1 ? e.touches[0] : undefined;
-      touch = t ? { x: t.clientX, y: t.clientY, axis: undefined } : undefined;
-    };
-    const onTouchMove = (e: TouchEvent) => {
-      const t = e.touches[0];
-      if (!touch || !t) return;
-      if (touch.axis === undefined) {
-        const dx = Math.abs(t.clientX - touch.x);
-        const dy = Math.abs(t.clientY - touch.y);
-        if (dx < axisSlop && dy < axisSlop) return;
-        touch.axis = dy > dx ? 'y' : 'x';
-      }
-      // a sideways swipe belongs to the tab pages
-      if (touch.axis === 'x') return;
-      const dy = touch.y - t.clientY;
-      touch.y = t.clientY;
-      if (!take(dy, e.target)) return;
-      // the list's own pull-down must not see a move the header took
-      e.stopPropagation();
-      if (e.cancelable) e.preventDefault();
-    };
-    el.addEventListener('wheel', onWheel, { passive: false, capture: true });
-    el.addEventListener('touchstart', onTouchStart, { passive: true, capture: true });
-    el.addEventListener('touchmove', onTouchMove, { passive: false, capture: true });
+    const check = () => setGone(el.scrollTop >= el.scrollHeight - el.clientHeight - 0.5);
+    check();
+    el.addEventListener('scroll', check, { passive: true });
+    const observer = new ResizeObserver(check);
+    observer.observe(el);
+    for (const child of el.children) observer.observe(child);
     return () => {
-      el.removeEventListener('wheel', onWheel, { capture: true });
-      el.removeEventListener('touchstart', onTouchStart, { capture: true });
-      el.removeEventListener('touchmove', onTouchMove, { capture: true });
+      el.removeEventListener('scroll', check);
+      observer.disconnect();
     };
   }, [outer]);
+  return gone;
 }
