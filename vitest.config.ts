@@ -6,8 +6,6 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     maxWorkers: '50%',
-    // a case that timed real things and missed under full load gets one more run; a real fault fails both
-    retry: 1,
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',
