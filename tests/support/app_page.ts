@@ -6,7 +6,8 @@
  *   await app.frame.locator('[data-route="/webView"][data-route-state="shown"]').waitFor();
  *   await app.close();
  *
- * The phone page's request for the app's frame is sent to the harness page (tests/browser/harness/), built
+ * The phone page's request for the app's frame (on the app's own origin) is sent to the harness page
+ * (tests/browser/harness/), built
  * beside the app by `vite build`: the shipped app plus `window.harness`, its navigator, registry, overlays
  * and config. Every relaunch from the phone's launcher gets the harness too.
  * Routes are drawn as `[data-route="<name>"]` (dialogs "dialog", sheets "sheet") with `data-route-state`
@@ -16,7 +17,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './browser.ts';
-import { type RunningHost, repoRoot, startHost } from './host.ts';
+import { appSecret, type RunningHost, repoRoot, startHost } from './host.ts';
 import { canRun } from './needs.ts';
 
 const harnessFile = path.join(repoRoot, 'dist/web/tests/browser/harness/index.html');
@@ -73,8 +74,8 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppPage> {
   });
   const lines: string[] = [];
   page.on('console', (msg) => lines.push(msg.text()));
-  const origin = `http://127.0.0.1:${host.port}`;
-  const harnessUrl = `${origin}${harnessPath}?token=${host.token}`;
+  // the harness is served where the app is: on the app's own origin, opened with the app's secret
+  const harnessUrl = `http://127.0.0.1:${host.appPort}${harnessPath}?token=${await appSecret(host)}`;
   let frame: Frame;
   if (chrome) {
     // the phone page loads "/app/" in its frame; the harness answers in its place (a real network answer, so
@@ -110,7 +111,8 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppPage> {
 async function waitForFrame(page: Page): Promise<Frame> {
   const deadline = Date.now() + 30_000;
   for (;;) {
-    const frame = page.frames().find((f) => f !== page.mainFrame() && new URL(f.url()).pathname.startsWith('/app'));
+    // a frame not yet navigated has no address
+    const frame = page.frames().find((f) => f !== page.mainFrame() && /^http:\/\/[^/]+\/app\//.test(f.url()));
     if (frame) return frame;
     if (Date.now() > deadline) throw new Error("the phone page never loaded the app's frame");
     await new Promise((r) => setTimeout(r, 50));
