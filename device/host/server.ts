@@ -23,11 +23,7 @@ const harnessPrefix = '/tests/';
 /** What the app's own port serves besides the services' routes: the app, its assets, pictures and H5 pages. */
 const appPortPrefixes = ['/app/', '/assets/', '/packages/channel_kest/', '/android/', '/h5/', harnessPrefix];
 
-/**
- * The host listens twice. The phone page (and the system role) lives on the main port; the app's frame is
- * loaded from a port of its own, so the browser keeps the two pages apart: script in the app cannot read
- * the phone page, its address (the printed token) or its objects, and talks to it only by messages.
- */
+/** Which of the host's two ports a request came to. */
 type Side = 'phone' | 'app';
 
 /** A frame of the phone's origin that the app places in its layout; the phone draws a platform view into it. */
@@ -73,6 +69,10 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
  *
  * Two secrets: the printed `token` belongs to the phone page and opens every role; the cookie carries
  * `appToken`, which opens only the app role, so the app's frame cannot act as the system.
+ *
+ * Two ports: the phone page (and the system role) lives on the main port; the app's frame is loaded from a
+ * port of its own, so the browser keeps the two pages apart: script in the app cannot read the phone page,
+ * its address (the printed token) or its objects, and talks to it only by messages.
  */
 export class HostServer {
   readonly token = randomBytes(24).toString('base64url');

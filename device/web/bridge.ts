@@ -36,8 +36,8 @@ export class PhoneBridge implements SystemBridge {
   private readonly appStreams = new Set<() => void>();
   private appEndCleanups: Array<() => void> = [];
 
-  // The phone page's own system socket is not part of the bridge: the app's frame reads the bridge, and with
-  // that socket it could call the system-only services (grant itself a permission, say).
+  // The phone page's own system socket is not part of the bridge: the bridge serves the app's frame, and
+  // through that socket the app could call the system-only services (grant itself a permission, say).
   constructor(
     readonly overlay: HTMLElement,
     private readonly model: LifecycleModel,

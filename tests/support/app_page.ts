@@ -17,7 +17,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './browser.ts';
-import { appSecret, type RunningHost, repoRoot, startHost } from './host.ts';
+import { type RunningHost, repoRoot, startHost } from './host.ts';
 import { canRun } from './needs.ts';
 
 const harnessFile = path.join(repoRoot, 'dist/web/tests/browser/harness/index.html');
@@ -74,8 +74,9 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppPage> {
   });
   const lines: string[] = [];
   page.on('console', (msg) => lines.push(msg.text()));
-  // the harness is served where the app is: on the app's own origin, opened with the app's secret
-  const harnessUrl = `http://127.0.0.1:${host.appPort}${harnessPath}?token=${await appSecret(host)}`;
+  // the harness is served where the app is, on the app's own origin, opened with the app's secret that the
+  // host's cookie carries (the browser may be in another network namespace than this process: it fetches)
+  const harnessUrl = `http://127.0.0.1:${host.appPort}${harnessPath}`;
   let frame: Frame;
   if (chrome) {
     // the phone page loads "/app/" in its frame; the harness answers in its place (a real network answer, so
@@ -87,6 +88,8 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppPage> {
     await page.goto(host.url);
     frame = await waitForFrame(page);
   } else {
+    // any page opened with the printed token leaves the cookie; the phone page would start an app of its own
+    await page.goto(`http://127.0.0.1:${host.port}/h5/policy?token=${host.token}`);
     await page.goto(harnessUrl);
     frame = page.mainFrame();
   }
