@@ -2,7 +2,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { permissionsChannel } from '../../device/protocol/system.ts';
 import { type AppPage, canRunBrowser, openApp } from '../support/app_page.ts';
+import { answerOf, startCall } from '../support/phone_chrome.ts';
 
 /** Tries to open a channel socket from the page's own JavaScript: "open" or "refused". */
 function trySocket(target: Page | AppPage['frame'], url: string): Promise<string> {
@@ -169,5 +171,26 @@ describe.runIf(canRunBrowser())('pages that are not the app', () => {
       await app.frame.evaluate(() => window.harness.platform().transport.call('system/ui', 'viewPadding', null)),
     ).toMatchObject({ top: expect.any(Number) });
     await app.page.evaluate(() => document.getElementById('stranger')?.remove());
+  });
+
+  it('the app takes answers from the phone page only, not from a page of another origin inside it', async () => {
+    // a call left waiting: the system's permission dialog is up until it is answered
+    await startCall(app.frame, 'location', permissionsChannel, 'request', { permission: 'location' });
+    await app.page.locator('[data-dialog="permission"][data-permission="location"]').waitFor();
+    // a page of another origin in the app's frame (a web view's page, say) forges answers for every recent id
+    await app.frame.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.id = 'forger';
+      frame.src = src;
+      document.body.append(frame);
+    }, `${foreignOrigin}/`);
+    await expect.poll(() => app.frame.childFrames().some((f) => f.url().startsWith(foreignOrigin))).toBe(true);
+    const forger = app.frame.childFrames().find((f) => f.url().startsWith(foreignOrigin))!;
+    await forger.evaluate(() => {
+      for (let id = 1; id < 5000; id++) parent.postMessage({ lanxing: { t: 'result', id, value: 'granted' } }, '*');
+    });
+    await app.page.locator('[data-dialog="permission"] [data-answer="deny"]').click();
+    expect(await answerOf(app.frame, 'location')).toBe('denied');
+    await app.frame.evaluate(() => document.getElementById('forger')?.remove());
   });
 });
