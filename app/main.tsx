@@ -1,8 +1,8 @@
 import { createRoot, type Root } from 'react-dom/client';
 import type { StreamHandlers, Subscription, Transport } from '../device/protocol/channel.ts';
 import { ErrorCode, PlatformError } from '../device/protocol/errors.ts';
+import { FrameTransport, phoneOrigin } from '../device/protocol/frame_channel.ts';
 import { SocketTransport } from '../device/protocol/socket_transport.ts';
-import { systemBridgeKey } from '../device/protocol/system.ts';
 import { AppView } from './app.tsx';
 import { BrickKit } from './brick/brick_kit.ts';
 import { AppLifecycle } from './common/lifecycle.ts';
@@ -34,14 +34,10 @@ class MissingSystemTransport implements Transport {
   }
 }
 
+/** The phone page is this frame's parent, of the origin named in the frame's address; alone, there is none. */
 function systemTransport(): Transport {
-  try {
-    const bridge = (window.parent as unknown as Record<string, Transport | undefined>)[systemBridgeKey];
-    if (bridge) return bridge;
-  } catch {
-    // a parent from another origin is not the phone page
-  }
-  return new MissingSystemTransport();
+  const origin = phoneOrigin();
+  return window.parent !== window && origin ? new FrameTransport(window.parent, origin) : new MissingSystemTransport();
 }
 
 let root: Root | undefined;

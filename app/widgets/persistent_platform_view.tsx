@@ -1,18 +1,27 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
 import type { Subscription } from '../../device/protocol/channel.ts';
 import { ChannelClient } from '../../device/protocol/channel.ts';
-import { type PlatformViewsContract, platformViewsChannel } from '../../device/protocol/system.ts';
+import { phoneOrigin } from '../../device/protocol/frame_channel.ts';
+import {
+  type PlatformViewsContract,
+  platformViewSurfacePath,
+  platformViewsChannel,
+} from '../../device/protocol/system.ts';
 import { platform } from '../platform/platform.ts';
 import { logDebug } from '../utils/log.ts';
 
+let surfaces = 0;
+
 /**
- * A native view that outlives the React element showing it. The phone draws the view into an element of
- * ours; that element is moved into whichever host shows the view and is only taken out of the page when the
- * host goes, so a list row scrolled away and back (or a page switched out and in) shows the same native view
- * instead of asking for a new one. The view is created on the first attach and ends only with `dispose`.
+ * A native view that outlives the React element showing it. The phone draws the view into a surface of
+ * ours (a frame of the phone's origin); that surface is moved into whichever host shows the view and is only
+ * taken out of the page when the host goes, so a list row scrolled away and back (or a page switched out and
+ * in) shows the same native view instead of asking for a new one: the phone puts the view back each time the
+ * surface loads. The view is created on the first attach and ends only with `dispose`.
  */
 export class KeptPlatformView {
   private element: HTMLDivElement | undefined;
+  private readonly surface = `platform-view-${++surfaces}`;
   private viewId: number | undefined;
   private created = false;
   /** Created while off screen: the owner's channel is opened on the next attach. */
@@ -40,9 +49,16 @@ export class KeptPlatformView {
       this.element = host.ownerDocument.createElement('div');
       this.element.dataset.platformView = this.viewType;
       this.element.style.cssText = 'width:100%;height:100%;overflow:hidden';
+      const frame = host.ownerDocument.createElement('iframe');
+      frame.name = this.surface;
+      frame.title = this.viewType;
+      frame.style.cssText = 'display:block;width:100%;height:100%;border:0';
+      const origin = phoneOrigin();
+      frame.src = origin ? new URL(platformViewSurfacePath, origin).href : 'about:blank';
+      this.element.append(frame);
     }
     host.append(this.element);
-    if (!this.created) this.create(this.element);
+    if (!this.created) this.create();
     else if (this.listenOnAttach) {
       this.listenOnAttach = false;
       this.channel = this.onLive();
@@ -65,10 +81,10 @@ export class KeptPlatformView {
         .catch(() => undefined);
   }
 
-  private create(element: HTMLDivElement): void {
+  private create(): void {
     this.created = true;
     this.views()
-      .call('create', { viewType: this.viewType, params: this.params, element })
+      .call('create', { viewType: this.viewType, params: this.params, surface: this.surface })
       .then(
         (id) => {
           this.viewId = id;

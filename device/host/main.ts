@@ -44,6 +44,7 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
+  console.log(`the app's frame is served on port ${server.appPort}`);
   console.log(`澜星 is running: http://127.0.0.1:${port}/?token=${server.token}`);
   if (config.lan) {
     const lanAddresses = Object.values(networkInterfaces())

@@ -75,15 +75,18 @@ export interface IntentsContract {
 }
 
 /**
- * Native views embedded in the app's layout. The app owns an element in its own page and asks the phone to
- * create a view of a registered view type inside it (the app's frame is same-origin, so the element itself
- * is passed, not a copy). A browser-side service (the ad SDK) registers the view types it can draw with
- * `SystemBridge.registerPlatformView`. The view lives until `dispose` or until the app process ends.
+ * Native views embedded in the app's layout. The app's page is of another origin than the phone's, so the
+ * phone cannot draw into it: the app places a surface in its layout, a frame of the phone's origin
+ * (`platformViewSurfacePath`) named `surface`, and asks the phone to create a view of a registered view
+ * type in it. The phone draws the view when the surface first loads and moves it into the surface again
+ * whenever the frame reloads (the app moving it in its page). A browser-side service (the ad SDK) registers
+ * the view types it can draw with `SystemBridge.registerPlatformView`. The view lives until `dispose` or
+ * until the app process ends.
  */
 export interface PlatformViewsContract {
   methods: {
     /** Answers the view id. Fails with "no_such_view_type" when nothing registered that view type. */
-    create: [{ viewType: string; params: unknown; element: HTMLElement }, number];
+    create: [{ viewType: string; params: unknown; surface: string }, number];
     dispose: [{ id: number }, null];
   };
   streams: Record<string, never>;
@@ -100,8 +103,21 @@ export const permissionRequestRunning = 'request_running';
 /** Channel names (or prefixes ending in "/") that the system chrome serves; the rest go to the host. */
 export const systemChannelPrefixes: string[] = ['system/', 'ads/', 'feedChannel'];
 
-/** Where the system chrome publishes its transport for the app's frame. */
+/**
+ * Where the phone page publishes its bridge on its own window, for browser-side services loaded beside it.
+ * The app's frame, of another origin, cannot reach it: it talks to the bridge by messages (frame_channel.ts).
+ */
 export const systemBridgeKey = 'lanxingSystem';
+
+/** Path, on the phone's origin, of the frame a platform view is drawn into. */
+export const platformViewSurfacePath = '/platform_view';
+
+/** The host tells the phone page which port serves the app's frame (system role only). */
+export interface AppFrameContract {
+  methods: { port: [null, number] };
+  streams: Record<string, never>;
+}
+export const appFrameChannel = 'app_frame';
 
 type Awaitable<T> = T | Promise<T>;
 
@@ -132,8 +148,7 @@ export interface PlatformView {
 export type PlatformViewFactory = (element: HTMLElement, params: unknown, id: number) => PlatformView;
 
 /**
- * What the phone page publishes at `window[systemBridgeKey]`. The app's frame uses it as a Transport (values
- * and errors come from the phone page's realm: test an error's `code`, not its class). Browser-side services
+ * The phone page's bridge: the app's frame reaches it as a Transport over messages; browser-side services
  * use the rest.
  */
 export interface SystemBridge extends Transport {

@@ -10,11 +10,14 @@ import {
   platformViewsChannel,
   type SystemBridge,
 } from '../protocol/system.ts';
+import { serveAppFrame } from './frame_server.ts';
 import type { LifecycleModel } from './lifecycle.ts';
 
-function isElement(value: unknown): value is HTMLElement {
-  // The element comes from the app's frame, another realm: `instanceof HTMLElement` would be false.
-  return typeof value === 'object' && value !== null && (value as Node).nodeType === 1;
+/** What a surface frame posts to the phone page when it has loaded. */
+function surfaceName(data: unknown): string | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const name = (data as { lanxingSurface?: unknown }).lanxingSurface;
+  return typeof name === 'string' && name !== '' ? name : undefined;
 }
 
 /**
@@ -25,17 +28,38 @@ export class PhoneBridge implements SystemBridge {
   private readonly services = new Map<string, AnyBrowserService>();
   private readonly viewFactories = new Map<string, PlatformViewFactory>();
   private readonly views = new Map<number, PlatformView>();
+  /** Surfaces of the app's views, by frame name: what to do when one (re)loads, and the last one loaded. */
+  private readonly surfaceDraws = new Map<string, (body: HTMLElement) => void>();
+  private readonly loadedSurfaces = new Map<string, Window>();
+  private appWindow: () => Window | undefined = () => undefined;
   private nextViewId = 1;
   private readonly appStreams = new Set<() => void>();
   private appEndCleanups: Array<() => void> = [];
 
-  // The phone page's own system socket is not part of the bridge: the app's frame reads the bridge, and with
-  // that socket it could call the system-only services (grant itself a permission, say).
+  // The phone page's own system socket is not part of the bridge: the bridge serves the app's frame, and
+  // through that socket the app could call the system-only services (grant itself a permission, say).
   constructor(
     readonly overlay: HTMLElement,
     private readonly model: LifecycleModel,
   ) {
     this.register(this.platformViews());
+    window.addEventListener('message', (event) => this.surfaceLoaded(event));
+  }
+
+  /** Serves the app's frame, of `appOrigin`, over messages; `appWindow` is the current app's window. */
+  serveFrame(appOrigin: string, appWindow: () => Window | undefined): void {
+    this.appWindow = appWindow;
+    serveAppFrame(this, appOrigin, appWindow);
+  }
+
+  /** A surface frame of ours, placed by the app in its page, has loaded: its view moves into it. */
+  private surfaceLoaded(event: MessageEvent): void {
+    const name = surfaceName(event.data);
+    const app = this.appWindow();
+    const source = event.source as Window | null;
+    if (!name || !app || event.origin !== location.origin || !source || source.parent !== app) return;
+    this.loadedSurfaces.set(name, source);
+    this.surfaceDraws.get(name)?.(source.document.body);
   }
 
   get lifecycle(): SystemBridge['lifecycle'] {
@@ -110,6 +134,7 @@ export class PhoneBridge implements SystemBridge {
     for (const close of [...this.appStreams]) close();
     for (const view of this.views.values()) view.dispose();
     this.views.clear();
+    this.loadedSurfaces.clear();
     const cleanups = this.appEndCleanups;
     this.appEndCleanups = [];
     for (const cleanup of cleanups) {
@@ -126,16 +151,37 @@ export class PhoneBridge implements SystemBridge {
       [M in keyof PlatformViewsContract['methods']]: (args: unknown) => PlatformViewsContract['methods'][M][1];
     } = {
       create: (args) => {
-        const { viewType, params, element } = (args ?? {}) as Record<string, unknown>;
+        const { viewType, params, surface } = (args ?? {}) as Record<string, unknown>;
         if (typeof viewType !== 'string')
           throw new PlatformError(ErrorCode.badArgs, 'argument "viewType" must be a text');
-        if (!isElement(element)) throw new PlatformError(ErrorCode.badArgs, 'argument "element" must be an element');
+        if (typeof surface !== 'string' || surface === '')
+          throw new PlatformError(ErrorCode.badArgs, 'argument "surface" must name the frame to draw in');
+        if (this.surfaceDraws.has(surface))
+          throw new PlatformError(ErrorCode.badArgs, `surface ${surface} already shows a view; name a new one`);
         const factory = this.viewFactories.get(viewType);
         if (!factory) {
           throw new PlatformError(noSuchViewType, `no platform view registered for view type ${viewType}`);
         }
         const id = this.nextViewId++;
-        this.views.set(id, factory(element, params ?? null, id));
+        // the view is drawn into a holder of this page, moved into the surface each time it loads
+        const holder = document.createElement('div');
+        holder.style.cssText = 'width:100%;height:100%';
+        let view: PlatformView | undefined;
+        const draw = (body: HTMLElement) => {
+          body.replaceChildren(holder);
+          view ??= factory(holder, params ?? null, id);
+        };
+        this.surfaceDraws.set(surface, draw);
+        this.views.set(id, {
+          dispose: () => {
+            this.surfaceDraws.delete(surface);
+            this.loadedSurfaces.delete(surface);
+            view?.dispose();
+            holder.remove();
+          },
+        });
+        const loaded = this.loadedSurfaces.get(surface);
+        if (loaded && !loaded.closed) draw(loaded.document.body);
         return id;
       },
       dispose: (args) => {

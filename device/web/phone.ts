@@ -1,5 +1,6 @@
 import { ChannelClient, streamAddress, type Transport } from '../protocol/channel.ts';
 import { type ConnectivityContract, type ConnectivityKind, connectivityChannel } from '../protocol/connectivity.ts';
+import { phoneOriginParam } from '../protocol/frame_channel.ts';
 import { type PackageInfoContract, packageInfoChannel } from '../protocol/package_info.ts';
 import { type PermissionStateContract, permissionStateChannel } from '../protocol/permission_state.ts';
 import type { PermissionName, PermissionStatus } from '../protocol/system.ts';
@@ -43,7 +44,10 @@ export class Phone {
     private readonly bridge: PhoneBridge,
     private readonly model: LifecycleModel,
     host: Transport,
+    /** The app's frame is served from an origin of its own, so the browser keeps it out of this page. */
+    private readonly appOrigin: string,
   ) {
+    bridge.serveFrame(appOrigin, () => this.frame?.contentWindow ?? undefined);
     this.permissionState = new ChannelClient(host, permissionStateChannel);
     this.connectivity = new ChannelClient(host, connectivityChannel);
     this.hasCastSettings = new ChannelClient<PackageInfoContract>(host, packageInfoChannel)
@@ -96,7 +100,9 @@ export class Phone {
     const frame = document.createElement('iframe');
     frame.title = this.appName;
     // no token in the frame's address: the host's cookie holds the app's own secret, which opens only the app role
-    frame.src = '/app/';
+    const src = new URL('/app/', this.appOrigin);
+    src.searchParams.set(phoneOriginParam, location.origin);
+    frame.src = src.href;
     frame.allow = 'autoplay; fullscreen';
     this.frame = frame;
     this.shell.task.prepend(frame);

@@ -239,12 +239,11 @@ describe.runIf(canRunBrowser())('splash and consent in the phone', () => {
     await expect
       .poll(() => region.evaluate((el) => el.getBoundingClientRect().height), { timeout: 5000 })
       .toBeGreaterThan(50);
-    const card = region.locator('[data-ad="feed"]');
+    // the phone draws the card in a surface of its own origin that the region holds
+    const card = region.locator('iframe').contentFrame().locator('[data-ad="feed"]');
     expect(await card.getByText('广告', { exact: true }).count()).toBe(1);
-    const [regionHeight, cardHeight] = await region.evaluate((el) => [
-      el.getBoundingClientRect().height,
-      el.querySelector('[data-ad="feed"]')!.getBoundingClientRect().height,
-    ]);
-    expect(regionHeight).toBeCloseTo(cardHeight!, 0);
+    const regionHeight = await region.evaluate((el) => el.getBoundingClientRect().height);
+    const cardHeight = await card.evaluate((el) => el.getBoundingClientRect().height);
+    expect(regionHeight).toBeCloseTo(cardHeight, 0);
   });
 });

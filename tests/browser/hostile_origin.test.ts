@@ -2,7 +2,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { permissionsChannel } from '../../device/protocol/system.ts';
 import { type AppPage, canRunBrowser, openApp } from '../support/app_page.ts';
+import { answerOf, startCall } from '../support/phone_chrome.ts';
 
 /** Tries to open a channel socket from the page's own JavaScript: "open" or "refused". */
 function trySocket(target: Page | AppPage['frame'], url: string): Promise<string> {
@@ -79,21 +81,116 @@ describe.runIf(canRunBrowser())('pages that are not the app', () => {
     }
   });
 
-  it("the app's frame holds no phone secret and cannot open the system role", async () => {
-    expect(await app.frame.evaluate(() => location.search)).toBe('');
-    const system = `ws://127.0.0.1:${app.host.port}/channels?role=system`;
-    expect(await trySocket(app.frame, system)).toBe('refused');
-    // the bridge it talks to the phone through carries no socket of the phone's own
-    expect(
-      await app.frame.evaluate(() =>
-        Object.keys(parent as unknown as Record<string, object>).includes('lanxingSystem'),
-      ),
-    ).toBe(true);
-    expect(
-      await app.frame.evaluate(() => 'host' in (parent as unknown as { lanxingSystem: object }).lanxingSystem),
-    ).toBe(false);
-    // the phone page, holding the phone's secret, opens it
+  it("the app's frame is of another origin: its script cannot read the phone page", async () => {
+    expect(await app.frame.evaluate(() => location.origin)).toBe(`http://127.0.0.1:${app.host.appPort}`);
+    expect(await app.frame.evaluate(() => location.search)).not.toContain('token');
+    const reads = await app.frame.evaluate(() => {
+      const attempts: Record<string, () => unknown> = {
+        address: () => parent.location.href,
+        document: () => parent.document.title,
+        bridge: () => (parent as unknown as Record<string, unknown>).lanxingSystem,
+        opener: () => (top as Window).document.cookie,
+      };
+      return Object.fromEntries(
+        Object.entries(attempts).map(([name, read]) => {
+          try {
+            return [name, `read ${String(read())}`];
+          } catch (error) {
+            return [name, (error as Error).name];
+          }
+        }),
+      );
+    });
+    expect(reads).toEqual({
+      address: 'SecurityError',
+      document: 'SecurityError',
+      bridge: 'SecurityError',
+      opener: 'SecurityError',
+    });
+  });
+
+  it('nothing the app reaches opens the system role, even with the printed secret', async () => {
     const token = encodeURIComponent(app.host.token);
-    expect(await trySocket(app.page, `${system}&token=${token}`)).toBe('open');
+    const main = `ws://127.0.0.1:${app.host.port}/channels?role=system`;
+    const own = `ws://127.0.0.1:${app.host.appPort}/channels?role=system`;
+    for (const url of [main, `${main}&token=${token}`, own, `${own}&token=${token}`]) {
+      expect(await trySocket(app.frame, url), url).toBe('refused');
+    }
+    // the phone page's messages serve only the phone's own services: a system-only host channel is not there
+    const answer = await app.frame.evaluate(
+      () =>
+        new Promise<unknown>((resolve) => {
+          const phone = new URLSearchParams(location.search).get('phone')!;
+          addEventListener('message', (event) => {
+            if (event.origin === phone) resolve(event.data);
+          });
+          parent.postMessage(
+            {
+              lanxing: {
+                t: 'call',
+                id: 1e9,
+                channel: 'permission_state',
+                method: 'answer',
+                args: { permission: 'storage', allowed: true },
+              },
+            },
+            phone,
+          );
+        }),
+    );
+    expect(answer).toMatchObject({ lanxing: { t: 'error', id: 1e9, error: { code: 'no_such_channel' } } });
+    // the phone page, holding the printed secret, opens it
+    expect(await trySocket(app.page, `${main}&token=${token}`)).toBe('open');
+  });
+
+  it("the phone page answers messages from the app's frame only", async () => {
+    // a page of another origin framed by the phone page would be the app's window if it were the app: here a
+    // frame of the foreign port posts a channel message to the phone page, which must not answer it
+    await app.page.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.id = 'stranger';
+      frame.src = src;
+      document.body.append(frame);
+    }, `${foreignOrigin}/`);
+    await expect.poll(() => app.page.frames().some((f) => f.url().startsWith(foreignOrigin))).toBe(true);
+    const frame = app.page.frames().find((f) => f.url().startsWith(foreignOrigin))!;
+    const answered = await frame.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          addEventListener('message', () => resolve('answered'));
+          parent.postMessage(
+            { lanxing: { t: 'call', id: 1, channel: 'system/ui', method: 'viewPadding', args: null } },
+            '*',
+          );
+          setTimeout(() => resolve('silent'), 1000);
+        }),
+    );
+    expect(answered).toBe('silent');
+    // the same call from the app's frame is answered
+    expect(
+      await app.frame.evaluate(() => window.harness.platform().transport.call('system/ui', 'viewPadding', null)),
+    ).toMatchObject({ top: expect.any(Number) });
+    await app.page.evaluate(() => document.getElementById('stranger')?.remove());
+  });
+
+  it('the app takes answers from the phone page only, not from a page of another origin inside it', async () => {
+    // a call left waiting: the system's permission dialog is up until it is answered
+    await startCall(app.frame, 'location', permissionsChannel, 'request', { permission: 'location' });
+    await app.page.locator('[data-dialog="permission"][data-permission="location"]').waitFor();
+    // a page of another origin in the app's frame (a web view's page, say) forges answers for every recent id
+    await app.frame.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.id = 'forger';
+      frame.src = src;
+      document.body.append(frame);
+    }, `${foreignOrigin}/`);
+    await expect.poll(() => app.frame.childFrames().some((f) => f.url().startsWith(foreignOrigin))).toBe(true);
+    const forger = app.frame.childFrames().find((f) => f.url().startsWith(foreignOrigin))!;
+    await forger.evaluate(() => {
+      for (let id = 1; id < 5000; id++) parent.postMessage({ lanxing: { t: 'result', id, value: 'granted' } }, '*');
+    });
+    await app.page.locator('[data-dialog="permission"] [data-answer="deny"]').click();
+    expect(await answerOf(app.frame, 'location')).toBe('denied');
+    await app.frame.evaluate(() => document.getElementById('forger')?.remove());
   });
 });

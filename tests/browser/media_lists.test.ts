@@ -136,15 +136,18 @@ describe.runIf(canRunBrowser() && canRun('ffmpeg', hasCommand('ffmpeg')))('a lib
   it('shows the same ad, without a new id, in a slot scrolled away and back', async () => {
     await scrollTo(frame, 0);
     const region = frame.locator('[data-entry="ad"][data-after="6"] [data-feed-region]');
-    await region.locator('[data-ad="feed"]').waitFor();
+    // the phone draws the card in a surface of its own origin that the region holds
+    const card = region.locator('iframe').contentFrame().locator('[data-ad="feed"]');
+    await card.waitFor();
     const id = await region.getAttribute('data-feed-region');
     await scrollTo(frame, 200_000);
     expect(await frame.locator('[data-entry="ad"][data-after="6"]').count()).toBe(0);
     await scrollTo(frame, 0);
     await region.waitFor();
     expect(await region.getAttribute('data-feed-region')).toBe(id);
-    // the SDK's card is still drawn in it: the view was kept, not made again
-    expect(await region.locator('[data-ad="feed"]').count()).toBe(1);
+    // the SDK's card is drawn in it again: the view was kept, not made again
+    await card.waitFor();
+    expect(await card.count()).toBe(1);
     expect(
       app.logs().filter((l) => l === `trc====== GromoreMethodChannelHandler register feedChannel${id} =====`),
     ).toHaveLength(1);

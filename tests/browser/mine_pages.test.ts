@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { systemUiChannel } from '../../device/protocol/system.ts';
 import { type AppPage, canRunBrowser, openApp, waitForRoute } from '../support/app_page.ts';
 import { repoRoot } from '../support/host.ts';
-import { callSystem, currentAppFrame } from '../support/phone_chrome.ts';
+import { callEndingApp, currentAppFrame } from '../support/phone_chrome.ts';
 
 type RouteName = '/main' | '/castset' | '/aboutUs' | '/feedback' | '/xieyi';
 
@@ -274,7 +274,7 @@ describe.runIf(canRunBrowser())('the cast settings', () => {
 
     await expect.poll(prefsFile).toMatchObject({ cast_qingxidu: 1, cast_moshi: 1, cast_bianma: 1 });
     const ended = app.frame;
-    await callSystem(ended, systemUiChannel, 'exit', { code: 0 });
+    await callEndingApp(ended, systemUiChannel, 'exit', { code: 0 });
     await app.page.locator('[data-screen="ended"] [data-action="relaunch"]').click();
     app.frame = await currentAppFrame(app.page, ended);
     await settled(app.frame, app);

@@ -44,8 +44,12 @@ describe.runIf(canRunBrowser())('a kept platform view', () => {
 
   const counts = () => app.page.evaluate(() => ({ ...(window as unknown as { counts: Counts }).counts }));
   const notes = () => frame.evaluate(() => window.harness.kit.notes.splice(0));
-  const text = (host: string) =>
-    frame.evaluate((h) => document.querySelector(`#${h} .native-view`)?.textContent ?? null, host);
+  /** The native view's text in the surface under `host`, once drawn; null when `host` holds no surface. */
+  const text = async (host: string) => {
+    const surface = frame.locator(`#${host} iframe`);
+    if ((await surface.count()) === 0) return null;
+    return surface.contentFrame().locator('.native-view').textContent({ timeout: 10_000 });
+  };
 
   it('moves the same native view between hosts, creating it once and listening once', async () => {
     await frame.evaluate(() => {
@@ -64,6 +68,7 @@ describe.runIf(canRunBrowser())('a kept platform view', () => {
       view.detach();
       view.attach(document.getElementById('b')!);
     });
+    // moved, the surface loads again and the phone puts the same view back into it
     expect([await text('a'), await text('b')]).toEqual([null, 'native 1']);
     expect(await counts()).toEqual({ created: 1, disposed: 0 });
     expect(await notes()).toEqual([]);
@@ -77,7 +82,7 @@ describe.runIf(canRunBrowser())('a kept platform view', () => {
     expect([await text('a'), await text('b')]).toEqual([null, null]);
   });
 
-  it('made while off screen, it listens at its next attach; ended before it exists, it goes once made', async () => {
+  it('made while off screen, it is drawn and listens at its next attach; ended before it exists, never drawn', async () => {
     await frame.evaluate(() => {
       const { kit } = window.harness;
       const view = new kit.KeptPlatformView('keptTest', null, () => {
@@ -88,8 +93,8 @@ describe.runIf(canRunBrowser())('a kept platform view', () => {
       view.attach(document.getElementById('a')!);
       view.detach();
     });
-    await expect.poll(counts).toEqual({ created: 2, disposed: 1 });
-    expect(await notes()).toEqual([]);
+    await expect.poll(notes).toEqual([]);
+    expect(await counts()).toEqual({ created: 1, disposed: 1 });
     await frame.evaluate(() => {
       const { view } = window as unknown as { view: InstanceType<typeof window.harness.kit.KeptPlatformView> };
       view.attach(document.getElementById('a')!);
@@ -97,12 +102,16 @@ describe.runIf(canRunBrowser())('a kept platform view', () => {
     expect(await text('a')).toBe('native 2');
     expect(await notes()).toEqual(['live']);
 
+    expect(await counts()).toEqual({ created: 2, disposed: 1 });
     await frame.evaluate(() => {
       const view = new window.harness.kit.KeptPlatformView('keptTest', null);
       view.attach(document.getElementById('b')!);
       view.dispose();
+      // one more, shown: once it is drawn, the one ended before it existed would have been too
+      new window.harness.kit.KeptPlatformView('keptTest', null).attach(document.getElementById('b')!);
     });
-    // the first and the third are gone; the second is still shown
-    await expect.poll(counts).toEqual({ created: 3, disposed: 2 });
+    expect(await text('b')).toBe('native 3');
+    // the first is gone; the second and the last are shown; the ended one was never drawn
+    expect(await counts()).toEqual({ created: 3, disposed: 1 });
   });
 });

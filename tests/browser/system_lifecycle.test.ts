@@ -5,7 +5,13 @@ import { type BoundServer, serverSocketChannel } from '../../device/protocol/ser
 import { intentsChannel, systemUiChannel } from '../../device/protocol/system.ts';
 import { type AppPage, canRunBrowser, openApp } from '../support/app_page.ts';
 import { launchBrowser } from '../support/browser.ts';
-import { callSystem, currentAppFrame, recordLifecycle, waitForLifecycle } from '../support/phone_chrome.ts';
+import {
+  callEndingApp,
+  callSystem,
+  currentAppFrame,
+  recordLifecycle,
+  waitForLifecycle,
+} from '../support/phone_chrome.ts';
 
 function connects(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -89,7 +95,7 @@ describe.runIf(canRunBrowser())('the app process in the phone page', () => {
     const bound = await callSystem(ended, serverSocketChannel, 'bind', { port: 0 });
     const { port } = (bound as { value: BoundServer }).value;
     expect(await connects(port)).toBe(true);
-    await callSystem(ended, systemUiChannel, 'exit', { code: 3 });
+    await callEndingApp(ended, systemUiChannel, 'exit', { code: 3 });
     const screen = app.page.locator('[data-screen="ended"]');
     await screen.waitFor();
     expect(await screen.getAttribute('data-exit-code')).toBe('3');
@@ -105,7 +111,7 @@ describe.runIf(canRunBrowser())('the app process in the phone page', () => {
 
   it('finishing the activity walks the app down to detached and shows the launcher', async () => {
     const finished = app.frame;
-    await callSystem(finished, systemUiChannel, 'finishActivity', null);
+    await callEndingApp(finished, systemUiChannel, 'finishActivity', null);
     await app.page.locator('[data-screen="home"]').waitFor();
     await expect.poll(() => finished.isDetached()).toBe(true);
     await app.page.locator('[data-launch="app"]').click();

@@ -65,6 +65,23 @@ describe('a hostile client against a real host', () => {
     await stillServes(host);
   });
 
+  it.each([
+    ['a target that is no URL', 'GET', 'http://[', 400],
+    ['POST to the app', 'POST', '/app/?token=APP', 405],
+    ['a broken %-escape in a picture id', 'GET', '/media_library/picture/%E0%A4%A?w=9&h=9&fit=cover&token=APP', 400],
+  ])("the app's port: %s gets the fitting status, and the host serves on", async (_name, method, target, status) => {
+    const app = await appSecret(host);
+    const res = await rawRequest(host.appPort, target.replace('APP', app), {
+      method,
+      headers: { Host: `127.0.0.1:${host.appPort}` },
+    });
+    expect(res.status).toBe(status);
+    const channel = await openRawChannel(host.appPort, 'http://[', {});
+    channel.socket.destroy();
+    expect(channel.status).toBe(400);
+    await stillServes(host);
+  });
+
   it('answers a broken picture id without a stack trace in its log', async () => {
     const before = host.output().length;
     const res = await rawRequest(

@@ -38,6 +38,7 @@ describe.runIf(canRun(labNeeds, labAvailable))('the host with --lan, seen from a
   let proc: ChildProcess;
   let base: string;
   let token: string;
+  let appBase: string;
 
   beforeAll(async () => {
     lab = Lab.create();
@@ -68,6 +69,7 @@ describe.runIf(canRun(labNeeds, labAvailable))('the host with --lan, seen from a
     expect(url.hostname).toBe(lab.phone.address);
     base = url.origin;
     token = url.searchParams.get('token')!;
+    appBase = `http://${lab.phone.address}:${/the app's frame is served on port (\d+)/.exec(out)![1]}`;
   }, 60_000);
 
   afterAll(async () => {
@@ -82,5 +84,26 @@ describe.runIf(canRun(labNeeds, labAvailable))('the host with --lan, seen from a
     expect(status(peer, channel, handshake(base))).toBe(101);
     expect(status(peer, channel, handshake(`http://${lab.phone.address}:1`))).toBe(403);
     expect(status(peer, channel, handshake(`http://${peer.address}:8000`))).toBe(403);
+  });
+
+  it("serves the app's own port on its LAN address to the app's pages only", () => {
+    const headers = peer.exec('curl', [
+      '-s',
+      '-D',
+      '-',
+      '-o',
+      '/dev/null',
+      '--max-time',
+      '2',
+      `${base}/?token=${token}`,
+    ]);
+    const secret = /lanxing_token=([^;\s]+)/.exec(headers)![1]!;
+    expect(status(peer, `${appBase}/app/?token=${secret}`)).toBe(200);
+    expect(status(peer, `${appBase}/app/?token=${secret}`, ['Host: rebound.example'])).toBe(421);
+    expect(status(peer, `${appBase}/?token=${secret}`)).toBe(404);
+    const channel = `${appBase}/channels?role=app&token=${secret}`;
+    expect(status(peer, channel, handshake(appBase))).toBe(101);
+    expect(status(peer, channel, handshake(base))).toBe(403);
+    expect(status(peer, `${appBase}/channels?role=system&token=${token}`, handshake(appBase))).toBe(401);
   });
 });

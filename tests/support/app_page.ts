@@ -6,7 +6,8 @@
  *   await app.frame.locator('[data-route="/webView"][data-route-state="shown"]').waitFor();
  *   await app.close();
  *
- * The phone page's request for the app's frame is sent to the harness page (tests/browser/harness/), built
+ * The phone page's request for the app's frame (on the app's own origin) is sent to the harness page
+ * (tests/browser/harness/), built
  * beside the app by `vite build`: the shipped app plus `window.harness`, its navigator, registry, overlays
  * and config. Every relaunch from the phone's launcher gets the harness too.
  * Routes are drawn as `[data-route="<name>"]` (dialogs "dialog", sheets "sheet") with `data-route-state`
@@ -73,8 +74,9 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppPage> {
   });
   const lines: string[] = [];
   page.on('console', (msg) => lines.push(msg.text()));
-  const origin = `http://127.0.0.1:${host.port}`;
-  const harnessUrl = `${origin}${harnessPath}?token=${host.token}`;
+  // the harness is served where the app is, on the app's own origin, opened with the app's secret that the
+  // host's cookie carries (the browser may be in another network namespace than this process: it fetches)
+  const harnessUrl = `http://127.0.0.1:${host.appPort}${harnessPath}`;
   let frame: Frame;
   if (chrome) {
     // the phone page loads "/app/" in its frame; the harness answers in its place (a real network answer, so
@@ -86,6 +88,8 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppPage> {
     await page.goto(host.url);
     frame = await waitForFrame(page);
   } else {
+    // any page opened with the printed token leaves the cookie; the phone page would start an app of its own
+    await page.goto(`http://127.0.0.1:${host.port}/h5/policy?token=${host.token}`);
     await page.goto(harnessUrl);
     frame = page.mainFrame();
   }
@@ -110,7 +114,8 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppPage> {
 async function waitForFrame(page: Page): Promise<Frame> {
   const deadline = Date.now() + 30_000;
   for (;;) {
-    const frame = page.frames().find((f) => f !== page.mainFrame() && new URL(f.url()).pathname.startsWith('/app'));
+    // a frame not yet navigated has no address
+    const frame = page.frames().find((f) => f !== page.mainFrame() && /^http:\/\/[^/]+\/app\//.test(f.url()));
     if (frame) return frame;
     if (Date.now() > deadline) throw new Error("the phone page never loaded the app's frame");
     await new Promise((r) => setTimeout(r, 50));

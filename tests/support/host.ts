@@ -8,6 +8,8 @@ export const repoRoot = path.resolve(import.meta.dirname, '../..');
 export interface RunningHost {
   proc: ChildProcess;
   port: number;
+  /** The port the app's frame is served from (its own origin). */
+  appPort: number;
   token: string;
   /** The address the host printed, with its token. */
   url: string;
@@ -67,6 +69,7 @@ export async function startHost(args: string[] = [], opts: HostOptions = {}): Pr
   return {
     proc,
     port: Number(url.port),
+    appPort: Number(/the app's frame is served on port (\d+)/.exec(out)![1]),
     token: url.searchParams.get('token')!,
     url: line,
     dataDir,

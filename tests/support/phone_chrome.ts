@@ -23,6 +23,19 @@ export async function callSystem(frame: Frame, channel: string, method: string, 
   );
 }
 
+/** Makes a call that ends the app's process (exit, finish): the frame goes, so its answer need not arrive. */
+export async function callEndingApp(frame: Frame, channel: string, method: string, args: unknown): Promise<void> {
+  await frame.evaluate(
+    ([c, m, a]) => {
+      window.harness
+        .platform()
+        .transport.call(c as string, m as string, a)
+        .catch(() => undefined);
+    },
+    [channel, method, args] as const,
+  );
+}
+
 /** Starts a call and leaves it pending (a request waits for the dialog); read its answer with `answerOf`. */
 export async function startCall(frame: Frame, key: string, channel: string, method: string, args: unknown) {
   await frame.evaluate(
