@@ -1,6 +1,7 @@
+import { type Answer, CallBook } from './call_book.ts';
 import type { StreamHandlers, Subscription, Transport } from './channel.ts';
 import { ErrorCode, PlatformError } from './errors.ts';
-import type { ClientMessage, ServerMessage } from './wire.ts';
+import type { ClientMessage } from './wire.ts';
 
 /**
  * The channel between the app's frame and the phone page, which are of different origins: the same
@@ -25,9 +26,6 @@ export function envelopeOf(data: unknown): unknown {
   return (data as FrameEnvelope<unknown>).lanxing;
 }
 
-type Pending = { resolve(v: unknown): void; reject(e: Error): void };
-type Answer = Exclude<ServerMessage, { t: 'replaced' }>;
-
 function isAnswer(value: unknown): value is Answer {
   if (typeof value !== 'object' || value === null) return false;
   const m = value as { t?: unknown; id?: unknown };
@@ -36,9 +34,7 @@ function isAnswer(value: unknown): value is Answer {
 
 /** The app's side: calls and streams to the phone page's services, posted to the parent window. */
 export class FrameTransport implements Transport {
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
-  private readonly streams = new Map<number, StreamHandlers<unknown>>();
+  private readonly book = new CallBook();
 
   constructor(
     private readonly phone: Window,
@@ -48,33 +44,33 @@ export class FrameTransport implements Transport {
     own.addEventListener('message', (event) => {
       if (event.source !== phone || event.origin !== phoneOrigin) return;
       const msg = envelopeOf(event.data);
-      if (isAnswer(msg)) this.receive(msg);
+      if (isAnswer(msg)) this.book.receive(msg);
     });
   }
 
   call(channel: string, method: string, args: unknown): Promise<unknown> {
-    const id = this.nextId++;
+    const id = this.book.newId();
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.book.pending.set(id, { resolve, reject });
       this.post({ t: 'call', id, channel, method, args: args ?? null }, () => {
-        this.pending.delete(id);
+        this.book.pending.delete(id);
         reject(new PlatformError(ErrorCode.badArgs, `${channel}.${method}: the arguments cannot be sent to the phone`));
       });
     });
   }
 
   listen(channel: string, args: unknown, handlers: StreamHandlers<unknown>): Subscription {
-    const id = this.nextId++;
-    this.streams.set(id, handlers);
+    const id = this.book.newId();
+    this.book.streams.set(id, handlers);
     this.post({ t: 'listen', id, channel, args: args ?? null }, () => {
-      this.streams.delete(id);
+      this.book.streams.delete(id);
       queueMicrotask(() =>
         handlers.onEnd?.(new PlatformError(ErrorCode.badArgs, `${channel}: the arguments cannot be sent to the phone`)),
       );
     });
     return {
       cancel: () => {
-        if (this.streams.delete(id)) this.post({ t: 'cancel', id }, () => undefined);
+        if (this.book.streams.delete(id)) this.post({ t: 'cancel', id }, () => undefined);
       },
     };
   }
@@ -86,28 +82,6 @@ export class FrameTransport implements Transport {
       this.phone.postMessage(envelope, this.phoneOrigin);
     } catch {
       unsendable();
-    }
-  }
-
-  private receive(msg: Answer): void {
-    switch (msg.t) {
-      case 'result':
-      case 'error': {
-        const p = this.pending.get(msg.id);
-        this.pending.delete(msg.id);
-        if (msg.t === 'result') p?.resolve(msg.value);
-        else p?.reject(PlatformError.from(msg.error));
-        break;
-      }
-      case 'event':
-        this.streams.get(msg.id)?.onEvent(msg.value);
-        break;
-      case 'end': {
-        const handlers = this.streams.get(msg.id);
-        this.streams.delete(msg.id);
-        handlers?.onEnd?.(msg.error ? PlatformError.from(msg.error) : undefined);
-        break;
-      }
     }
   }
 }
