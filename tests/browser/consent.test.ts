@@ -5,7 +5,7 @@ import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { welcomeLine } from '../../app/pages/splash/agreement_sheet_view.tsx';
 import type { AdSdkSettings } from '../../device/protocol/ads.ts';
-import { type AppPage, canRunBrowser, openApp, waitForRoute } from '../support/app_page.ts';
+import { type AppPage, canRunBrowser, openApp, tapWhenCardsDrawn, waitForRoute } from '../support/app_page.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { type RunningHost, startHost } from '../support/host.ts';
 
@@ -75,7 +75,7 @@ describe.runIf(canRunBrowser())('splash and consent in the phone', () => {
     await app.frame.waitForTimeout(300);
     expect(await topRoutes(app.frame)).toEqual(['/splash', 'dialog']);
 
-    await app.frame.getByTestId('privacy-agree').click();
+    await tapWhenCardsDrawn(app.frame, 'privacy-agree');
     await app.page.locator('[data-ad="splash"]').waitFor();
     await waitForRoute(app.frame, '/main');
     expect(await topRoutes(app.frame)).toEqual(['/main']);
@@ -110,7 +110,7 @@ describe.runIf(canRunBrowser())('splash and consent in the phone', () => {
     const mark = app.frame.getByTestId('agree-mark');
     expect(await mark.getAttribute('data-ticked')).toBe('false');
     const tapped = Date.now();
-    await app.frame.getByTestId('sheet-agree').click();
+    await tapWhenCardsDrawn(app.frame, 'sheet-agree');
     expect(await mark.getAttribute('data-ticked')).toBe('true');
     await sheet.waitFor({ state: 'detached' });
     expect(Date.now() - tapped).toBeGreaterThanOrEqual(300);
@@ -131,7 +131,7 @@ describe.runIf(canRunBrowser())('splash and consent in the phone', () => {
     ['the agreement sheet', { agreementAccepted: true }, 'sheet-disagree'],
   ])('不同意 in %s ends the process with exit code 0 and stores nothing', async (_where, settings, button) => {
     const app = await start(settings);
-    await app.frame.getByTestId(button).click();
+    await tapWhenCardsDrawn(app.frame, button);
     const ended = app.page.locator('[data-screen="ended"]');
     await ended.waitFor();
     expect(await ended.getAttribute('data-exit-code')).toBe('0');
@@ -144,7 +144,7 @@ describe.runIf(canRunBrowser())('splash and consent in the phone', () => {
     ['privacy-link-service', '软件许可及服务协议', '/service?projectId=18&channel=003'],
   ])('%s opens "/webView" titled %s', async (link, title, page) => {
     const app = await start({ variableChannel: '003' });
-    await app.frame.getByTestId(link).click();
+    await tapWhenCardsDrawn(app.frame, link);
     await waitForRoute(app.frame, '/webView');
     expect(await topRoutes(app.frame)).toEqual(['/splash', 'dialog', '/webView']);
     const shown = await app.frame.evaluate(() => {
@@ -164,7 +164,7 @@ describe.runIf(canRunBrowser())('splash and consent in the phone', () => {
   ])('on a "startover" first start %s of the agreement sheet carries the channel', async (link, title, page) => {
     const app = await start({ agreementAccepted: true, variableChannel: '007' });
     await app.frame.getByTestId('agreement-sheet').waitFor();
-    await app.frame.getByTestId(link).click();
+    await tapWhenCardsDrawn(app.frame, link);
     await waitForRoute(app.frame, '/webView');
     const shown = await app.frame.evaluate(() => window.harness.Nav.getSnapshot().at(-1)!.args);
     expect(shown).toMatchObject({ title });

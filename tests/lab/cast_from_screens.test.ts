@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, canRunBrowser, waitForRoute } from '../support/app_page.ts';
+import { type AppPage, canRunBrowser, tapWhenCardsDrawn, waitForRoute } from '../support/app_page.ts';
 import { until } from '../support/eventually.ts';
 import { type LabApp, openLabApp } from '../support/lab_app.ts';
 import { canRun, hasCommand } from '../support/needs.ts';
@@ -56,7 +56,7 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
 
     it('splash, consent, 投屏 on a video row, the sheet, 连接, the queue, the playback screen, pause and stop', async () => {
       const frame: Frame = app.frame;
-      await frame.getByTestId('privacy-agree').click();
+      await tapWhenCardsDrawn(frame, 'privacy-agree');
       await waitForRoute(frame, '/main');
       const row = frame.locator('[data-testid="file-page"][data-kind="视频"] [data-testid="asset-row"]', {
         hasText: 'lab_clip.mp4',

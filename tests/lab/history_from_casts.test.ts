@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { canRunBrowser, waitForRoute } from '../support/app_page.ts';
+import { canRunBrowser, tapWhenCardsDrawn, waitForRoute } from '../support/app_page.ts';
 import { until } from '../support/eventually.ts';
 import { repoRoot } from '../support/host.ts';
 import { type LabApp, openLabApp } from '../support/lab_app.ts';
@@ -66,7 +66,7 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser())('History from 
 
   it('lists the first cast above the second, each once, and blanks a deleted file at the next selection', async () => {
     const { frame } = phone.app;
-    await frame.getByTestId('privacy-agree').click();
+    await tapWhenCardsDrawn(frame, 'privacy-agree');
     await waitForRoute(frame, '/main');
     await castRow(frame, 'first.mp4');
     await castRow(frame, 'second.mp4');

@@ -17,6 +17,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './browser.ts';
+import { until } from './eventually.ts';
 import { type RunningHost, repoRoot, startHost } from './host.ts';
 import { canRun } from './needs.ts';
 
@@ -147,4 +148,32 @@ export async function openQuietApp(title: string, options: OpenAppOptions = {}):
   }, title);
   await waitForRoute(app.frame, '/webView');
   return app;
+}
+
+/**
+ * Taps a button of a dialog that holds feed cards once they have drawn: a card that draws grows the dialog and
+ * moves its buttons, so a tap aimed before that lands on the card.
+ */
+export async function tapWhenCardsDrawn(frame: Frame, testId: string): Promise<void> {
+  const button = frame.getByTestId(testId);
+  await button.waitFor();
+  const layout = () =>
+    frame.evaluate((id) => {
+      const cards = [...document.querySelectorAll('[data-feed-region]')];
+      const drawn = cards.every((c) => !c.querySelector('iframe') || c.getBoundingClientRect().height > 2);
+      const box = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+      return drawn && box ? `${box.x},${box.y}` : undefined;
+    }, testId);
+  // drawn, and the button still where it was a moment ago
+  await until(
+    async () => {
+      const before = await layout();
+      await new Promise((r) => setTimeout(r, 150));
+      return before !== undefined && before === (await layout());
+    },
+    (steady) => steady,
+    15_000,
+    `the feed cards around ${testId} drawn`,
+  );
+  await button.click();
 }
