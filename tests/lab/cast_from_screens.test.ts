@@ -117,7 +117,16 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
         5000,
         'port 8080 closed',
       );
-      expect(await frame.locator('[data-route="sheet"]').count()).toBe(0);
+      // the sheet under the queue went with the stop (a closed route leaves after its slide)
+      await until(
+        () =>
+          frame
+            .locator('[data-route="sheet"]')
+            .evaluateAll((els) => els.map((e) => e.getAttribute('data-route-state'))),
+        (states) => states.length === 0,
+        5000,
+        'the device sheet gone',
+      );
 
       const db = new Database(path.join(dataDir, 'databases', 'app_database.db_manager'), { readonly: true });
       try {
