@@ -124,34 +124,26 @@ const nginx = await startNginx(media, prefix);
 const nginxUrl = `http://127.0.0.1:${nginx.port}/big.mp4`;
 
 // the two servers take turns, run by run, so a change in the machine's load falls on both alike
-const oursSpeeds: number[] = [];
-const nginxSpeeds: number[] = [];
-const oursParallel: number[] = [];
-const nginxParallel: number[] = [];
-let oursGrowth = 0;
-let nginxGrowth = 0;
-let oursParallelGrowth = 0;
-let nginxParallelGrowth = 0;
+interface Series {
+  speeds: number[];
+  /** Peak RSS growth of the server over its runs. */
+  growth: number;
+}
+const series = (): Series => ({ speeds: [], growth: 0 });
+const one = { ours: series(), nginx: series() };
+const ranged = { ours: series(), nginx: series() };
+/** One run of `measure` against the server of process `pid`, noted in `into`. */
+async function runOnce(into: Series, pid: number, measure: () => Promise<number>): Promise<void> {
+  into.growth = Math.max(into.growth, await peakGrowth(pid, async () => void into.speeds.push(await measure())));
+}
 try {
   for (let i = 0; i < runs; i++) {
-    oursGrowth = Math.max(
-      oursGrowth,
-      await peakGrowth(process.pid, async () => void oursSpeeds.push(await curlAsync(url))),
-    );
-    nginxGrowth = Math.max(
-      nginxGrowth,
-      await peakGrowth(nginx.proc.pid!, async () => void nginxSpeeds.push(await curlAsync(nginxUrl))),
-    );
+    await runOnce(one.ours, process.pid, () => curlAsync(url));
+    await runOnce(one.nginx, nginx.proc.pid!, () => curlAsync(nginxUrl));
   }
   for (let i = 0; i < runs; i++) {
-    oursParallelGrowth = Math.max(
-      oursParallelGrowth,
-      await peakGrowth(process.pid, async () => void oursParallel.push(await rangedReaders(url))),
-    );
-    nginxParallelGrowth = Math.max(
-      nginxParallelGrowth,
-      await peakGrowth(nginx.proc.pid!, async () => void nginxParallel.push(await rangedReaders(nginxUrl))),
-    );
+    await runOnce(ranged.ours, process.pid, () => rangedReaders(url));
+    await runOnce(ranged.nginx, nginx.proc.pid!, () => rangedReaders(nginxUrl));
   }
 } finally {
   nginx.proc.kill('SIGTERM');
@@ -196,7 +188,7 @@ const line = (what: string, o: number[], n: number[]) =>
   `  ${what}   ours ${mibs(best(o))} (median ${mibs(median(o))})   nginx ${mibs(best(n))} (median ${mibs(median(n))})   ratio best ${(best(o) / best(n)).toFixed(2)}x, median ${(median(o) / median(n)).toFixed(2)}x`;
 const where = pinned ? `servers on CPUs ${serverCpus}, curl on ${clientCpus}` : 'unpinned (fewer than 4 CPUs)';
 console.log(`media server vs nginx, 1 GiB over loopback, ${runs} runs each in turn, curl as the client, ${where}`);
-console.log(`${line('one reader  ', oursSpeeds, nginxSpeeds)}  (aim >= 0.8x)`);
-console.log(`  peak RSS +   ours ${mib(oursGrowth)}   nginx ${mib(nginxGrowth)}  (aim < 64 MiB)`);
-console.log(line(`${readers} ranged readers, a quarter each`, oursParallel, nginxParallel));
-console.log(`  peak RSS +   ours ${mib(oursParallelGrowth)}   nginx ${mib(nginxParallelGrowth)}  (aim < 64 MiB)`);
+console.log(`${line('one reader  ', one.ours.speeds, one.nginx.speeds)}  (aim >= 0.8x)`);
+console.log(`  peak RSS +   ours ${mib(one.ours.growth)}   nginx ${mib(one.nginx.growth)}  (aim < 64 MiB)`);
+console.log(line(`${readers} ranged readers, a quarter each`, ranged.ours.speeds, ranged.nginx.speeds));
+console.log(`  peak RSS +   ours ${mib(ranged.ours.growth)}   nginx ${mib(ranged.nginx.growth)}  (aim < 64 MiB)`);

@@ -231,8 +231,7 @@ describe.runIf(canRunBrowser())('the cast home in the phone', () => {
     const media = tempDir('lanxing-home-media-');
     for (let i = 0; i < 30; i++)
       copyFileSync(path.join(samples, 'Videos/colour_bars.mp4'), path.join(media, `v${i}.mp4`));
-    const data = dataDir(true);
-    writeFileSync(path.join(data, 'permissions.json'), JSON.stringify({ 'storage.status': 'granted' }));
+    const data = dataDir(true, ['storage']);
     const host = await startHost(['--connectivity', 'wifi', '--media', media, '--android-sdk', '30'], {
       dataDir: data,
     });
@@ -355,8 +354,7 @@ describe.runIf(canRunBrowser())('the cast home in the phone', () => {
   });
 
   it('without Wi-Fi the card reads 未连接WiFi and offers no tools; an empty library reads 暂无数据哦~', async () => {
-    const data = dataDir(true);
-    writeFileSync(path.join(data, 'permissions.json'), JSON.stringify({ 'storage.status': 'granted' }));
+    const data = dataDir(true, ['storage']);
     const host = await startHost(
       [
         '--connectivity',
@@ -394,8 +392,7 @@ describe.runIf(canRunBrowser() && canRun('ffmpeg', hasCommand('ffmpeg')))('the c
     const browser = await launchBrowser();
     const media = tempDir('lanxing-home-12k-');
     writeVideoLibrary(media, 12000);
-    const data = dataDir(true);
-    writeFileSync(path.join(data, 'permissions.json'), JSON.stringify({ 'storage.status': 'granted' }));
+    const data = dataDir(true, ['storage']);
     const host = await startHost(['--connectivity', 'wifi', '--media', media, '--android-sdk', '30'], {
       dataDir: data,
     });
