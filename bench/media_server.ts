@@ -6,6 +6,7 @@ import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writ
 import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { LocalMediaServer } from '../app/pages/home/media_server.ts';
 import { startMediaApp } from '../tests/support/media_app.ts';
 
@@ -101,7 +102,7 @@ http {
 }
 
 // Pinned CPUs keep the figures steady on a shared machine: each server gets the same two cores (ours: this
-// process with its read threads; nginx: its one worker, with its own sendfile), curl the others.
+// process; nginx: its one worker; both send by sendfile), curl the others.
 const cores = availableParallelism();
 const pinned = cores >= 4;
 const serverCpus = '0,1';
@@ -134,8 +135,18 @@ const one = { ours: series(), nginx: series() };
 const ranged = { ours: series(), nginx: series() };
 /** One run of `measure` against the server of process `pid`, noted in `into`. */
 async function runOnce(into: Series, pid: number, measure: () => Promise<number>): Promise<void> {
+  if (pid === process.pid) loopDelay.enable();
   into.growth = Math.max(into.growth, await peakGrowth(pid, async () => void into.speeds.push(await measure())));
+  loopDelay.disable();
+  if (pid === process.pid) {
+    // noted run by run: a histogram enabled again would count the pause between as one long turn
+    loopDelays.push({ p99: loopDelay.percentile(99), max: loopDelay.max });
+    loopDelay.reset();
+  }
 }
+// the host's loop also carries the app's channel: how long a turn waited while ours streamed
+const loopDelay = monitorEventLoopDelay({ resolution: 1 });
+const loopDelays: Array<{ p99: number; max: number }> = [];
 try {
   for (let i = 0; i < runs; i++) {
     await runOnce(one.ours, process.pid, () => curlAsync(url));
@@ -192,3 +203,7 @@ console.log(`${line('one reader  ', one.ours.speeds, one.nginx.speeds)}  (aim >=
 console.log(`  peak RSS +   ours ${mib(one.ours.growth)}   nginx ${mib(one.nginx.growth)}  (aim < 64 MiB)`);
 console.log(line(`${readers} ranged readers, a quarter each`, ranged.ours.speeds, ranged.nginx.speeds));
 console.log(`  peak RSS +   ours ${mib(ranged.ours.growth)}   nginx ${mib(ranged.nginx.growth)}  (aim < 64 MiB)`);
+const ms = (ns: number) => `${(ns / 1e6).toFixed(1)} ms`;
+console.log(
+  `  event loop delay while ours streamed   p99 of a run: median ${ms(median(loopDelays.map((d) => d.p99)))}, worst ${ms(best(loopDelays.map((d) => d.p99)))}   longest turn ${ms(best(loopDelays.map((d) => d.max)))}`,
+);

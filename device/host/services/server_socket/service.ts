@@ -11,8 +11,9 @@ import type { AppSession, HostService, StreamSink } from '../../service.ts';
 import type { MediaStore } from '../media_library/store.ts';
 import { rangeArg, resolveRange } from './byte_range.ts';
 import { openInsideRoots } from './files.ts';
-import { PumpError, pumpFile } from './pump.ts';
+import { PumpError } from './pump.ts';
 import { splitTarget } from './request_target.ts';
+import { sendFile } from './send_file.ts';
 
 /**
  * Requests held unanswered at once. The app answers a few at a time, so beyond this a peer on the LAN is
@@ -212,7 +213,7 @@ export function serverSocketService(store: MediaStore): HostService<ServerSocket
         }
         socket.streams.set(id, res);
         try {
-          return { bytes: await pumpFile(opened.handle, body.start, body.end - body.start + 1, res), status };
+          return { bytes: await sendFile(opened.handle, body.start, body.end - body.start + 1, res), status };
         } catch (error) {
           // the connection is cut where it stands; the peer sees a short body
           res.destroy();
