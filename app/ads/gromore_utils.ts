@@ -254,7 +254,7 @@ export class GroMoreUtils {
     return await this.ads.call('acceptedAgreementForSplash', { isAgreement: true });
   }
 
-  showSplashAd(adUUID: string, backgroundResource: string): Promise<void> {
+  showSplashAd(adUUID: string, backgroundResource: string): Promise<boolean> {
     return this.show('展示开屏广告', () =>
       this.ads.call('showSplashAd', {
         adUUID,
@@ -268,11 +268,11 @@ export class GroMoreUtils {
     );
   }
 
-  showInterstitialAd(adUUID: string): Promise<void> {
+  showInterstitialAd(adUUID: string): Promise<boolean> {
     return this.show('展示插屏广告', () => this.ads.call('showInterstitialAd', { adUUID }));
   }
 
-  showRewardVideoAd(adUUID: string): Promise<void> {
+  showRewardVideoAd(adUUID: string): Promise<boolean> {
     return this.show('展示激视频广告', () =>
       this.ads.call('showRewardVideoAd', {
         adUUID,
@@ -324,14 +324,17 @@ export class GroMoreUtils {
     return this.text('getOAID');
   }
 
-  private async show(words: string, call: () => Promise<boolean | null>): Promise<void> {
+  /** Whether the SDK put the ad on screen; anything but its true (a false, no answer, a failure) is not shown. */
+  private async show(words: string, call: () => Promise<boolean | null>): Promise<boolean> {
     try {
-      const shown = await call();
-      logDebug(`${words}${shown === true ? '成功' : '失败'}`);
+      const shown = (await call()) === true;
+      logDebug(`${words}${shown ? '成功' : '失败'}`);
+      return shown;
     } catch (error) {
       const failure = platformFailure(error);
       if (!failure) throw error;
       logDebug(`${words}失败 code:${failure.code} msg:${failure.message} details:${detailsText(failure.details)}`);
+      return false;
     }
   }
 

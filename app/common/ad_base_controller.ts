@@ -62,11 +62,14 @@ export class AdBaseController extends BaseController {
     if (!this.pendingActions.some((a) => a.actionId === actionId)) this.pendingActions.push(build());
   }
 
-  /** The splash-ad placement. */
+  /**
+   * The splash-ad placement. An ad the SDK does not show never reports its end, so the finished action runs at
+   * once (the app would otherwise stay on the splash); the same holds for the placements below.
+   */
   async showSplashAdAction(finished: AdCallback, shown: AdCallback, actionId: string): Promise<void> {
     this.register(actionId, () => new AdActionModel({ actionId, onShow: shown, onFinished: finished }));
     const background = `packages/${GlobalConfig.getProductConfig().assetPath}/drawable/bg_splash.png`;
-    await GroMoreUtils.instance.showSplashAd(actionId, background);
+    if (!(await GroMoreUtils.instance.showSplashAd(actionId, background))) finished();
   }
 
   /** The interstitial placement: in only-splash mode its actions run at once and nothing is shown. */
@@ -84,7 +87,7 @@ export class AdBaseController extends BaseController {
       return;
     }
     this.register(actionId, () => new AdActionModel({ actionId, onShow: shown, onLoaded: loaded, onClose: closed }));
-    await bridge.showInterstitialAd(actionId);
+    if (!(await bridge.showInterstitialAd(actionId))) closed();
   }
 
   /**
@@ -109,7 +112,7 @@ export class AdBaseController extends BaseController {
       actionId,
       () => new AdActionModel({ actionId, onShow: shown, onReward: none, onInvalid: invalid, onClose: closed }),
     );
-    await bridge.showRewardVideoAd(actionId);
+    if (!(await bridge.showRewardVideoAd(actionId))) closed();
   }
 
   private async feedRule(): Promise<boolean> {

@@ -192,7 +192,7 @@ describe('query defaults', () => {
 });
 
 describe('show operations', () => {
-  const shows: Array<[string, AdMethod, () => Promise<void>]> = [
+  const shows: Array<[string, AdMethod, () => Promise<boolean>]> = [
     ['展示开屏广告', 'showSplashAd', () => bridge.showSplashAd('s-1', 'packages/x/drawable/bg_splash.png')],
     ['展示插屏广告', 'showInterstitialAd', () => bridge.showInterstitialAd('i-1')],
     ['展示激视频广告', 'showRewardVideoAd', () => bridge.showRewardVideoAd('r-1')],
@@ -220,11 +220,14 @@ describe('show operations', () => {
     shows.flatMap(([words, method, run]) =>
       outcomes.map(([what, answer, tail]) => ({ words, method, run, what, answer, tail })),
     ),
-  )('$method answering $what logs its words + "$tail"', async ({ words, method, run, answer, tail }) => {
-    sdk.reset({ [method]: answer });
-    await run();
-    expect(log).toEqual([`${words}${tail}`]);
-  });
+  )(
+    '$method answering $what logs its words + "$tail" and tells whether it showed',
+    async ({ words, method, run, answer, tail }) => {
+      sdk.reset({ [method]: answer });
+      expect(await run()).toBe(answer === true);
+      expect(log).toEqual([`${words}${tail}`]);
+    },
+  );
 
   it('passes a failure that is not the platform’s to the caller', async () => {
     sdk.reset({ showInterstitialAd: new TypeError('bug') });

@@ -87,14 +87,42 @@ describe('reward-video placement', () => {
     for (const [adType, action] of events) sdk.push(adType, action, 'r-2');
     expect(ran).toEqual(expected);
   });
+});
 
-  it('a failing show is logged and leaves the placement pending: nothing runs until its events come', async () => {
-    sdk.reset({ isOnlySplashAd: false, showRewardVideoAd: new PlatformError('E', 'no fill') });
+describe('an ad the SDK does not show', () => {
+  // it never reports its events: the caller's action runs at once, as if the ad had ended
+  const answers: Array<[string, unknown]> = [
+    ['fails', new PlatformError('E', 'no fill')],
+    ['answers false', false],
+    ['answers nothing', null],
+  ];
+  const placements: Array<[string, (logic: ScreenLogic, cb: (name: string) => () => void) => Promise<void>]> = [
+    ['showSplashAd', (logic, cb) => logic.showSplashAdAction(cb('finished'), cb('shown'), 'x-1')],
+    ['showInterstitialAd', (logic, cb) => logic.showInterstitialAction(cb('closed'), cb('loaded'), cb('shown'), 'x-1')],
+    [
+      'showRewardVideoAd',
+      (logic, cb) => logic.showRewardAction(cb('done'), cb('invalid'), cb('closed'), cb('shown'), 'x-1'),
+    ],
+  ];
+  it.each(placements.flatMap(([method, place]) => answers.map(([what, answer]) => ({ method, place, what, answer }))))(
+    '$method that $what runs only the follow-up action, once',
+    async ({ method, place, answer }) => {
+      sdk.reset({ isOnlySplashAd: false, [method]: answer });
+      const logic = Get.put(new ScreenLogic());
+      const { ran, cb } = recorder();
+      await place(logic, cb);
+      expect(ran).toEqual([method === 'showSplashAd' ? 'finished' : 'closed']);
+      expect(log).toHaveLength(1);
+    },
+  );
+
+  it('a shown ad runs nothing until its events come', async () => {
     const logic = Get.put(new ScreenLogic());
     const { ran, cb } = recorder();
-    await logic.showRewardAction(cb('done'), cb('invalid'), cb('closed'), cb('shown'), 'r-3');
+    await logic.showRewardAction(cb('done'), cb('invalid'), cb('closed'), cb('shown'), 'x-2');
     expect(ran).toEqual([]);
-    expect(log).toEqual(['展示激视频广告失败 code:E msg:no fill details:null']);
+    sdk.push('rewardType', 'onClose', 'x-2');
+    expect(ran).toEqual(['closed']);
   });
 });
 

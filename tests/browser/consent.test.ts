@@ -117,13 +117,13 @@ describe.runIf(canRunBrowser())('splash and consent in the phone', () => {
     expect(stored(app.host)).toBe(true);
   });
 
-  it('logs a splash ad the SDK fails to show with its code and message, and stays on the splash', async () => {
+  it('logs a splash ad the SDK fails to show with its code and message, and goes on to the main screen', async () => {
     const app = await start({ agreementAccepted: true, methods: { showSplashAd: 'fail' } });
     const failed = '展示开屏广告失败 code:ad_sdk_failed msg:showSplashAd failed (set in ad_sdk.json) details:null';
     await expect.poll(() => app.logs(), { timeout: 5000 }).toContain(failed);
-    await app.frame.waitForTimeout(300);
-    expect(await topRoutes(app.frame)).toEqual(['/splash']);
-    expect(app.logs().some((line) => line.startsWith('[SplashLogic]'))).toBe(false);
+    await waitForRoute(app.frame, '/main');
+    // the splash route is replaced, not kept beneath
+    expect((await topRoutes(app.frame))[0]).toBe('/main');
   });
 
   it.each<[string, Partial<AdSdkSettings>, string]>([

@@ -159,3 +159,33 @@ describe.runIf(canRunBrowser())('the main screen', () => {
     expect(await app.page.locator('iframe').count()).toBe(0);
   });
 });
+
+describe.runIf(canRunBrowser())('the main screen when the SDK fails to show its interstitial', () => {
+  let app: AppPage;
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-main-'));
+  beforeAll(async () => {
+    writeFileSync(path.join(dataDir, 'shared_prefs.json'), JSON.stringify({ privacy_accept: true }));
+    writeFileSync(
+      path.join(dataDir, 'ad_sdk.json'),
+      JSON.stringify({ splashMs: 100, methods: { showInterstitialAd: 'fail' } }),
+    );
+    app = await openApp({ dataDir, hostArgs: ['--interface', 'lo'] });
+    await waitForRoute(app.frame, '/main');
+  });
+  afterAll(async () => {
+    await app?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('switches tabs at once and logs the failure', async () => {
+    const failed =
+      '展示插屏广告失败 code:ad_sdk_failed msg:showInterstitialAd failed (set in ad_sdk.json) details:null';
+    await app.frame.locator('[data-bottom-item="3"]').click();
+    await app.frame.locator('[data-keep-alive="active"] > [data-main-tab="3"]').waitFor();
+    await app.frame.locator('[data-bottom-item="1"]').click();
+    await app.frame.locator('[data-keep-alive="active"] > [data-main-tab="1"]').waitFor();
+    // the first ready step's, then one per tab tap
+    expect(app.logs().filter((line) => line === failed)).toHaveLength(3);
+    expect(await app.page.locator('[data-ad="interstitial"]').count()).toBe(0);
+  });
+});
