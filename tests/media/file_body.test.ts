@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { closeSync, ftruncateSync, mkdtempSync, openSync, writeFileSync, writeSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { connect, type Socket } from 'node:net';
@@ -12,19 +12,32 @@ import { sendFile } from '../../device/host/services/server_socket/send_file.ts'
 // random bytes, several times what loopback sockets buffer: a byte sent twice, skipped or out of order shows
 const content = randomBytes(24 * 1024 * 1024);
 let file = '';
+// a film past 4 GiB, sparse but for a piece near its end: offsets that do not fit 32 bits
+const farAt = 4.5 * 1024 ** 3;
+const farPiece = content.subarray(0, 3 * 1024 * 1024);
+let farFile = '';
 beforeAll(() => {
-  file = path.join(mkdtempSync(path.join(tmpdir(), 'lanxing-body-')), 'film.mp4');
+  const folder = mkdtempSync(path.join(tmpdir(), 'lanxing-body-'));
+  file = path.join(folder, 'film.mp4');
   writeFileSync(file, content);
+  farFile = path.join(folder, 'long.mp4');
+  const fd = openSync(farFile, 'w');
+  ftruncateSync(fd, 5 * 1024 ** 3);
+  writeSync(fd, farPiece, 0, farPiece.length, farAt);
+  closeSync(fd);
 });
 
 type Sender = typeof sendFile;
 
-/** An HTTP server answering `x-range: first-last` with those bytes of the file by `send`; outcomes in order. */
+/**
+ * An HTTP server answering `x-range: first-last` with those bytes of the file (of the long one for `/long.mp4`)
+ * by `send`; outcomes in order.
+ */
 async function serve(send: Sender): Promise<{ server: Server; port: number; outcomes: Array<number | Error> }> {
   const outcomes: Array<number | Error> = [];
   const server = createServer(async (req, res) => {
     const [first, last] = String(req.headers['x-range']).split('-').map(Number) as [number, number];
-    const handle = await open(file);
+    const handle = await open(req.url === '/long.mp4' ? farFile : file);
     res.writeHead(206, { 'Content-Length': String(last - first + 1) });
     try {
       outcomes.push(await send(handle, first, last - first + 1, res));
@@ -74,8 +87,8 @@ function readBody(socket: Socket, pauseAfter?: number): Promise<Buffer> {
   });
 }
 
-const ask = (socket: Socket, first: number, last: number) =>
-  socket.write(`GET /film.mp4 HTTP/1.1\r\nHost: x\r\nx-range: ${first}-${last}\r\n\r\n`);
+const ask = (socket: Socket, first: number, last: number, name = 'film.mp4') =>
+  socket.write(`GET /${name} HTTP/1.1\r\nHost: x\r\nx-range: ${first}-${last}\r\n\r\n`);
 
 describe.each([
   ['by sendfile', sendFile],
@@ -100,6 +113,15 @@ describe.each([
     expect((await next).equals(content.subarray(0, 100))).toBe(true);
     socket.destroy();
     expect(served.outcomes.splice(0)).toEqual([last - first + 1, 100]);
+  });
+
+  it('sends bytes from past 4 GiB into a file', async () => {
+    const socket = connect(served.port, '127.0.0.1');
+    const reading = readBody(socket);
+    ask(socket, farAt, farAt + farPiece.length - 1, 'long.mp4');
+    expect((await reading).equals(farPiece)).toBe(true);
+    socket.destroy();
+    expect(served.outcomes.splice(0)).toEqual([farPiece.length]);
   });
 
   it('fails as a closed connection when the reader goes away mid-body', async () => {
