@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { permissionsChannel } from '../../device/protocol/system.ts';
 import { type AppPage, canRunBrowser, openApp } from '../support/app_page.ts';
@@ -35,6 +35,22 @@ describe.runIf(canRunBrowser())('pages that are not the app', () => {
     await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
     foreignOrigin = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}`;
   });
+  /** Puts a page of the foreign origin in an iframe `id` of `parent` (the phone page or the app's frame). */
+  async function foreignFrame(parent: Page | Frame, id: string): Promise<Frame> {
+    await parent.evaluate(
+      ([src, frameId]) => {
+        const frame = document.createElement('iframe');
+        frame.id = frameId;
+        frame.src = src;
+        document.body.append(frame);
+      },
+      [`${foreignOrigin}/`, id] as const,
+    );
+    const holder = 'mainFrame' in parent ? parent.mainFrame() : parent;
+    const find = () => holder.childFrames().find((f) => f.url().startsWith(foreignOrigin));
+    await expect.poll(() => find() !== undefined).toBe(true);
+    return find()!;
+  }
   afterAll(async () => {
     await app?.close();
     await new Promise((r) => foreign?.close(r));
@@ -146,14 +162,7 @@ describe.runIf(canRunBrowser())('pages that are not the app', () => {
   it("the phone page answers messages from the app's frame only", async () => {
     // a page of another origin framed by the phone page would be the app's window if it were the app: here a
     // frame of the foreign port posts a channel message to the phone page, which must not answer it
-    await app.page.evaluate((src) => {
-      const frame = document.createElement('iframe');
-      frame.id = 'stranger';
-      frame.src = src;
-      document.body.append(frame);
-    }, `${foreignOrigin}/`);
-    await expect.poll(() => app.page.frames().some((f) => f.url().startsWith(foreignOrigin))).toBe(true);
-    const frame = app.page.frames().find((f) => f.url().startsWith(foreignOrigin))!;
+    const frame = await foreignFrame(app.page, 'stranger');
     const answered = await frame.evaluate(
       () =>
         new Promise<string>((resolve) => {
@@ -178,14 +187,7 @@ describe.runIf(canRunBrowser())('pages that are not the app', () => {
     await startCall(app.frame, 'location', permissionsChannel, 'request', { permission: 'location' });
     await app.page.locator('[data-dialog="permission"][data-permission="location"]').waitFor();
     // a page of another origin in the app's frame (a web view's page, say) forges answers for every recent id
-    await app.frame.evaluate((src) => {
-      const frame = document.createElement('iframe');
-      frame.id = 'forger';
-      frame.src = src;
-      document.body.append(frame);
-    }, `${foreignOrigin}/`);
-    await expect.poll(() => app.frame.childFrames().some((f) => f.url().startsWith(foreignOrigin))).toBe(true);
-    const forger = app.frame.childFrames().find((f) => f.url().startsWith(foreignOrigin))!;
+    const forger = await foreignFrame(app.frame, 'forger');
     await forger.evaluate(() => {
       for (let id = 1; id < 5000; id++) parent.postMessage({ lanxing: { t: 'result', id, value: 'granted' } }, '*');
     });

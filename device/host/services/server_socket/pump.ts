@@ -6,6 +6,13 @@ const chunkBytes = 4096 * 1024;
 
 export class PumpError extends Error {}
 
+/** Writes a piece of the body; resolves once libuv handed it to the system. */
+export function writeThrough(res: ServerResponse, chunk: Buffer): Promise<void> {
+  return new Promise((resolve, reject) => {
+    res.write(chunk, (error) => (error ? reject(new PumpError(error.message)) : resolve()));
+  });
+}
+
 /**
  * Sends `size` bytes of the file from byte `start` as the body: two buffers in turn, so the next read runs while the
  * last chunk is being sent, and a buffer is read into again only once the system took all of it (backpressure
@@ -36,9 +43,7 @@ export async function pumpFile(handle: FileHandle, start: number, size: number, 
       await Promise.race([sent, closed]);
       position += bytesRead;
       const chunk = buffer.subarray(0, bytesRead);
-      sent = new Promise((resolve, reject) => {
-        res.write(chunk, (error) => (error ? reject(new PumpError(error.message)) : resolve()));
-      });
+      sent = writeThrough(res, chunk);
       sent.catch(() => undefined);
     }
     await Promise.race([sent, closed]);

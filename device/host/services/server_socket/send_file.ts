@@ -2,7 +2,7 @@ import type { FileHandle } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import koffi from 'koffi';
-import { PumpError, pumpFile } from './pump.ts';
+import { PumpError, pumpFile, writeThrough } from './pump.ts';
 
 /**
  * Bytes sent through Node's own write: the first carries the headers, and one such write after the socket filled
@@ -36,12 +36,6 @@ const unsupported = new Set([errno.EINVAL, errno.ENOSYS, errno.EOPNOTSUPP]);
 function descriptor(socket: Socket): number | undefined {
   const fd = (socket as Socket & { _handle?: { fd?: unknown } | null })._handle?.fd;
   return typeof fd === 'number' && fd >= 0 ? fd : undefined;
-}
-
-function writeThrough(res: ServerResponse, chunk: Buffer): Promise<void> {
-  return new Promise((resolve, reject) => {
-    res.write(chunk, (error) => (error ? reject(new PumpError(error.message)) : resolve()));
-  });
 }
 
 /**
