@@ -6,10 +6,11 @@ import {
   DlnaErrorCode,
   type PositionInfo,
   type RendererDevice,
+  type TransportInfo,
 } from '../../device/protocol/dlna.ts';
 import { PlatformError } from '../../device/protocol/errors.ts';
 
-export type { CastMedia, CastMediaKind, PositionInfo, RendererDevice };
+export type { CastMedia, CastMediaKind, PositionInfo, RendererDevice, TransportInfo };
 
 /** Every renderer found so far, keyed by urlBase, in order of discovery. */
 export type RendererSnapshot = ReadonlyMap<string, RendererDevice>;
@@ -88,6 +89,15 @@ export class DlnaControl {
 
   async position(device: RendererDevice): Promise<PositionInfo> {
     return (await this.client.call('position', { device })).info;
+  }
+
+  transportInfo(device: RendererDevice): Promise<TransportInfo> {
+    return this.client.call('transportInfo', { device });
+  }
+
+  /** Seeks to `target` (H:MM:SS) of the current item. */
+  seek(device: RendererDevice, target: string): Promise<string> {
+    return this.client.call('seek', { device, target });
   }
 
   sink(device: RendererDevice): Promise<string[]> {

@@ -115,14 +115,18 @@ describe('the position poll', () => {
     expect([logic.isProjecting, logic.position, cp.called('position').length]).toEqual([false, 0, 2]);
   });
 
-  it('skips ticks while the local preview plays', async () => {
+  it('while the local preview plays, the screen shows the preview, not the renderer', async () => {
     const logic = detail();
     const player = new PlayerDouble();
     await logic.attachPlayer(player);
     player.play();
+    player.now = 4.2;
+    player.changed();
     logic.onStartTimerForGetDeviceInfo();
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(cp.called('position')).toEqual([]);
+    await tick(position('0:03:25', '0:00:30'));
+    expect([logic.isProjecting, logic.position, logic.isPlaying]).toEqual([false, 4, true]);
+    player.pause();
+    expect([logic.isProjecting, logic.position]).toEqual([true, 30]);
   });
 });
 

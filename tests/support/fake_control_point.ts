@@ -2,7 +2,7 @@ import type { StreamHandlers, Subscription, Transport } from '../../device/proto
 import { type CastMedia, dlnaChannel, type PositionInfo, type RendererDevice } from '../../device/protocol/dlna.ts';
 import { PlatformError } from '../../device/protocol/errors.ts';
 
-export type ControlAction = 'setUrl' | 'play' | 'pause' | 'stop' | 'position' | 'sink';
+export type ControlAction = 'setUrl' | 'play' | 'pause' | 'stop' | 'position' | 'transportInfo' | 'seek' | 'sink';
 
 /** One action's answer: a value, a thrown error, or a function of the arguments (it may return a promise). */
 export type ControlAnswer = unknown | Error | ((args: { device: RendererDevice; url?: string }) => unknown);
@@ -52,6 +52,9 @@ export class FakeControlPoint implements Transport {
     const value = typeof answer === 'function' ? await (answer as (x: typeof a) => unknown)(a) : answer;
     if (method === 'position') return { text: '', info: value as PositionInfo };
     if (method === 'sink') return value ?? [];
+    // a renderer that names no state, unless the table says one
+    if (method === 'transportInfo')
+      return typeof value === 'string' ? { state: value, status: 'OK' } : { state: '', status: '' };
     if (method === 'setUrl') this.lastUrl = a.url;
     if (method === 'play' && this.lastUrl) {
       if (this.unheededPlays > 0) this.unheededPlays--;

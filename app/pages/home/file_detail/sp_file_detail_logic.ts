@@ -1,6 +1,7 @@
+import { Casting } from '../../../casting/casting.ts';
+import { timeToSecond } from '../../../casting/time.ts';
+import type { CastState } from '../../../casting/types.ts';
 import { AdBaseController } from '../../../common/ad_base_controller.ts';
-import { periodic } from '../../../common/base_controller.ts';
-import type { PositionInfo } from '../../../platform/dlna.ts';
 import type { MediaAsset } from '../../../platform/media_library.ts';
 import { platform } from '../../../platform/platform.ts';
 import { logDebug } from '../../../utils/log.ts';
@@ -12,21 +13,7 @@ export const idScreenProjection = 'screenProjection';
 /** Refresh id of the position and the play/pause control. */
 export const idPlayState = 'playState';
 
-const pollMs = 1000;
-
-/** UPnP H+:MM:SS with an optional fraction (".F+" or ".F0/F1"); the fraction is dropped. */
-const upnpTime = /^(\d+):(\d{1,2}):(\d{1,2})(?:\.\d+(?:\/\d+)?)?$/;
-
-/**
- * Whole seconds of a renderer's time text, or null when it is no time ("NOT_IMPLEMENTED", "", other text).
- * Real renderers send fractions (0:00:10.000); they are floored.
- */
-export function timeToSecond(text: string): number | null {
-  const match = upnpTime.exec(text.trim());
-  if (!match) return null;
-  const [, hours, minutes, seconds] = match;
-  return Number(hours) * 3600 + Number(minutes) * 60 + Number(seconds);
-}
+export { timeToSecond };
 
 /** The time line: 0 to the library's duration; a position beyond it sits at the end; no duration disables it. */
 export function sliderState(position: number, duration: number): { max: number; value: number; disabled: boolean } {
@@ -34,19 +21,20 @@ export function sliderState(position: number, duration: number): { max: number; 
   return { max: duration, value: Math.min(Math.max(position, 0), duration), disabled: false };
 }
 
-/** The playback control screen: a local preview of the item, its cast, and the renderer's position. */
+/**
+ * The playback control screen: a local preview of the item, its cast, and the renderer's position. While the
+ * cast session has this item on the renderer, the screen shows the session's state; otherwise its preview's.
+ */
 export class SPFileDetailLogic extends AdBaseController {
   /** The local player, once the screen supplied one and it is ready. */
   videoController: LocalPlayer | undefined;
-  isPlaying = false;
-  /** Whole seconds, of the local player or, while casting, of the renderer. */
-  position = 0;
-  isProjecting = false;
   /** The item has a file the screen can preview. */
   hasFile = false;
-  /** Answers of an older poll (before a stop or a restart) are dropped. */
-  private pollGeneration = 0;
+  /** The preview's own playing flag and position, shown while the item is not cast. */
+  private localPlaying = false;
+  private localPosition = 0;
   private removePlayerListener: (() => void) | undefined;
+  private removeCastListener: (() => void) | undefined;
 
   constructor(readonly entity: MediaAsset) {
     super();
@@ -56,17 +44,45 @@ export class SPFileDetailLogic extends AdBaseController {
     return SPHomeLogic.instance();
   }
 
+  private get casting(): Casting {
+    return Casting.instance();
+  }
+
   override onInit(): void {
     super.onInit();
+    this.removeCastListener = this.casting.state.subscribe(() => this.update([idScreenProjection, idPlayState]));
     void this.onInitVideoController();
   }
 
   override onClose(): void {
     super.onClose();
-    this.pollGeneration++;
+    this.removeCastListener?.();
     this.removePlayerListener?.();
     this.videoController?.dispose();
     this.videoController = undefined;
+  }
+
+  /** The session's state while it has this item on the renderer. */
+  private get cast(): CastState | undefined {
+    const state = this.casting.state.value;
+    if (state.asset?.id !== this.entity.id || (state.phase !== 'playing' && state.phase !== 'paused')) return undefined;
+    return state;
+  }
+
+  /** The item is on the renderer: a picture once shown, sound and film once the renderer gave a duration. */
+  get isProjecting(): boolean {
+    const cast = this.cast;
+    if (!cast || this.videoController?.isPlaying) return false;
+    return this.entity.kind === 'image' || cast.durationS !== 0;
+  }
+
+  get isPlaying(): boolean {
+    return this.isProjecting ? (this.cast?.playing ?? false) : this.localPlaying;
+  }
+
+  /** Whole seconds, of the local player or, while casting, of the renderer. */
+  get position(): number {
+    return this.isProjecting ? (this.cast?.positionS ?? 0) : this.localPosition;
   }
 
   /** Asks the library for the item's file; the screen then supplies a player for every kind but pictures. */
@@ -96,8 +112,8 @@ export class SPFileDetailLogic extends AdBaseController {
     this.videoController = player;
     this.update([idPlayState, idScreenProjection]);
     this.removePlayerListener = player.onChange(() => {
-      this.position = Math.floor(player.position);
-      this.isPlaying = player.isPlaying;
+      this.localPosition = Math.floor(player.position);
+      this.localPlaying = player.isPlaying;
       this.update([idPlayState, idScreenProjection]);
     });
   }
@@ -105,16 +121,7 @@ export class SPFileDetailLogic extends AdBaseController {
   /** The cast button: ends the cast here, or opens the sheet, or casts the item. */
   doClickScreenProjection(): void {
     if (this.isProjecting) {
-      this.cancelPoll();
-      this.position = 0;
-      this.isProjecting = false;
-      this.isPlaying = false;
-      this.update([idScreenProjection, idPlayState]);
-      const device = this.home.selectedDevice;
-      if (device)
-        platform()
-          .dlna.stop(device)
-          .catch((error: Error) => logDebug(`stop failed: ${error.message}`));
+      void this.casting.stopPlayback();
       return;
     }
     if (!this.home.selectedDevice) {
@@ -126,61 +133,23 @@ export class SPFileDetailLogic extends AdBaseController {
 
   onScreenProjection(): void {
     if (this.videoController?.isPlaying) this.videoController.pause();
-    void this.home.doClickScreenProjection(this.entity, () => {
-      if (this.isClosed) return;
-      if (this.entity.kind === 'image') {
-        this.isProjecting = true;
-        this.update([idScreenProjection]);
-        return;
-      }
-      this.onStartTimerForGetDeviceInfo();
-    });
+    void this.home.doClickScreenProjection(this.entity, () => undefined);
   }
 
-  /** Polls the renderer's position once a second. */
+  /** Follows the renderer's position for this item: the session's one poll, once a second. */
   onStartTimerForGetDeviceInfo(): void {
-    if (!this.home.selectedDevice) return;
-    this.cancelPoll();
-    const generation = this.pollGeneration;
-    this.timer = periodic(pollMs, () => void this.pollTick(generation));
-  }
-
-  async pollTick(generation: number): Promise<void> {
-    if (this.videoController?.isPlaying) return;
-    const device = this.home.selectedDevice;
-    if (!device) return;
-    let info: PositionInfo;
-    try {
-      info = await platform().dlna.position(device);
-    } catch {
-      return;
-    }
-    if (generation !== this.pollGeneration || this.isClosed) return;
-    const duration = timeToSecond(info.trackDuration);
-    const relTime = timeToSecond(info.relTime);
-    if (duration === null || relTime === null) return;
-    this.isProjecting = duration !== 0;
-    this.update([idScreenProjection]);
-    this.isPlaying = this.position !== relTime;
-    this.position = this.isProjecting ? relTime : 0;
-    this.update([idPlayState]);
-    logDebug(`positionParser: ${info.trackURI} ${info.trackDuration} ${info.absTime}  ${info.relTime}`);
-    if (!this.isProjecting && relTime !== 0) this.cancelPoll();
+    this.casting.follow(this.entity);
   }
 
   doClickPlayOrPause(): void {
-    const device = this.home.selectedDevice;
-    if (this.isProjecting && device) {
-      const dlna = platform().dlna;
-      const action = this.isPlaying ? dlna.pause(device) : dlna.play(device);
-      action.catch((error: Error) => logDebug(`play/pause failed: ${error.message}`));
-      this.isPlaying = !this.isPlaying;
-      this.update([idPlayState]);
+    if (this.isProjecting) {
+      if (this.isPlaying) this.casting.pause();
+      else this.casting.play();
       return;
     }
     const player = this.videoController;
     if (!player) return;
-    if (this.isPlaying) player.pause();
+    if (this.localPlaying) player.pause();
     else player.play();
   }
 
@@ -188,11 +157,5 @@ export class SPFileDetailLogic extends AdBaseController {
   doChangeSlider(value: number): void {
     logDebug(`doChangeSlider: ${value}`);
     if (!this.isProjecting && this.videoController) this.videoController.seek(Math.trunc(value));
-  }
-
-  private cancelPoll(): void {
-    this.pollGeneration++;
-    this.timer?.cancel();
-    this.timer = undefined;
   }
 }
