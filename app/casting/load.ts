@@ -9,8 +9,9 @@ const playAfterSetUrlMs = 400;
 /** A renderer that accepted Play and has not come for the file by then never will: cast once more, then fail. */
 const fetchWaitMs = 5000;
 const fetchPollMs = 50;
-/** How long after the fetch a renderer gets to say whether it plays the item. */
+/** How long after the fetch a renderer gets to say whether it plays the item, and how long it is watched. */
 const playableWaitMs = 3000;
+const playableWatchMs = 1000;
 const playablePollMs = 250;
 const stoppedStates = new Set(['STOPPED', 'NO_MEDIA_PRESENT']);
 const playingStates = new Set(['PLAYING', 'PAUSED_PLAYBACK']);
@@ -53,6 +54,8 @@ async function publish(request: LoadRequest): Promise<Published | undefined> {
       return null;
     });
   if (!current()) return undefined;
+  // renderers told of an empty file show it as playing nothing, forever
+  if (served?.size === 0) throw new CastError('notPlayable', 'the file is empty: there is nothing in it to play');
   let url: string;
   try {
     url = await server.publish(path, asset, { sink, servedFile: served?.path });
@@ -116,19 +119,28 @@ async function startPlayback(request: LoadRequest, published: Published): Promis
 }
 
 /**
- * Whether the renderer plays what it fetched: PLAYING or PAUSED_PLAYBACK within 3 s say yes; STOPPED (or no
- * media) still at the end of them says it found nothing to play. A renderer that does not say, or still loads,
- * is taken at its word.
+ * Whether the renderer plays what it fetched. A renderer given nothing playable (an empty file) may report
+ * PLAYING for a moment and then STOPPED, so the state is watched for a second: PLAYING or PAUSED_PLAYBACK
+ * then says yes; STOPPED (or no media) after it had moved on, or still STOPPED after 3 s, says no. A renderer
+ * that names no state, or still loads after 3 s, is taken at its word.
  */
 async function playsIt(request: LoadRequest): Promise<boolean> {
-  const deadline = Date.now() + playableWaitMs;
+  const began = Date.now();
+  let movedOn = false;
   for (;;) {
     const info = await platform()
       .dlna.transportInfo(request.renderer)
       .catch(() => undefined);
     const state = info?.state ?? '';
-    if (!request.current() || state === '' || playingStates.has(state)) return true;
-    if (Date.now() >= deadline) return !stoppedStates.has(state);
+    const elapsed = Date.now() - began;
+    if (!request.current() || state === '') return true;
+    if (stoppedStates.has(state)) {
+      if (movedOn || elapsed >= playableWaitMs) return false;
+    } else {
+      movedOn = true;
+      if (playingStates.has(state) && elapsed >= playableWatchMs) return true;
+      if (elapsed >= playableWaitMs) return true;
+    }
     await delay(playablePollMs);
   }
 }

@@ -167,15 +167,29 @@ describe('casting an item', () => {
     expect(log).toContain('no AVTransport');
   });
 
-  // A 0-byte video "cast": the renderer came for it, stopped at once, and the item went to History as cast.
-  it('a renderer that fetches the file and reports STOPPED after Play: 投屏失败, no history row, the banner goes', async () => {
-    const asset = await item('mp4', (file) => writePatterned(file, 0));
-    cp.answers.transportInfo = 'STOPPED';
-    await connectAndCast(asset);
-    await eventually(() => expect(Toast.value?.text).toBe('投屏失败，请重试'), { timeout: 8000 });
-    expect([await history(asset), queue.castDevices.value, home.selectedDevice]).toEqual([[], [], tv]);
-    expect(log).toContain('the renderer fetched the file and stopped at once: nothing in it plays');
-  }, 12_000);
+  // A 0-byte video "cast": the renderer took it, and the item went to History as cast.
+  it.each([
+    ['an empty file', 0, '', [], 'the file is empty: there is nothing in it to play'],
+    [
+      'a renderer that reports STOPPED after it fetched the file',
+      2000,
+      'STOPPED',
+      ['setUrl', 'play'],
+      'the renderer fetched the file and stopped at once: nothing in it plays',
+    ],
+  ])(
+    '%s: 投屏失败, no history row, the banner goes',
+    async (_what, size, state, told, cause) => {
+      const asset = await item('mp4', (file) => writePatterned(file, size));
+      cp.answers.transportInfo = state;
+      await connectAndCast(asset);
+      await eventually(() => expect(Toast.value?.text).toBe('投屏失败，请重试'), { timeout: 8000 });
+      expect([await history(asset), queue.castDevices.value, home.selectedDevice]).toEqual([[], [], tv]);
+      expect(commands().filter((c) => c === 'setUrl' || c === 'play')).toEqual(told);
+      expect(log).toContain(cause);
+    },
+    12_000,
+  );
 
   it('a renderer that never fetches the file after Play is cast once more, then the cast fails with a toast', async () => {
     const asset = await item();
