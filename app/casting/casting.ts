@@ -8,7 +8,7 @@ import { platform } from '../platform/platform.ts';
 import { logDebug } from '../utils/log.ts';
 import { loadItem } from './load.ts';
 import { type Reading, reduce } from './poll.ts';
-import { secondToTime } from './time.ts';
+import { secondToTime, timeToSecond } from './time.ts';
 import { CastError, type CastFailureCode, type CastState, castKindOf, idleCast } from './types.ts';
 
 const pollMs = 1000;
@@ -55,6 +55,11 @@ export class Casting extends Controller {
   /** Renderers with a reading in flight: a tick that finds one skips, so a slow renderer never piles them up. */
   private readonly reading = new Set<string>();
   private readonly failureListeners = new Set<FailureListener>();
+  /** The Seek in flight, and the latest target released meanwhile. */
+  private seeking: Promise<void> | undefined;
+  private nextSeek: number | undefined;
+  /** The position the renderer last reported, for a refused seek to fall back to. */
+  private readS = 0;
   private readonly endListeners = new Set<EndListener>();
 
   get renderer(): RendererDevice | undefined {
@@ -193,18 +198,40 @@ export class Casting extends Controller {
     this.command('play', { phase: 'playing', playing: true });
   }
 
-  /** Seeks the renderer to `seconds` of the item; the state shows the target until a reading confirms it. */
-  async seek(seconds: number): Promise<void> {
-    const renderer = this.renderer;
-    if (!renderer) return;
-    const generation = this.generation;
-    const before = this.state.value.positionS;
-    this.set({ positionS: Math.floor(seconds) });
-    try {
-      await platform().dlna.seek(renderer, secondToTime(seconds));
-    } catch (error) {
-      if (generation === this.generation) this.set({ positionS: before });
-      throw error;
+  /**
+   * Seeks the renderer to `seconds` of the item (REL_TIME); the time shows the target until a reading confirms
+   * it. One Seek is in flight at a time: a release meanwhile is sent once it is answered, the latest one only.
+   * Pictures never seek. Rejects with the renderer's refusal, the time back at its last reading.
+   */
+  seek(seconds: number): Promise<void> {
+    const { renderer, kind } = this.state.value;
+    if (!renderer || kind === 'image') return Promise.resolve();
+    const target = Math.max(0, Math.floor(seconds));
+    this.set({ positionS: target, seekHold: { target, reads: 0 } });
+    if (this.seeking) {
+      this.nextSeek = target;
+      return this.seeking;
+    }
+    const run = this.sendSeeks(renderer, target, this.generation);
+    this.seeking = run;
+    const done = () => {
+      if (this.seeking === run) this.seeking = undefined;
+    };
+    run.then(done, done);
+    return run;
+  }
+
+  private async sendSeeks(renderer: RendererDevice, first: number, generation: number): Promise<void> {
+    for (let target: number | undefined = first; target !== undefined; ) {
+      try {
+        await platform().dlna.seek(renderer, secondToTime(target));
+      } catch (error) {
+        this.nextSeek = undefined;
+        if (generation === this.generation) this.set({ positionS: this.readS, seekHold: undefined });
+        throw error;
+      }
+      target = this.nextSeek;
+      this.nextSeek = undefined;
     }
   }
 
@@ -299,6 +326,7 @@ export class Casting extends Controller {
     const info = reading.position;
     logDebug(`positionParser: ${info.trackURI} ${info.trackDuration} ${info.absTime}  ${info.relTime}`);
     const fold = reduce(this.state.value, reading);
+    this.readS = timeToSecond(info.relTime) ?? this.readS;
     this.state.value = fold.state;
     if (fold.stopPoll) this.endPoll();
     if (fold.ended) this.playOn();

@@ -9,9 +9,8 @@ const playAfterSetUrlMs = 400;
 /** A renderer that accepted Play and has not come for the file by then never will: cast once more, then fail. */
 const fetchWaitMs = 5000;
 const fetchPollMs = 50;
-/** How long after the fetch a renderer gets to say whether it plays the item, and how long it is watched. */
+/** How long after the fetch a renderer gets to say whether it plays the item. */
 const playableWaitMs = 3000;
-const playableWatchMs = 1000;
 const playablePollMs = 250;
 const stoppedStates = new Set(['STOPPED', 'NO_MEDIA_PRESENT']);
 const playingStates = new Set(['PLAYING', 'PAUSED_PLAYBACK']);
@@ -60,7 +59,6 @@ async function publish(request: LoadRequest): Promise<Published | undefined> {
   try {
     url = await server.publish(path, asset, { sink, servedFile: served?.path });
   } catch (error) {
-    logDebug(errorText(error));
     throw new CastError('publishFailed', errorText(error));
   }
   return { url, media: served ? server.castMedia(served.size) : undefined };
@@ -75,9 +73,9 @@ async function publish(request: LoadRequest): Promise<Published | undefined> {
 export async function loadItem(request: LoadRequest): Promise<boolean> {
   const { renderer, asset, current } = request;
   if (!current()) return false;
-  const published = await publish(request);
-  if (!published) return false;
   try {
+    const published = await publish(request);
+    if (!published) return false;
     let fetched = await startPlayback(request, published);
     if (fetched === false) {
       logDebug('the renderer accepted Play but did not fetch the file within 5 s: casting again');
@@ -119,10 +117,9 @@ async function startPlayback(request: LoadRequest, published: Published): Promis
 }
 
 /**
- * Whether the renderer plays what it fetched. A renderer given nothing playable (an empty file) may report
- * PLAYING for a moment and then STOPPED, so the state is watched for a second: PLAYING or PAUSED_PLAYBACK
- * then says yes; STOPPED (or no media) after it had moved on, or still STOPPED after 3 s, says no. A renderer
- * that names no state, or still loads after 3 s, is taken at its word.
+ * Whether the renderer plays what it fetched: PLAYING or PAUSED_PLAYBACK says yes at once; STOPPED (or no
+ * media) after it had moved on to loading, or still STOPPED after 3 s, says it found nothing to play. A
+ * renderer that names no state, or still loads after 3 s, is taken at its word.
  */
 async function playsIt(request: LoadRequest): Promise<boolean> {
   const began = Date.now();
@@ -132,14 +129,13 @@ async function playsIt(request: LoadRequest): Promise<boolean> {
       .dlna.transportInfo(request.renderer)
       .catch(() => undefined);
     const state = info?.state ?? '';
-    const elapsed = Date.now() - began;
-    if (!request.current() || state === '') return true;
+    if (!request.current() || state === '' || playingStates.has(state)) return true;
+    const late = Date.now() - began >= playableWaitMs;
     if (stoppedStates.has(state)) {
-      if (movedOn || elapsed >= playableWaitMs) return false;
+      if (movedOn || late) return false;
     } else {
       movedOn = true;
-      if (playingStates.has(state) && elapsed >= playableWatchMs) return true;
-      if (elapsed >= playableWaitMs) return true;
+      if (late) return true;
     }
     await delay(playablePollMs);
   }

@@ -17,12 +17,16 @@ export interface Fold {
 }
 
 const endStates = new Set(['STOPPED', 'NO_MEDIA_PRESENT']);
+/** A reading this near a seek's target confirms it; this many readings without one give the target up. */
+const seekNearS = 2;
+const seekReads = 3;
 
 /**
  * Folds one reading into the state. An item has ended when STOPPED or NO_MEDIA_PRESENT comes after the
  * renderer played it (PLAYING, or a position past 0): a renderer that reports STOPPED before it starts has not
  * ended anything. Times that are no times leave the position as it was. Without a transport state, "playing"
- * is a position that moved since the last reading.
+ * is a position that moved since the last reading. After a seek the target is shown until a reading comes
+ * within 2 s of it, or three readings have not.
  */
 export function reduce(state: CastState, reading: Reading): Fold {
   const transport = reading.transport ?? '';
@@ -45,8 +49,17 @@ export function reduce(state: CastState, reading: Reading): Fold {
   let phase = state.phase;
   if (transport === 'PLAYING') phase = 'playing';
   else if (transport === 'PAUSED_PLAYBACK') phase = 'paused';
+  const hold = state.seekHold;
+  if (hold && Math.abs(rel - hold.target) > seekNearS && hold.reads + 1 < seekReads) {
+    // the renderer has not got there yet: the time stays at the target
+    return {
+      state: next({ phase, playing, durationS: duration, seekHold: { target: hold.target, reads: hold.reads + 1 } }),
+      ended: false,
+      stopPoll: false,
+    };
+  }
   return {
-    state: next({ phase, playing, positionS: projecting ? rel : 0, durationS: duration }),
+    state: next({ phase, playing, positionS: projecting ? rel : 0, durationS: duration, seekHold: undefined }),
     ended: false,
     stopPoll: !projecting && rel !== 0,
   };

@@ -51,6 +51,8 @@ export interface CastState {
   /** The renderer said its item is playing (its state, or, without one, a position that moved). */
   readonly playing: boolean;
   readonly failure: CastFailureCode | undefined;
+  /** A seek sent: its target is shown until a reading comes near it, for a few readings at most. */
+  readonly seekHold: { readonly target: number; readonly reads: number } | undefined;
 }
 
 export const idleCast: CastState = {
@@ -66,6 +68,7 @@ export const idleCast: CastState = {
   started: false,
   playing: false,
   failure: undefined,
+  seekHold: undefined,
 };
 
 /** What a renderer is told an item is: pictures as images, audio as audio, anything else as video. */

@@ -63,6 +63,13 @@ export function isNoSuchServiceError(error: unknown): boolean {
   return error instanceof PlatformError && error.code === DlnaErrorCode.noSuchService;
 }
 
+/** The UPnP error code a renderer refused an action with, when it gave one. */
+export function upnpErrorOf(error: unknown): number | undefined {
+  if (!(error instanceof PlatformError) || error.code !== DlnaErrorCode.soapFault) return undefined;
+  const code = (error.details as { upnpErrorCode?: unknown } | undefined)?.upnpErrorCode;
+  return typeof code === 'number' ? code : undefined;
+}
+
 /** The control point: renderer searches and the AVTransport actions, each answering the renderer's text. */
 export class DlnaControl {
   constructor(private readonly client: ChannelClient<DlnaContract>) {}

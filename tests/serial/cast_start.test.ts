@@ -138,14 +138,14 @@ describe('casting an item', () => {
     expect([queue.castList.value.length, (await history(asset)).length, queue.currentIndex.value]).toEqual([2, 1, 1]);
   });
 
-  it('an error answer to setUrl: toast, no play, no history row, the tile stays, the banner goes, the cause in the log', async () => {
+  it('an error answer to setUrl: toast, no play, no history row, the tile and the renderer stay, the cause in the log', async () => {
     const asset = await item();
     cp.answers.setUrl = new Error('dlna_http_status 500');
     await connectAndCast(asset);
     await eventually(() => expect(cp.called('setUrl')).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 600));
     expect([cp.called('play'), await history(asset), queue.castList.value]).toEqual([[], [], [asset]]);
-    expect([Toast.value?.text, queue.castDevices.value, home.selectedDevice]).toEqual(['投屏失败，请重试', [], tv]);
+    expect([Toast.value?.text, queue.castDevices.value, home.selectedDevice]).toEqual(['投屏失败，请重试', [tv], tv]);
     expect(log).toContain('dlna_http_status 500');
   });
 

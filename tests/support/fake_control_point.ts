@@ -14,7 +14,7 @@ export type ControlAnswer = unknown | Error | ((args: { device: RendererDevice; 
  * answered, unless `unheededPlays` says how many Plays go unheeded first (Infinity: a TV that never comes).
  */
 export class FakeControlPoint implements Transport {
-  readonly calls: Array<{ action: string; device: string; url?: string; media?: CastMedia }> = [];
+  readonly calls: Array<{ action: string; device: string; url?: string; media?: CastMedia; target?: string }> = [];
   answers: Partial<Record<ControlAction, ControlAnswer>> = {};
   /** Plays answered without fetching the file, before the ones that fetch it. */
   unheededPlays = 0;
@@ -34,18 +34,19 @@ export class FakeControlPoint implements Transport {
     return this.searches.size;
   }
 
-  called(action: ControlAction): Array<{ device: string; url?: string; media?: CastMedia }> {
+  called(action: ControlAction): Array<{ device: string; url?: string; media?: CastMedia; target?: string }> {
     return this.calls.filter((c) => c.action === action);
   }
 
   async call(channel: string, method: string, args: unknown): Promise<unknown> {
     if (channel !== dlnaChannel) return this.rest.call(channel, method, args);
-    const a = args as { device: RendererDevice; url?: string; media?: CastMedia };
+    const a = args as { device: RendererDevice; url?: string; media?: CastMedia; target?: string };
     this.calls.push({
       action: method,
       device: a.device.friendlyName,
       ...(a.url ? { url: a.url } : {}),
       ...(a.media ? { media: a.media } : {}),
+      ...(a.target ? { target: a.target } : {}),
     });
     const answer = this.answers[method as ControlAction];
     if (answer instanceof Error) throw answer;

@@ -2,9 +2,11 @@ import { Casting } from '../../../casting/casting.ts';
 import { timeToSecond } from '../../../casting/time.ts';
 import type { CastState } from '../../../casting/types.ts';
 import { AdBaseController } from '../../../common/ad_base_controller.ts';
+import { upnpErrorOf } from '../../../platform/dlna.ts';
 import type { MediaAsset } from '../../../platform/media_library.ts';
 import { platform } from '../../../platform/platform.ts';
 import { logDebug } from '../../../utils/log.ts';
+import { Toast } from '../../../widgets/overlays/toast.tsx';
 import { SPHomeLogic } from '../sp_home_logic.ts';
 import type { LocalPlayer } from './local_player.ts';
 
@@ -14,6 +16,9 @@ export const idScreenProjection = 'screenProjection';
 export const idPlayState = 'playState';
 
 export { timeToSecond };
+
+/** UPnP errors by which renderers refuse a seek: transition not available, seek mode or target not supported, action failed. */
+const seekRefusals = new Set([701, 710, 711, 501]);
 
 /** The time line: 0 to the library's duration; a position beyond it sits at the end; no duration disables it. */
 export function sliderState(position: number, duration: number): { max: number; value: number; disabled: boolean } {
@@ -33,6 +38,8 @@ export class SPFileDetailLogic extends AdBaseController {
   /** The preview's own playing flag and position, shown while the item is not cast. */
   private localPlaying = false;
   private localPosition = 0;
+  /** Where the time line is held while it is dragged during a cast. */
+  private dragS: number | undefined;
   private removePlayerListener: (() => void) | undefined;
   private removeCastListener: (() => void) | undefined;
 
@@ -82,7 +89,8 @@ export class SPFileDetailLogic extends AdBaseController {
 
   /** Whole seconds, of the local player or, while casting, of the renderer. */
   get position(): number {
-    return this.isProjecting ? (this.cast?.positionS ?? 0) : this.localPosition;
+    if (!this.isProjecting) return this.localPosition;
+    return this.dragS ?? this.cast?.positionS ?? 0;
   }
 
   /** Asks the library for the item's file; the screen then supplies a player for every kind but pictures. */
@@ -153,9 +161,30 @@ export class SPFileDetailLogic extends AdBaseController {
     else player.play();
   }
 
-  /** The time line was dragged: seeks the local preview; while casting nothing moves on the renderer. */
+  /**
+   * The time line was dragged: seeks the local preview; while casting the time follows the finger and nothing
+   * is sent until it is let go.
+   */
   doChangeSlider(value: number): void {
     logDebug(`doChangeSlider: ${value}`);
-    if (!this.isProjecting && this.videoController) this.videoController.seek(Math.trunc(value));
+    if (this.isProjecting) {
+      this.dragS = Math.trunc(value);
+      this.update([idPlayState]);
+      return;
+    }
+    if (this.videoController) this.videoController.seek(Math.trunc(value));
+  }
+
+  /** The time line was let go: while casting sound or film, the renderer seeks there. */
+  doReleaseSlider(value: number): void {
+    this.dragS = undefined;
+    if (!this.isProjecting || this.entity.kind === 'image') return;
+    this.casting.seek(Math.trunc(value)).catch((error: unknown) => {
+      logDebug(`seek failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (this.isClosed) return;
+      const code = upnpErrorOf(error);
+      if (code !== undefined && seekRefusals.has(code)) Toast.show('该设备不支持拖动进度');
+      this.update([idPlayState]);
+    });
   }
 }
