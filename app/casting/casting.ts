@@ -12,6 +12,8 @@ import { secondToTime, timeToSecond } from './time.ts';
 import { CastError, type CastFailureCode, type CastState, castKindOf, idleCast } from './types.ts';
 
 const pollMs = 1000;
+/** One tap of volume up or down. */
+export const volumeStep = 5;
 /** Preference: when an item ends on the renderer, the queue's next one is cast (on unless turned off). */
 export const playOnKey = 'cast_auto_next';
 
@@ -171,8 +173,46 @@ export class Casting extends Controller {
     void recordCast(asset)
       .catch((error: Error) => logDebug(`history not written: ${error.message}`))
       .then(() => logDebug('doClickScreenProjection'));
-    if (castKindOf(asset) !== 'image') this.startPoll(generation);
+    if (castKindOf(asset) !== 'image') {
+      this.startPoll(generation);
+      void this.readVolume(renderer, generation);
+    }
     return true;
+  }
+
+  /** Reads the renderer's volume and mute once; without RenderingControl (or an answer) they stay null. */
+  private async readVolume(renderer: RendererDevice, generation: number): Promise<void> {
+    const read = await platform()
+      .dlna.volume(renderer)
+      .catch((error: Error) => {
+        logDebug(`no volume: ${error.message}`);
+        return null;
+      });
+    if (generation !== this.generation || this.renderer !== renderer) return;
+    this.set(read ? { volume: read.volume, muted: read.muted } : { volume: null, muted: null });
+  }
+
+  /**
+   * Volume up or down by one step within 0..100; then shows what the renderer reports, not what was asked
+   * (some renderers ignore SetMute, or take a level out of range as given).
+   */
+  async stepVolume(direction: 1 | -1): Promise<void> {
+    const { renderer, volume } = this.state.value;
+    if (!renderer || volume === null) return;
+    const level = Math.min(100, Math.max(0, volume + direction * volumeStep));
+    await platform()
+      .dlna.setVolume(renderer, level)
+      .catch((error: Error) => logDebug(`volume not set: ${error.message}`));
+    await this.readVolume(renderer, this.generation);
+  }
+
+  async toggleMute(): Promise<void> {
+    const { renderer, volume, muted } = this.state.value;
+    if (!renderer || volume === null) return;
+    await platform()
+      .dlna.setMute(renderer, !muted)
+      .catch((error: Error) => logDebug(`mute not set: ${error.message}`));
+    await this.readVolume(renderer, this.generation);
   }
 
   /** Follows the renderer's position for `asset`, which it plays: once a second while it is on. */
@@ -183,6 +223,7 @@ export class Casting extends Controller {
       this.set({ asset, kind: castKindOf(asset), index: undefined, phase: 'playing', positionS: 0, durationS: 0 });
     }
     this.startPoll(this.generation);
+    if (this.state.value.volume === null) void this.readVolume(this.renderer, this.generation);
   }
 
   /** Whether the position poll runs. */

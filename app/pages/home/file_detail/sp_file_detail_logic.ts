@@ -93,6 +93,23 @@ export class SPFileDetailLogic extends AdBaseController {
     return this.dragS ?? this.cast?.positionS ?? 0;
   }
 
+  /** The renderer's volume while casting sound or film; null hides the volume controls. */
+  get volume(): number | null {
+    return this.isProjecting ? (this.cast?.volume ?? null) : null;
+  }
+
+  get muted(): boolean {
+    return this.cast?.muted === true;
+  }
+
+  doClickVolume(direction: 1 | -1): void {
+    void this.casting.stepVolume(direction);
+  }
+
+  doClickMute(): void {
+    void this.casting.toggleMute();
+  }
+
   /** Asks the library for the item's file; the screen then supplies a player for every kind but pictures. */
   async onInitVideoController(): Promise<void> {
     const path = await platform()
