@@ -16,6 +16,16 @@ const pollMs = 1000;
 export const volumeStep = 5;
 /** Preference: when an item ends on the renderer, the queue's next one is cast (on unless turned off). */
 export const playOnKey = 'cast_auto_next';
+/** Preference: seconds each picture of a slideshow shows (3, 5 or 10). */
+export const slideshowKey = 'cast_slideshow_s';
+export const slideshowChoices = [3, 5, 10] as const;
+const slideshowDefaultS = 5;
+
+/** The slideshow interval chosen in 投屏设置, 5 s unless another choice was stored. */
+export function slideshowSeconds(): number {
+  const stored = platform().prefs.getNumber(slideshowKey);
+  return slideshowChoices.find((s) => s === stored) ?? slideshowDefaultS;
+}
 
 const stopSettleMs = 50;
 
@@ -57,6 +67,8 @@ export class Casting extends Controller {
   /** Renderers with a reading in flight: a tick that finds one skips, so a slow renderer never piles them up. */
   private readonly reading = new Set<string>();
   private readonly failureListeners = new Set<FailureListener>();
+  /** The running slideshow's next step. */
+  private slideTimer: ReturnType<typeof setTimeout> | undefined;
   /** The Seek in flight, and the latest target released meanwhile. */
   private seeking: Promise<void> | undefined;
   private nextSeek: number | undefined;
@@ -101,11 +113,11 @@ export class Casting extends Controller {
   }
 
   /** Casts the queue entry at `index`, even when it is the current one. */
-  castAt(index: number): Promise<boolean> {
+  castAt(index: number, bySlideshow = false): Promise<boolean> {
     const asset = this.queue.value[index];
     if (!asset) return Promise.resolve(false);
     this.index.value = index;
-    return this.cast(asset, index);
+    return this.cast(asset, index, bySlideshow);
   }
 
   /**
@@ -113,14 +125,14 @@ export class Casting extends Controller {
    * queue entry. True once it plays; false when it has no file, was superseded or stopped, or failed (the
    * failure goes to `onFailure` and the state).
    */
-  async cast(asset: MediaAsset, index?: number): Promise<boolean> {
+  async cast(asset: MediaAsset, index?: number, bySlideshow = false): Promise<boolean> {
     const tap = ++this.taps;
     const stops = this.stops;
     const path = await platform()
       .mediaLibrary.file(asset)
       .catch(() => null);
     if (path === null) return false;
-    return this.castResolved(tap, stops, asset, path, index);
+    return this.castResolved(tap, stops, asset, path, index, bySlideshow);
   }
 
   /** Casts a file already resolved: the path of `asset`. */
@@ -128,9 +140,18 @@ export class Casting extends Controller {
     return this.castResolved(++this.taps, this.stops, asset, path, index);
   }
 
-  private castResolved(tap: number, stops: number, asset: MediaAsset, path: string, index?: number): Promise<boolean> {
+  private castResolved(
+    tap: number,
+    stops: number,
+    asset: MediaAsset,
+    path: string,
+    index?: number,
+    bySlideshow = false,
+  ): Promise<boolean> {
     if (tap < this.lastTap || stops !== this.stops) return Promise.resolve(false);
     this.lastTap = tap;
+    // a cast the user asked for ends a slideshow
+    if (!bySlideshow) this.stopSlideshow();
     const renderer = this.renderer;
     if (!renderer) return Promise.resolve(false);
     const generation = ++this.generation;
@@ -192,16 +213,22 @@ export class Casting extends Controller {
     this.set(read ? { volume: read.volume, muted: read.muted } : { volume: null, muted: null });
   }
 
+  /** Volume up or down by one step. */
+  stepVolume(direction: 1 | -1): Promise<void> {
+    const { volume } = this.state.value;
+    if (volume === null) return Promise.resolve();
+    return this.setVolume(volume + direction * volumeStep);
+  }
+
   /**
-   * Volume up or down by one step within 0..100; then shows what the renderer reports, not what was asked
-   * (some renderers ignore SetMute, or take a level out of range as given).
+   * Sets the volume within 0..100, then shows what the renderer reports, not what was asked (some renderers
+   * ignore SetMute, or take a level out of range as given).
    */
-  async stepVolume(direction: 1 | -1): Promise<void> {
+  async setVolume(level: number): Promise<void> {
     const { renderer, volume } = this.state.value;
     if (!renderer || volume === null) return;
-    const level = Math.min(100, Math.max(0, volume + direction * volumeStep));
     await platform()
-      .dlna.setVolume(renderer, level)
+      .dlna.setVolume(renderer, Math.min(100, Math.max(0, Math.round(level))))
       .catch((error: Error) => logDebug(`volume not set: ${error.message}`));
     await this.readVolume(renderer, this.generation);
   }
@@ -310,13 +337,48 @@ export class Casting extends Controller {
     await delay(stopSettleMs);
   }
 
+  /**
+   * Casts the queue's pictures one after another from the one shown, each for `seconds`, until stopped, another
+   * cast, or the last one.
+   */
+  startSlideshow(seconds: number): void {
+    const { asset, kind } = this.state.value;
+    if (!asset || kind !== 'image') return;
+    const from = this.state.value.index ?? this.queue.value.findIndex((a) => a.id === asset.id);
+    this.stopSlideshow();
+    this.set({ slideshowS: seconds });
+    this.nextSlide(from, seconds);
+  }
+
+  stopSlideshow(): void {
+    clearTimeout(this.slideTimer);
+    this.slideTimer = undefined;
+    if (this.state.value.slideshowS !== undefined) this.set({ slideshowS: undefined });
+  }
+
+  private nextSlide(from: number, seconds: number): void {
+    const next = this.queue.value.findIndex((a, i) => i > from && castKindOf(a) === 'image');
+    if (next < 0) {
+      this.stopSlideshow();
+      return;
+    }
+    this.slideTimer = setTimeout(() => {
+      void this.castAt(next, true).then((ok) => {
+        if (ok && this.state.value.slideshowS === seconds) this.nextSlide(next, seconds);
+        else this.stopSlideshow();
+      });
+    }, seconds * 1000);
+  }
+
   override onClose(): void {
+    this.stopSlideshow();
     this.generation++;
     this.endPoll();
   }
 
   /** Drops all work under way and the item; the renderer stays connected. */
   private halt(): RendererDevice | undefined {
+    this.stopSlideshow();
     this.generation++;
     this.stops++;
     this.endPoll();

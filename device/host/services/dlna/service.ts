@@ -19,9 +19,9 @@ import {
   type AvAction,
   actions,
   findConnectionManager,
+  parseMute,
   parsePositionInfo,
   parseSink,
-  parseMute,
   parseTransportInfo,
   parseVolume,
   type SoapLimits,
@@ -157,7 +157,8 @@ export function dlnaService(config: HostConfig, options: DlnaOptions = {}): Host
         act(args, session, actions.setVolume(Math.min(100, Math.max(0, int(args, 'volume', -1000, 1000))))),
       setMute: (args, { session }) => {
         const muted = record(args).muted;
-        if (typeof muted !== 'boolean') throw new PlatformError(ErrorCode.badArgs, 'argument "muted" must be true or false');
+        if (typeof muted !== 'boolean')
+          throw new PlatformError(ErrorCode.badArgs, 'argument "muted" must be true or false');
         return act(args, session, actions.setMute(muted));
       },
       sink: (args, { session }) => sinkOf(args, session),
