@@ -22,7 +22,7 @@ export const slideshowChoices = [3, 5, 10] as const;
 const slideshowDefaultS = 5;
 
 /** The slideshow interval chosen in 投屏设置, 5 s unless another choice was stored. */
-export function slideshowSeconds(): number {
+export function slideshowSeconds(): (typeof slideshowChoices)[number] {
   const stored = platform().prefs.getNumber(slideshowKey);
   return slideshowChoices.find((s) => s === stored) ?? slideshowDefaultS;
 }

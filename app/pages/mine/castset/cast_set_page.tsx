@@ -57,6 +57,10 @@ export function CastSetPage(): ReactNode {
         <SettingRow title="自动播放下一个" note="当前内容播放完毕后，自动投屏列表中的下一个">
           <PlayOnSwitch value={logic.playOn} onTap={() => logic.togglePlayOn()} />
         </SettingRow>
+        <Divider />
+        <SettingRow title="幻灯片间隔">
+          <Selector value={logic.slideshow} options={['3秒', '5秒', '10秒']} onPick={(v) => logic.pickSlideshow(v)} />
+        </SettingRow>
       </div>
     </div>
   );
@@ -80,8 +84,8 @@ function Divider(): ReactNode {
   return <div style={{ height: 1, background: toCss(dividerColor) }} />;
 }
 
-/** Two options in a blue frame; the one equal to the value is filled. A value matching neither fills none. */
-function Selector(props: { value: Obs<number>; options: [string, string]; onPick: (value: number) => void }) {
+/** Options in a blue frame; the one at the value's index is filled. A value matching none fills none. */
+function Selector(props: { value: Obs<number>; options: readonly string[]; onPick: (value: number) => void }) {
   const value = useObs(props.value);
   return (
     <div
