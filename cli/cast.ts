@@ -100,7 +100,7 @@ function chooseRenderer(search: RendererSearch, wanted: string | undefined): Pro
   });
 }
 
-/** Prints what the session does: each item it puts on the renderer, its phase, and each position read. */
+/** Prints what the session does: each item it puts on the renderer, how that ended, and the volume it reads. */
 function follow(casting: Casting): () => void {
   let last: CastState | undefined;
   return casting.state.subscribe(() => {
@@ -109,13 +109,11 @@ function follow(casting: Casting): () => void {
     last = state;
     if (state.asset && state.asset !== before?.asset) step(`casting ${state.asset.title} (${state.kind})`);
     if (state.phase !== before?.phase) {
-      if (state.phase === 'failed') step(`failed: ${state.failure}`);
-      else step(state.phase);
-    }
-    if (state.positionS !== before?.positionS || state.durationS !== before?.durationS) {
-      if (state.phase === 'playing' || state.phase === 'paused') {
-        step(`position ${secondToTime(state.positionS)} / ${secondToTime(state.durationS)}`);
-      }
+      if (state.phase === 'playing' && before?.phase === 'loading') {
+        step('SetAVTransportURI accepted');
+        step('Play accepted');
+      } else if (state.phase === 'ended') step(`${state.asset?.title ?? 'the item'} ended`);
+      else if (state.phase === 'failed') step(`failed: ${state.failure}`);
     }
     if (state.volume !== null && state.volume !== before?.volume) step(`volume ${state.volume}`);
   });
@@ -170,8 +168,8 @@ async function main(): Promise<void> {
     stopping = async () => {
       stopping = undefined;
       unfollow();
-      await casting.end();
-      step('stopped; media server closed');
+      step((await casting.end()) ? 'Stop accepted' : 'Stop failed');
+      step('media server closed');
     };
     if (!(await casting.castAt(0))) throw new Error(`${assets[0]!.title} did not play`);
     if (args.volume !== undefined) {
@@ -187,12 +185,13 @@ async function main(): Promise<void> {
         (error: Error) => step(`seek refused: ${error.message}`),
       );
     }
-    const deadline = Date.now() + args.seconds * 1000;
+    // the position the session last read, once a second, until the time is up or the last file has ended
     const lastIndex = assets.length - 1;
-    while (Date.now() < deadline) {
-      const { index, phase } = casting.state.value;
+    for (let i = 1; i <= args.seconds; i++) {
+      await sleep(1000);
+      const { index, phase, positionS, durationS } = casting.state.value;
       if (index === lastIndex && (phase === 'ended' || phase === 'failed')) break;
-      await sleep(200);
+      step(`position ${secondToTime(positionS)} / ${secondToTime(durationS)}`);
     }
     await stopping?.();
     await finish(0);

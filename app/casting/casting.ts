@@ -305,36 +305,44 @@ export class Casting extends Controller {
 
   /**
    * Stops the renderer and leaves the item (the playback screen's 退出投屏); the media server stays bound.
-   * The Stop is sent at once; its failure is only logged.
+   * The Stop is sent at once; true once the renderer answered it (a failure is only logged).
    */
-  stopPlayback(): Promise<void> {
+  stopPlayback(): Promise<boolean> {
     const renderer = this.halt();
-    if (!renderer) return Promise.resolve();
+    if (!renderer) return Promise.resolve(false);
     return platform()
       .dlna.stop(renderer)
       .then(
-        () => undefined,
-        (error: Error) => logDebug(`stop failed: ${error.message}`),
+        () => true,
+        (error: Error) => {
+          logDebug(`stop failed: ${error.message}`);
+          return false;
+        },
       );
   }
 
-  /** Ends casting: stops the renderer, then closes the media server forcibly (the next cast binds anew). */
-  async stop(): Promise<void> {
-    await this.stopPlayback();
+  /**
+   * Ends casting: stops the renderer, then closes the media server forcibly (the next cast binds anew); true
+   * once the renderer answered the Stop.
+   */
+  async stop(): Promise<boolean> {
+    const stopped = await this.stopPlayback();
     await this.server.closeServer();
+    return stopped;
   }
 
   /**
    * Ends casting (the queue's 退出投屏): stops the renderer, closes the media server and lets the renderer go,
-   * unless another one was connected while the Stop was waiting.
+   * unless another one was connected while the Stop was waiting. True once the renderer answered the Stop.
    */
-  async end(): Promise<void> {
+  async end(): Promise<boolean> {
     const renderer = this.renderer;
     for (const listener of [...this.endListeners]) listener('stopping');
-    await this.stop();
+    const stopped = await this.stop();
     if (this.renderer === renderer) this.connect(undefined);
     for (const listener of [...this.endListeners]) listener('stopped');
     await delay(stopSettleMs);
+    return stopped;
   }
 
   /**
