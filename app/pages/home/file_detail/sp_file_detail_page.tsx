@@ -42,7 +42,15 @@ function FileDetail(props: { entity: MediaAsset }): ReactNode {
       }}
     >
       <Background asset={entity} />
-      <div style={{ position: 'relative', zIndex: 1 }}>
+      {/* a scrim under the bar keeps its white title and back arrow legible on a light picture */}
+      <div
+        style={{
+          position: 'relative',
+          zIndex: 1,
+          background:
+            entity.kind === 'image' ? 'linear-gradient(to bottom, rgba(0,0,0,0.45), rgba(0,0,0,0))' : undefined,
+        }}
+      >
         <MyAppBar
           backgroundColor={transparent}
           statusBarStyle="light"
