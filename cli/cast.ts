@@ -180,6 +180,9 @@ async function main(): Promise<void> {
       if (casting.state.value.volume === null) step('the renderer has no volume control');
     }
     if (args.seek !== undefined) {
+      // a renderer still starting the stream takes a Seek and does nothing: wait for a reading that it plays
+      const playsBy = Date.now() + 5000;
+      while (!casting.state.value.started && Date.now() < playsBy) await sleep(100);
       await casting.seek(args.seek).then(
         () => step(`seek to ${secondToTime(args.seek!)} accepted`),
         (error: Error) => step(`seek refused: ${error.message}`),
