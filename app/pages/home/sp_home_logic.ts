@@ -2,6 +2,7 @@ import type { Subscription } from '../../../device/protocol/channel.ts';
 import type { ConnectivityKind } from '../../../device/protocol/connectivity.ts';
 import type { PermissionName } from '../../../device/protocol/system.ts';
 import { AdBaseController } from '../../common/ad_base_controller.ts';
+import { CastConversionError, type PreparedCast, publishForCast } from '../../common/cast_prepare.ts';
 import { obs } from '../../common/controller.ts';
 import { Get } from '../../common/registry.ts';
 import { GlobalConfig } from '../../config/global_config.ts';
@@ -321,7 +322,10 @@ export class SPHomeLogic extends AdBaseController {
   wifiIp = '';
   /** The current connectivity is Wi-Fi. */
   isWifi = false;
-  readonly mediaServer = new LocalMediaServer(() => this.wifiIp);
+  readonly mediaServer = new LocalMediaServer(
+    () => this.wifiIp,
+    () => Toast.show('投屏失败，请重试'),
+  );
   private wifiService: WifiService | undefined;
   private networkReads: Promise<void> = Promise.resolve();
 
@@ -574,23 +578,17 @@ export class SPHomeLogic extends AdBaseController {
     const renderer = this.selectedDevice;
     // the renderer's own spelling of the file's type is served and announced (read once per renderer)
     const sink = renderer ? await dlna.sink(renderer).catch(() => []) : [];
-    // a picture too large for TVs is served as a reduced copy, announced with that copy's size
-    const served = await platform()
-      .mediaLibrary.castFile(asset)
-      .catch((error: Error) => {
-        logDebug(`served as it is: ${error.message}`);
-        return null;
-      });
-    // a stop meanwhile must not bind the server again
-    if (!current()) return;
-    let url: string;
+    // the Sink list decides how the file goes: as it is, as another type, as a JPEG or converted by the phone
+    let prepared: PreparedCast | null;
     try {
-      url = await this.publishFile(path, asset, { sink, servedFile: served?.path });
+      prepared = await publishForCast(this.mediaServer, { path, asset, owner: renderer?.urlBase ?? '', sink, current });
     } catch (error) {
       logDebug(errorText(error));
+      if (error instanceof CastConversionError) Toast.show('投屏失败，请重试');
       return;
     }
-    const media = served ? this.mediaServer.castMedia(served.size) : undefined;
+    if (!prepared) return;
+    const { url, media } = prepared;
     try {
       let fetched = await this.startPlayback(current, url, castKindOf(asset), media);
       if (fetched === false) {

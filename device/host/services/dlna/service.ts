@@ -5,7 +5,7 @@ import {
   dlnaChannel,
   type RendererDevice,
 } from '../../../protocol/dlna.ts';
-import { int, oneOf, record, str } from '../../args.ts';
+import { oneOf, record, str } from '../../args.ts';
 import type { HostConfig } from '../../config.ts';
 import { toPlatformError } from '../../registry.ts';
 import type { AppSession, HostService } from '../../service.ts';
@@ -17,6 +17,7 @@ import { type FoundRenderer, RendererSearch } from './search.ts';
 import {
   type AvAction,
   actions,
+  castMediaArg,
   findConnectionManager,
   parsePositionInfo,
   parseSink,
@@ -121,12 +122,7 @@ export function dlnaService(config: HostConfig, options: DlnaOptions = {}): Host
       setUrl: (args, { session }) => {
         const url = str(args, 'url');
         const kind: CastMediaKind = oneOf(args, 'kind', castMediaKinds);
-        const given = record(args).media;
-        const media =
-          given === undefined
-            ? undefined
-            : { type: str(given, 'type'), features: str(given, 'features'), size: int(given, 'size', 0) };
-        return setUri(sender(args, session), url, kind, media);
+        return setUri(sender(args, session), url, kind, castMediaArg(record(args).media));
       },
       play: (args, { session }) => play(sender(args, session)),
       pause: (args, { session }) => act(args, session, actions.pause()),

@@ -8,11 +8,13 @@ import {
 } from '../../../protocol/server_socket.ts';
 import { int, record, str } from '../../args.ts';
 import type { AppSession, HostService, StreamSink } from '../../service.ts';
+import type { Conversions } from '../media_codec/conversions.ts';
 import type { MediaStore } from '../media_library/store.ts';
 import { rangeArg, resolveRange } from './byte_range.ts';
 import { openInsideRoots } from './files.ts';
 import { PumpError } from './pump.ts';
 import { splitTarget } from './request_target.ts';
+import { type ConversionError, sendConversion } from './send_conversion.ts';
 import { sendFile } from './send_file.ts';
 
 /**
@@ -42,6 +44,16 @@ let nextServer = 1;
 
 function answerError(code: string, message: string, started: boolean): PlatformError {
   return new PlatformError(code, message, { started });
+}
+
+/** The app's headers of a body answer; the length and the range are the body's own, set by the host. */
+function bodyHeaders(args: unknown): Array<[string, string]> {
+  const headers: Array<[string, string]> = [];
+  for (const [name, value] of Object.entries(record(record(args).headers ?? {}))) {
+    if (typeof value !== 'string') throw new PlatformError(ErrorCode.badArgs, `header "${name}" must be a text`);
+    if (!/^(content-length|content-range|transfer-encoding)$/i.test(name)) headers.push([name, value]);
+  }
+  return headers;
 }
 
 function headerMap(req: IncomingMessage): Record<string, string> {
@@ -76,7 +88,7 @@ function bindError(error: NodeJS.ErrnoException): PlatformError {
  * Server sockets for the app process: each request is held by id until the app answers it; every socket of
  * an app closes when the app goes away.
  */
-export function serverSocketService(store: MediaStore): HostService<ServerSocketContract> {
+export function serverSocketService(store: MediaStore, conversions: Conversions): HostService<ServerSocketContract> {
   const sockets = new Map<number, BoundSocket>();
 
   const find = (args: unknown, session: AppSession): BoundSocket => {
@@ -169,13 +181,7 @@ export function serverSocketService(store: MediaStore): HostService<ServerSocket
       },
 
       streamFile: async (args, ctx) => {
-        const given = record(record(args).headers ?? {});
-        const headers: Array<[string, string]> = [];
-        for (const [name, value] of Object.entries(given)) {
-          if (typeof value !== 'string') throw new PlatformError(ErrorCode.badArgs, `header "${name}" must be a text`);
-          // the length and the range are the body's own, set below
-          if (!/^(content-length|content-range|transfer-encoding)$/i.test(name)) headers.push([name, value]);
-        }
+        const headers = bodyHeaders(args);
         const range = rangeArg(record(args).range);
         let status = int(args, 'status', 100, 599);
         const file = str(args, 'path');
@@ -222,6 +228,47 @@ export function serverSocketService(store: MediaStore): HostService<ServerSocket
         } finally {
           socket.streams.delete(id);
           await opened.handle.close().catch(() => undefined);
+        }
+      },
+
+      streamConversion: async (args, ctx) => {
+        const headers = bodyHeaders(args);
+        const status = int(args, 'status', 100, 599);
+        const conversionId = int(args, 'conversionId', 1);
+        const { socket, id, request } = peek(args, ctx.session);
+        const { res, req } = request;
+        if (!conversions.has(conversionId)) {
+          throw answerError(ServerSocketError.conversionFailed, 'that conversion is closed or was never opened', false);
+        }
+        try {
+          for (const [name, value] of headers) res.setHeader(name, value);
+        } catch (error) {
+          for (const name of res.getHeaderNames()) res.removeHeader(name);
+          throw answerError(ErrorCode.badArgs, (error as Error).message, false);
+        }
+        if (req.method === 'HEAD') {
+          socket.pending.delete(id);
+          res.writeHead(status).end();
+          await finished(res);
+          return { bytes: 0, status };
+        }
+        const converter = conversions.start(conversionId);
+        if (!converter) throw answerError(ServerSocketError.conversionFailed, 'that conversion was closed', false);
+        socket.pending.delete(id);
+        socket.streams.set(id, res);
+        try {
+          return { bytes: await sendConversion(converter, res, status), status };
+        } catch (error) {
+          const { message, started } = error as ConversionError;
+          if (!started) {
+            // nothing went out: the app may still answer it
+            for (const name of res.getHeaderNames()) res.removeHeader(name);
+            if (!res.destroyed) socket.pending.set(id, request);
+          }
+          const closed = res.destroyed && !started;
+          throw answerError(closed ? ServerSocketError.aborted : ServerSocketError.conversionFailed, message, started);
+        } finally {
+          socket.streams.delete(id);
         }
       },
 
