@@ -13,44 +13,56 @@ export type CastFormat =
   | { how: 'jpeg'; type: string }
   | { how: 'convert'; type: string; plan: ConversionPlan };
 
-/** Types of a file, by lower-case extension: its own spellings, then those of a compatible container. */
-const fileTypes: Record<string, { own: readonly string[]; compatible?: readonly string[] }> = {
-  mp4: { own: ['video/mp4', 'video/mpeg4'] },
-  m4v: { own: ['video/x-m4v', 'video/mp4'] },
-  // QuickTime and 3GP are ISO media files as MP4 is
-  mov: { own: ['video/quicktime'], compatible: ['video/mp4'] },
-  '3gp': { own: ['video/3gpp'], compatible: ['video/mp4'] },
-  // WebM is a profile of Matroska
-  webm: { own: ['video/webm'], compatible: ['video/x-matroska', 'video/x-mkv', 'video/mkv'] },
-  mkv: { own: ['video/x-matroska', 'video/x-mkv', 'video/mkv'] },
-  avi: { own: ['video/x-msvideo', 'video/avi', 'video/msvideo'] },
-  ts: { own: ['video/mp2t', 'video/vnd.dlna.mpeg-tts'], compatible: ['video/mpeg'] },
-  mpg: { own: ['video/mpeg'] },
-  mpeg: { own: ['video/mpeg'] },
-  wmv: { own: ['video/x-ms-wmv', 'video/x-wmv'] },
-  flv: { own: ['video/x-flv'] },
-  mp3: { own: ['audio/mpeg', 'audio/mp3', 'audio/x-mp3', 'audio/mpeg3'] },
-  m4a: { own: ['audio/mp4', 'audio/x-m4a', 'audio/m4a'] },
-  aac: { own: ['audio/aac', 'audio/x-aac', 'audio/aacp', 'audio/vnd.dlna.adts'] },
-  flac: { own: ['audio/flac', 'audio/x-flac'] },
-  wav: { own: ['audio/wav', 'audio/x-wav', 'audio/wave'] },
-  ogg: { own: ['audio/ogg', 'audio/x-vorbis+ogg', 'application/ogg'] },
-  oga: { own: ['audio/ogg', 'audio/x-vorbis+ogg', 'application/ogg'] },
-  opus: { own: ['audio/opus', 'audio/x-opus'], compatible: ['audio/ogg'] },
-  wma: { own: ['audio/x-ms-wma'] },
-  amr: { own: ['audio/amr'] },
-  jpg: { own: ['image/jpeg', 'image/jpg'] },
-  jpeg: { own: ['image/jpeg', 'image/jpg'] },
-  png: { own: ['image/png'] },
-  gif: { own: ['image/gif'] },
-  webp: { own: ['image/webp'] },
-  heic: { own: ['image/heic', 'image/heif'] },
-  heif: { own: ['image/heif', 'image/heic'] },
-  avif: { own: ['image/avif'] },
-  bmp: { own: ['image/bmp', 'image/x-ms-bmp'] },
-  tif: { own: ['image/tiff'] },
-  tiff: { own: ['image/tiff'] },
-};
+/** Audio codecs of ISO media (MP4, QuickTime, 3GP) and of MPEG streams. */
+const isoAudio = ['aac', 'mp3'];
+const tsAudio = ['aac', 'mp3', 'mp2', 'ac3'];
+
+/**
+ * Types of a file, by lower-case extension: its own spellings, then those of a compatible container, and the
+ * audio codecs any renderer that takes the container decodes (whether or not it lists them as audio).
+ */
+const fileTypes: Record<string, { own: readonly string[]; compatible?: readonly string[]; audio?: readonly string[] }> =
+  {
+    mp4: { own: ['video/mp4', 'video/mpeg4'], audio: isoAudio },
+    m4v: { own: ['video/x-m4v', 'video/mp4'], audio: isoAudio },
+    // QuickTime and 3GP are ISO media files as MP4 is
+    mov: { own: ['video/quicktime'], compatible: ['video/mp4'], audio: isoAudio },
+    '3gp': { own: ['video/3gpp'], compatible: ['video/mp4'], audio: isoAudio },
+    // WebM is a profile of Matroska
+    webm: {
+      own: ['video/webm'],
+      compatible: ['video/x-matroska', 'video/x-mkv', 'video/mkv'],
+      audio: ['opus', 'vorbis'],
+    },
+    mkv: { own: ['video/x-matroska', 'video/x-mkv', 'video/mkv'], audio: ['aac', 'mp3', 'ac3'] },
+    avi: { own: ['video/x-msvideo', 'video/avi', 'video/msvideo'], audio: ['mp3', 'mp2', 'ac3'] },
+    ts: { own: ['video/mp2t', 'video/vnd.dlna.mpeg-tts'], compatible: ['video/mpeg'], audio: tsAudio },
+    mpg: { own: ['video/mpeg'], audio: tsAudio },
+    mpeg: { own: ['video/mpeg'], audio: tsAudio },
+    wmv: { own: ['video/x-ms-wmv', 'video/x-wmv'] },
+    flv: { own: ['video/x-flv'] },
+    mp3: { own: ['audio/mpeg', 'audio/mp3', 'audio/x-mp3', 'audio/mpeg3'] },
+    m4a: { own: ['audio/mp4', 'audio/x-m4a', 'audio/m4a'] },
+    aac: { own: ['audio/aac', 'audio/x-aac', 'audio/aacp', 'audio/vnd.dlna.adts'] },
+    flac: { own: ['audio/flac', 'audio/x-flac'] },
+    wav: { own: ['audio/wav', 'audio/x-wav', 'audio/wave'] },
+    ogg: { own: ['audio/ogg', 'audio/x-vorbis+ogg', 'application/ogg'] },
+    oga: { own: ['audio/ogg', 'audio/x-vorbis+ogg', 'application/ogg'] },
+    opus: { own: ['audio/opus', 'audio/x-opus'], compatible: ['audio/ogg'] },
+    wma: { own: ['audio/x-ms-wma'] },
+    amr: { own: ['audio/amr'] },
+    jpg: { own: ['image/jpeg', 'image/jpg'] },
+    jpeg: { own: ['image/jpeg', 'image/jpg'] },
+    png: { own: ['image/png'] },
+    gif: { own: ['image/gif'] },
+    webp: { own: ['image/webp'] },
+    heic: { own: ['image/heic', 'image/heif'] },
+    heif: { own: ['image/heif', 'image/heic'] },
+    avif: { own: ['image/avif'] },
+    bmp: { own: ['image/bmp', 'image/x-ms-bmp'] },
+    tif: { own: ['image/tiff'] },
+    tiff: { own: ['image/tiff'] },
+  };
 
 /** Types a renderer lists when it decodes an audio codec (inside a video too). */
 const audioCodecTypes: Record<string, readonly string[]> = {
@@ -78,6 +90,13 @@ const carries: Record<'mpegts' | 'mp4' | 'matroska', { video: readonly string[];
     video: ['h264', 'hevc', 'vp8', 'vp9', 'av1'],
     audio: ['aac', 'mp3', 'ac3', 'eac3', 'opus', 'vorbis', 'flac'],
   },
+};
+
+/** The audio codecs a renderer taking the conversion's container decodes. */
+const targetAudio: Record<'mpegts' | 'mp4' | 'matroska', readonly string[]> = {
+  mpegts: tsAudio,
+  mp4: isoAudio,
+  matroska: ['aac', 'mp3', 'ac3'],
 };
 
 /** Renderers decode H.264 wherever they take a video container at all. */
@@ -115,11 +134,17 @@ function listed(types: ReadonlyMap<string, string>, candidates: readonly string[
   return undefined;
 }
 
-/** Whether the renderer says it decodes the codec: any type of it listed, or no audio types listed at all. */
-function decodesAudio(types: ReadonlyMap<string, string>, codec: string): boolean {
+/**
+ * Whether the renderer says it decodes the codec: any type of it listed, or no audio types listed at all;
+ * `native` are the codecs it decodes by taking their container.
+ */
+function decodesAudio(types: ReadonlyMap<string, string>, codec: string, native: readonly string[] = []): boolean {
+  if (native.includes(codec)) return true;
   if (![...types.keys()].some((t) => t.startsWith('audio/'))) return true;
   const family = codec.startsWith('pcm_') ? 'pcm' : codec;
-  return listed(types, audioCodecTypes[family] ?? []) !== undefined;
+  const spelled = audioCodecTypes[family];
+  // a codec renderers have no type for is taken on the word of the container's type
+  return spelled === undefined || listed(types, spelled) !== undefined;
 }
 
 /** Whether the cast of a file of this kind needs the codec's reading of it: video and audio for a known Sink list. */
@@ -143,8 +168,9 @@ function videoConversion(types: ReadonlyMap<string, string>, probe: MediaProbe):
   const video = probe.video === null ? 'none' : copiedVideo.includes(probe.video) ? 'copy' : 'h264';
   let audio: ConversionPlan['audio'] = 'none';
   if (probe.audio !== null) {
-    const keep = carried.audio.includes(probe.audio) && decodesAudio(types, probe.audio);
-    audio = keep ? 'copy' : decodesAudio(types, 'aac') || !decodesAudio(types, 'mp3') ? 'aac' : 'mp3';
+    const keep = carried.audio.includes(probe.audio) && decodesAudio(types, probe.audio, targetAudio[container]);
+    const native = targetAudio[container];
+    audio = keep ? 'copy' : decodesAudio(types, 'aac', native) || !decodesAudio(types, 'mp3', native) ? 'aac' : 'mp3';
   }
   return { how: 'convert', type, plan: { container, video, audio } };
 }
@@ -198,7 +224,7 @@ export function castFormatOf(
       };
     return { how: 'asIs', type: own };
   }
-  const audioOk = probe.audio === null || decodesAudio(types, probe.audio);
+  const audioOk = probe.audio === null || decodesAudio(types, probe.audio, known?.audio);
   if (container && audioOk) return own ? { how: 'asIs', type: own } : { how: 'retype', type: container };
   return videoConversion(types, probe);
 }

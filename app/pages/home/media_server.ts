@@ -22,8 +22,8 @@ const avFeatures = 'DLNA.ORG_OP=01;DLNA.ORG_CI=0;DLNA.ORG_FLAGS=0170000000000000
 const pictureFeatures = 'DLNA.ORG_OP=01;DLNA.ORG_CI=0;DLNA.ORG_FLAGS=00F00000000000000000000000000000';
 /** A stream converted while it is sent: no seeking (its length is unknown), marked as converted content. */
 const convertedFeatures = 'DLNA.ORG_OP=00;DLNA.ORG_CI=1;DLNA.ORG_FLAGS=01700000000000000000000000000000';
-/** Range values a converted stream can honour: the whole stream from its first byte. */
-const wholeStream = /^bytes=0-$/i;
+/** Ranges from a converted stream's first byte: answered with the whole stream (200), as HTTP allows. */
+const fromFirstByte = /^bytes=0-\d*$/i;
 
 /** File bodies sent at once to one renderer address (TVs open a few ranged reads together); more wait. */
 const bodiesPerRenderer = 4;
@@ -344,12 +344,12 @@ export class LocalMediaServer {
   }
 
   /**
-   * A converted stream: its length is unknown, so no Content-Length, no ranges announced, and a range past
-   * its first byte is refused rather than answered from the start.
+   * A converted stream: its length is unknown, so no Content-Length and no ranges announced; a range past
+   * its first byte is refused (416) rather than answered from the start.
    */
   private async serveConversion(request: HttpRequest, base: Record<string, string>, id: number): Promise<void> {
     const range = request.header('range');
-    if (range !== undefined && !wholeStream.test(range.trim())) {
+    if (range !== undefined && !fromFirstByte.test(range.trim())) {
       await request.respond(416);
       return;
     }

@@ -43,7 +43,21 @@ export function decodeSubtitle(bytes: Buffer): string {
 }
 
 function convertToSrt(program: string, input: string, output: string): Promise<void> {
-  const args = ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y', '-i', input, '-f', 'srt', output];
+  // plain text: styling tags, which many TVs print as they stand, are left out
+  const args = [
+    '-hide_banner',
+    '-nostdin',
+    '-loglevel',
+    'error',
+    '-y',
+    '-i',
+    input,
+    '-c:s',
+    'text',
+    '-f',
+    'srt',
+    output,
+  ];
   return new Promise((resolve, reject) => {
     execFile(program, args, { timeout: convertTimeoutMs }, (error, _stdout, stderr) => {
       if (error) reject(new Error(`the subtitle could not be converted: ${stderr.trim() || error.message}`));
