@@ -23,8 +23,9 @@ const tsAudio = ['aac', 'mp3', 'mp2', 'ac3'];
  */
 const fileTypes: Record<string, { own: readonly string[]; compatible?: readonly string[]; audio?: readonly string[] }> =
   {
-    mp4: { own: ['video/mp4', 'video/mpeg4'], audio: isoAudio },
-    m4v: { own: ['video/x-m4v', 'video/mp4'], audio: isoAudio },
+    // QuickTime's own type stands for every ISO media file in renderers that name their demuxer
+    mp4: { own: ['video/mp4', 'video/mpeg4'], compatible: ['video/quicktime'], audio: isoAudio },
+    m4v: { own: ['video/x-m4v', 'video/mp4'], compatible: ['video/quicktime'], audio: isoAudio },
     // QuickTime and 3GP are ISO media files as MP4 is
     mov: { own: ['video/quicktime'], compatible: ['video/mp4'], audio: isoAudio },
     '3gp': { own: ['video/3gpp'], compatible: ['video/mp4'], audio: isoAudio },
@@ -36,7 +37,11 @@ const fileTypes: Record<string, { own: readonly string[]; compatible?: readonly 
     },
     mkv: { own: ['video/x-matroska', 'video/x-mkv', 'video/mkv'], audio: ['aac', 'mp3', 'ac3'] },
     avi: { own: ['video/x-msvideo', 'video/avi', 'video/msvideo'], audio: ['mp3', 'mp2', 'ac3'] },
-    ts: { own: ['video/mp2t', 'video/vnd.dlna.mpeg-tts'], compatible: ['video/mpeg'], audio: tsAudio },
+    ts: {
+      own: ['video/mp2t', 'video/vnd.dlna.mpeg-tts', 'video/mpegts'],
+      compatible: ['video/mpeg'],
+      audio: tsAudio,
+    },
     mpg: { own: ['video/mpeg'], audio: tsAudio },
     mpeg: { own: ['video/mpeg'], audio: tsAudio },
     wmv: { own: ['video/x-ms-wmv', 'video/x-wmv'] },
@@ -102,7 +107,7 @@ const targetAudio: Record<'mpegts' | 'mp4' | 'matroska', readonly string[]> = {
 /** Renderers decode H.264 wherever they take a video container at all. */
 const copiedVideo = ['h264'];
 
-const tsTypes = ['video/mp2t', 'video/vnd.dlna.mpeg-tts', 'video/mpeg'];
+const tsTypes = ['video/mp2t', 'video/vnd.dlna.mpeg-tts', 'video/mpegts', 'video/mpeg'];
 const mp4Types = ['video/mp4'];
 const mkvTypes = fileTypes.mkv!.own;
 const mp3Types = fileTypes.mp3!.own;
@@ -139,7 +144,7 @@ function listed(types: ReadonlyMap<string, string>, candidates: readonly string[
  * `native` are the codecs it decodes by taking their container.
  */
 function decodesAudio(types: ReadonlyMap<string, string>, codec: string, native: readonly string[] = []): boolean {
-  if (native.includes(codec)) return true;
+  if (native.includes(codec) || types.has('audio/*') || types.has('*')) return true;
   if (![...types.keys()].some((t) => t.startsWith('audio/'))) return true;
   const family = codec.startsWith('pcm_') ? 'pcm' : codec;
   const spelled = audioCodecTypes[family];
@@ -189,6 +194,8 @@ export function castFormatOf(
   const types = sinkTypes(sink);
   const known = fileTypes[extensionOf(path)];
   if (types.size === 0) return { how: 'asIs', type: undefined };
+  // a renderer listing "video/*" (or "*") takes every video type: the file goes as it is
+  if (types.has('*') || types.has(`${kind}/*`)) return { how: 'asIs', type: undefined };
   const own = known ? listed(types, known.own) : undefined;
   const compatible = known?.compatible ? listed(types, known.compatible) : undefined;
   const container = own ?? compatible;

@@ -15,6 +15,16 @@ const strict = [
   'http-get:*:audio/mpeg:DLNA.ORG_PN=MP3',
   'http-get:*:image/jpeg:DLNA.ORG_PN=JPEG_LRG',
 ];
+/** Part of gmediarender's list (its gstreamer's demuxers and decoders). */
+const gmediarender = [
+  'http-get:*:audio/*:*',
+  'http-get:*:audio/x-alac:*',
+  'http-get:*:video/quicktime:*',
+  'http-get:*:video/x-matroska:*',
+  'http-get:*:video/mpegts:*',
+  'http-get:*:image/jpeg:*',
+  'http-get:*:image/png:*',
+];
 /** A renderer that spells types its own way and carries MPEG-TS. */
 const tsTv = ['http-get:*:video/vnd.dlna.mpeg-tts:*', 'http-get:*:audio/AAC:*', 'http-get:*:image/JPEG:*'];
 
@@ -107,6 +117,11 @@ describe('how a file goes to a renderer, by its Sink list', () => {
     ['a.webm', 'video', [], webm, { how: 'asIs', type: undefined }],
     ['a.webm', 'video', rygel, null, { how: 'retype', type: 'video/x-matroska' }],
     ['a.wmv', 'video', strict, null, { how: 'asIs', type: undefined }],
+    // gmediarender names its demuxers: MP4 as QuickTime, ALAC listed, and any audio by "audio/*"
+    ['a.mp4', 'video', gmediarender, mov, { how: 'retype', type: 'video/quicktime' }],
+    ['a.mkv', 'video', gmediarender, probe('matroska,webm', 'h264', 'alac'), { how: 'asIs', type: 'video/x-matroska' }],
+    ['a.opus', 'audio', gmediarender, probe('ogg', null, 'opus'), { how: 'asIs', type: undefined }],
+    ['a.heic', 'image', gmediarender, null, { how: 'jpeg', type: 'image/jpeg' }],
     ['a.heic', 'image', ['http-get:*:video/mp4:*'], null, { how: 'asIs', type: undefined }],
   ])('%s (%s) to the Sink list of case %#', (file, kind, sink, read, expected) => {
     expect(castFormatOf(file, kind, sink, read)).toEqual(expected);

@@ -8,6 +8,7 @@ import { Nav } from '../../../routes/navigator.ts';
 import { kAppColor, kAppSubTextColor } from '../../../style/colors.ts';
 import { sp, w } from '../../../style/units.ts';
 import { toFileSize, toYMD } from '../../../utils/common_utils.ts';
+import { ConvertedTag } from '../../../widgets/cast_note_view.tsx';
 import { cutTitle, formatDuration } from './big_card_text.ts';
 
 const titleColor = kAppColor('#222222');
@@ -121,6 +122,7 @@ export function AssetItemBigView(props: { asset: MediaAsset; navi: NaviModel | u
           <Detail icon="icon_file_date_mini.png" text={created} />
           <Detail icon="icon_file_card_mini.png" text={toFileSize(length)} />
           {timed ? <Detail icon="icon_file_time_mini.png" text={formatDuration(asset.duration)} /> : null}
+          <ConvertedTag assetId={asset.id} />
         </div>
       </div>
     </div>

@@ -1,4 +1,5 @@
 import { AdBaseController } from '../../../common/ad_base_controller.ts';
+import { castZimuKey } from '../../../common/cast_prepare.ts';
 import { obs } from '../../../common/controller.ts';
 import { platform } from '../../../platform/platform.ts';
 import { logDebug } from '../../../utils/log.ts';
@@ -7,7 +8,7 @@ export const castQingxiduKey = 'cast_qingxidu';
 export const castMoshiKey = 'cast_moshi';
 export const castBianmaKey = 'cast_bianma';
 
-/** The cast settings: clarity, mode and high-speed encoding, each an integer stored under its own key. */
+/** The cast settings: clarity, mode, high-speed encoding and subtitles, each an integer stored under its own key. */
 export class CastSetLogic extends AdBaseController {
   /** 0 普通, 1 高清. */
   readonly qingxidu = obs(0);
@@ -15,11 +16,14 @@ export class CastSetLogic extends AdBaseController {
   readonly moshi = obs(0);
   /** 0 off, 1 on. */
   readonly bianma = obs(0);
+  /** Subtitles cast with videos: 1 on (also when never written), 0 off. */
+  readonly zimu = obs(1);
 
   override onReady(): void {
     this.qingxidu.value = readInt(castQingxiduKey);
     this.moshi.value = readInt(castMoshiKey);
     this.bianma.value = readInt(castBianmaKey);
+    this.zimu.value = platform().prefs.getNumber(castZimuKey) ?? 1;
   }
 
   toggleQingxidu(value: number): void {
@@ -37,6 +41,13 @@ export class CastSetLogic extends AdBaseController {
     const next = this.bianma.value === 1 ? 0 : 1;
     this.bianma.value = next;
     store(castBianmaKey, next);
+  }
+
+  /** Turns the subtitles of casts off, or on again. */
+  toggleZimu(): void {
+    const next = this.zimu.value === 1 ? 0 : 1;
+    this.zimu.value = next;
+    store(castZimuKey, next);
   }
 }
 

@@ -18,7 +18,7 @@ import { CastSetLogic } from './cast_set_logic.ts';
 const dividerColor = kAppColor('#F6F6F9');
 const switchOffColor = kAppColor('#E0E0E0');
 
-/** The cast settings screen: two two-option selectors and the encoding switch on one card. */
+/** The cast settings screen: two two-option selectors, the encoding switch and the subtitle switch on one card. */
 export function CastSetPage(): ReactNode {
   const logic = useBoundController(CastSetLogic);
   return (
@@ -51,7 +51,11 @@ export function CastSetPage(): ReactNode {
         </SettingRow>
         <Divider />
         <SettingRow title="高速编码" note="开启后会增加耗电，需手机硬件支持">
-          <EncodingSwitch value={logic.bianma} onTap={() => logic.toggleBianma()} />
+          <Switch label="高速编码" value={logic.bianma} onTap={() => logic.toggleBianma()} />
+        </SettingRow>
+        <Divider />
+        <SettingRow title="投屏字幕" note="视频旁有同名字幕文件时一并投到电视">
+          <Switch label="投屏字幕" value={logic.zimu} onTap={() => logic.toggleZimu()} />
         </SettingRow>
       </div>
     </div>
@@ -122,7 +126,7 @@ function Selector(props: { value: Obs<number>; options: [string, string]; onPick
 }
 
 /** A 36 x 20 switch: on only when the value is 1; its knob slides in 300 ms. */
-function EncodingSwitch(props: { value: Obs<number>; onTap: () => void }): ReactNode {
+function Switch(props: { label: string; value: Obs<number>; onTap: () => void }): ReactNode {
   const on = useObs(props.value) === 1;
   const knob = w(14);
   const inset = (w(20) - knob) / 2;
@@ -131,7 +135,7 @@ function EncodingSwitch(props: { value: Obs<number>; onTap: () => void }): React
       type="button"
       role="switch"
       aria-checked={on}
-      aria-label="高速编码"
+      aria-label={props.label}
       onClick={props.onTap}
       style={{
         position: 'relative',
