@@ -117,12 +117,14 @@ export function AssetItemBigView(props: { asset: MediaAsset; navi: NaviModel | u
             fontWeight="bold"
             style={{ whiteSpace: 'pre-line', wordBreak: 'break-all', minWidth: 0 }}
           />
+          <span style={{ marginLeft: 'auto', flexShrink: 0 }}>
+            <ConvertedTag assetId={asset.id} />
+          </span>
         </div>
         <div style={{ display: 'flex', gap: w(14) }}>
           <Detail icon="icon_file_date_mini.png" text={created} />
           <Detail icon="icon_file_card_mini.png" text={toFileSize(length)} />
           {timed ? <Detail icon="icon_file_time_mini.png" text={formatDuration(asset.duration)} /> : null}
-          <ConvertedTag assetId={asset.id} />
         </div>
       </div>
     </div>

@@ -1,5 +1,6 @@
 import { AdBaseController } from '../../../common/ad_base_controller.ts';
 import { periodic } from '../../../common/base_controller.ts';
+import { castNote } from '../../../common/cast_prepare.ts';
 import type { PositionInfo } from '../../../platform/dlna.ts';
 import type { MediaAsset } from '../../../platform/media_library.ts';
 import { platform } from '../../../platform/platform.ts';
@@ -21,6 +22,16 @@ const upnpTime = /^(\d+):(\d{1,2}):(\d{1,2})(?:\.\d+(?:\/\d+)?)?$/;
  * Whole seconds of a renderer's time text, or null when it is no time ("NOT_IMPLEMENTED", "", other text).
  * Real renderers send fractions (0:00:10.000); they are floored.
  */
+/**
+ * A stream the phone converts has no length the renderer could read, so it reports a duration of 0 while it
+ * plays: the item's own length stands in once its position moves.
+ */
+function convertedDuration(entity: MediaAsset, relTime: number | null): number | undefined {
+  const note = castNote.value;
+  if (!note?.converted || note.assetId !== entity.id || !relTime) return undefined;
+  return entity.duration || undefined;
+}
+
 export function timeToSecond(text: string): number | null {
   const match = upnpTime.exec(text.trim());
   if (!match) return null;
@@ -156,8 +167,8 @@ export class SPFileDetailLogic extends AdBaseController {
       return;
     }
     if (generation !== this.pollGeneration || this.isClosed) return;
-    const duration = timeToSecond(info.trackDuration);
     const relTime = timeToSecond(info.relTime);
+    const duration = convertedDuration(this.entity, relTime) ?? timeToSecond(info.trackDuration);
     if (duration === null || relTime === null) return;
     this.isProjecting = duration !== 0;
     this.update([idScreenProjection]);
