@@ -4,9 +4,14 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 /** Small media files of the casting tests, made with ffmpeg from its test sources (a few seconds each). */
-export type SampleKind = 'webm' | 'mov' | 'mkv-alac' | 'mkv-flac' | 'mp4';
+export type SampleKind = 'webm' | 'mov' | 'mkv-alac' | 'mkv-flac' | 'mkv-mpeg4' | 'mp4';
 
-const picture = (seconds: number) => ['-f', 'lavfi', '-i', `testsrc2=size=160x90:rate=25:duration=${seconds}`];
+const picture = (seconds: number, size: string) => [
+  '-f',
+  'lavfi',
+  '-i',
+  `testsrc2=size=${size}:rate=25:duration=${seconds}`,
+];
 const tone = (seconds: number) => ['-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`];
 const h264 = ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '25'];
 
@@ -29,14 +34,16 @@ const recipes: Record<SampleKind, string[]> = {
   mp4: [...h264, '-c:a', 'aac', '-f', 'mp4'],
   'mkv-alac': [...h264, '-c:a', 'alac', '-f', 'matroska'],
   'mkv-flac': [...h264, '-c:a', 'flac', '-f', 'matroska'],
+  // MPEG-4 Part 2 video, which a conversion does not copy
+  'mkv-mpeg4': ['-c:v', 'mpeg4', '-q:v', '5', '-c:a', 'alac', '-f', 'matroska'],
 };
 
-/** Writes a video of the kind: a moving test picture and a tone. */
-export function writeVideo(file: string, kind: SampleKind, seconds = 4): void {
+/** Writes a video of the kind: a moving test picture (`size`, width x height) and a tone. */
+export function writeVideo(file: string, kind: SampleKind, seconds = 4, size = '160x90'): void {
   mkdirSync(path.dirname(file), { recursive: true });
   execFileSync(
     'ffmpeg',
-    ['-hide_banner', '-loglevel', 'error', '-y', ...picture(seconds), ...tone(seconds), ...recipes[kind], file],
+    ['-hide_banner', '-loglevel', 'error', '-y', ...picture(seconds, size), ...tone(seconds), ...recipes[kind], file],
     { stdio: 'pipe' },
   );
 }
