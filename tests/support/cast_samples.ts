@@ -34,7 +34,7 @@ const recipes: Record<SampleKind, string[]> = {
   mp4: [...h264, '-c:a', 'aac', '-f', 'mp4'],
   'mkv-alac': [...h264, '-c:a', 'alac', '-f', 'matroska'],
   'mkv-flac': [...h264, '-c:a', 'flac', '-f', 'matroska'],
-  // MPEG-4 Part 2 video, which a conversion does not copy
+  // MPEG-4 Visual video, which a conversion does not copy
   'mkv-mpeg4': ['-c:v', 'mpeg4', '-q:v', '5', '-c:a', 'alac', '-f', 'matroska'],
 };
 
