@@ -182,4 +182,32 @@ describe.runIf(canRunBrowser())('the cast screens', () => {
       await waitForRoute(frame, '/fileCast');
     },
   );
+
+  it('the queue and the picker show dark status-bar icons again after the playback screen', async () => {
+    // the fault: the playback screen's white icons stayed on the light screens below it
+    const icons = () => app.page.locator('.status-bar').getAttribute('data-icons');
+    await frame.evaluate(() => window.harness.Nav.untilFirst());
+    await frame.evaluate(() => void window.harness.Nav.toNamed('/fileCast'));
+    await settled(frame, '/fileCast');
+    await expect.poll(icons).toBe('dark');
+    await frame.evaluate(async () => {
+      const { NaviModel, NaviType } = window.harness.cast;
+      const lib = window.harness.platform().mediaLibrary;
+      const [album] = await lib.albums('video');
+      const [entity] = await lib.items(album!, 0, 1);
+      void window.harness.Nav.toNamed('/videoDetail', {
+        entity: entity!,
+        naviModel: new NaviModel({ title: '视频', type: NaviType.video }),
+      });
+    });
+    await settled(frame, '/videoDetail');
+    await expect.poll(icons).toBe('light');
+    await frame.evaluate(() => window.harness.Nav.back());
+    await settled(frame, '/fileCast');
+    await expect.poll(icons).toBe('dark');
+    await frame.evaluate(() => void window.harness.Nav.toNamed('/allFiles'));
+    await settled(frame, '/allFiles');
+    await expect.poll(icons).toBe('dark');
+    await frame.evaluate(() => window.harness.Nav.untilFirst());
+  });
 });

@@ -150,6 +150,18 @@ describe.runIf(canRunBrowser())('the main screen', () => {
     expect(await frame.getByTestId('scroller').evaluate((el) => el.scrollTop)).toBe(900);
   });
 
+  it('shows dark status-bar icons, and again after a screen with light ones', async () => {
+    // the fault: after 信号检测 the main screen kept its white icons on its light background
+    const icons = () => app.page.locator('.status-bar').getAttribute('data-icons');
+    await expect.poll(icons).toBe('dark');
+    await frame.evaluate(() => void window.harness.Nav.toNamed('/signalCheck'));
+    await waitForRoute(frame, '/signalCheck');
+    await expect.poll(icons).toBe('light');
+    await frame.evaluate(() => window.harness.Nav.back());
+    await waitForRoute(frame, '/main');
+    await expect.poll(icons).toBe('dark');
+  });
+
   it('closes the app on a second back press within 2.5 s, after the hint on the first', async () => {
     await app.page.locator('.nav-back').click();
     await frame.locator('[data-overlay="toast"]', { hasText: '再次点击退出应用' }).waitFor();
