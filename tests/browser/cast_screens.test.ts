@@ -210,4 +210,57 @@ describe.runIf(canRunBrowser())('the cast screens', () => {
     await expect.poll(icons).toBe('dark');
     await frame.evaluate(() => window.harness.Nav.untilFirst());
   });
+
+  it('the card keeps a long title to two lines, and a strip wider than the screen shows that it scrolls', async () => {
+    // the faults: a 66-character title, cut in two, wrapped again into four lines; with six tiles the add tile
+    // lay off screen with nothing to show the strip scrolls
+    await frame.evaluate(() => window.harness.Nav.untilFirst());
+    await frame.evaluate(async () => {
+      const { FileCastLogic, NaviModel, NaviType } = window.harness.cast;
+      const lib = window.harness.platform().mediaLibrary;
+      const queue = FileCastLogic.instance();
+      queue.castList.value = [];
+      queue.castNaviList.length = 0;
+      const [album] = await lib.albums('video');
+      const [asset] = await lib.items(album!, 0, 1);
+      const title = '二零二六年冬至全家在老房子院子里包饺子看雪放烟花的长视频'.repeat(3).slice(0, 66);
+      for (let i = 0; i < 6; i++) {
+        queue.addItem(
+          { ...asset!, title: i === 0 ? title : asset!.title },
+          new NaviModel({ title: '视频', type: NaviType.video }),
+        );
+      }
+      queue.currentIndex.value = 0;
+      void window.harness.Nav.toNamed('/fileCast');
+    });
+    await settled(frame, '/fileCast');
+    await picturesDone(frame, 'fileCast');
+    const title = frame.getByTestId('big-card-title');
+    const seen = await title.evaluate((el) => {
+      // the line boxes of the title's text: one top per drawn line
+      const text = document.createTreeWalker(el, NodeFilter.SHOW_TEXT).nextNode()!;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      return {
+        lines: new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size,
+        text: el.textContent ?? '',
+        cut: el.scrollWidth > el.clientWidth,
+      };
+    });
+    expect(seen.lines).toBe(2);
+    expect(seen.text.split('\n')).toHaveLength(2);
+    expect(seen.text.endsWith('...')).toBe(true);
+    expect(seen.cut).toBe(false);
+    const strip = frame.getByTestId('queue-strip');
+    expect(await strip.getAttribute('data-hidden-ends')).toBe('end');
+    await frame.getByTestId('strip-fade-right').waitFor();
+    await shot(app, 'queue-long-title-six-tiles');
+    await frame.getByTestId('queue-add').scrollIntoViewIfNeeded();
+    await expect.poll(() => strip.getAttribute('data-hidden-ends')).toBe('start');
+    await shot(app, 'queue-strip-scrolled');
+    // the fade lets the tap through to the add tile under it
+    await frame.getByTestId('queue-add').click();
+    await waitForRoute(frame, '/allFiles');
+    await frame.evaluate(() => window.harness.Nav.untilFirst());
+  });
 });
