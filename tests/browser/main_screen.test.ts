@@ -201,3 +201,47 @@ describe.runIf(canRunBrowser())('the main screen when the SDK fails to show its 
     expect(await app.page.locator('[data-ad="interstitial"]').count()).toBe(0);
   });
 });
+
+describe.runIf(canRunBrowser())("the main screen's agreement sheet", () => {
+  let app: AppPage;
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-main-'));
+  beforeAll(async () => {
+    // the SDK answers "startover" at the splash, so the main screen asks for consent itself
+    writeFileSync(
+      path.join(dataDir, 'ad_sdk.json'),
+      JSON.stringify({ splashMs: 100, interstitialMs: 100, agreementAccepted: true, businessId: 'B-42' }),
+    );
+    app = await openApp({ dataDir, hostArgs: ['--interface', 'lo'] });
+    await waitForRoute(app.frame, '/main');
+  });
+  afterAll(async () => {
+    await app?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps its text clear of the picture in its corner', async () => {
+    // the fault: the picture, 90 high, lay across the end of the first line of the text below the heading
+    const sheet = app.frame.getByTestId('agreement-sheet');
+    await sheet.waitFor();
+    await app.frame.locator('[data-route="dialog"][data-route-state="shown"]').waitFor();
+    const seen = await sheet.evaluate((el) => {
+      const flag = el.querySelector('[data-testid="sheet-flag"]')!.getBoundingClientRect();
+      const text = el.querySelector('[data-testid="sheet-text-box"]')!.getBoundingClientRect();
+      // where the drawing of the picture starts: its left third is empty
+      const artLeft = flag.right - (flag.width * 90) / 135;
+      const lineEnds = ['用户协议及隐私政策概要', '欢迎来到澜星(B-42)：'].map((line) => {
+        const node = [...el.querySelectorAll('div')].find((d) => d.children.length === 0 && d.textContent === line);
+        const range = document.createRange();
+        range.selectNodeContents(node!);
+        return range.getBoundingClientRect().right;
+      });
+      return { textTop: text.top, flagBottom: flag.bottom, artLeft, lineEnds };
+    });
+    expect(seen.textTop).toBeGreaterThanOrEqual(seen.flagBottom - 0.5);
+    for (const end of seen.lineEnds) expect(end).toBeLessThanOrEqual(seen.artLeft);
+    if (shots) {
+      mkdirSync(shots, { recursive: true });
+      await (await app.frame.frameElement()).screenshot({ path: path.join(shots, 'agreement_sheet.png') });
+    }
+  });
+});
