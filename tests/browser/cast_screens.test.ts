@@ -263,4 +263,22 @@ describe.runIf(canRunBrowser())('the cast screens', () => {
     await waitForRoute(frame, '/allFiles');
     await frame.evaluate(() => window.harness.Nav.untilFirst());
   });
+
+  it("the picker's title 选择文件 is centred like every pushed screen's, and a tap on it goes back", async () => {
+    // the fault: the title sat beside the back image at the left
+    await frame.evaluate(() => window.harness.Nav.untilFirst());
+    await frame.evaluate(() => void window.harness.Nav.toNamed('/allFiles'));
+    await settled(frame, '/allFiles');
+    const bar = frame.locator('[data-route="/allFiles"] [data-testid="all-files-back"]');
+    const centre = await bar.getByText('选择文件', { exact: true }).evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const box = range.getBoundingClientRect();
+      return [box.left + box.width / 2, innerWidth / 2];
+    });
+    expect(Math.abs(centre[0]! - centre[1]!)).toBeLessThan(1);
+    await shot(app, 'all_files');
+    await bar.getByText('选择文件', { exact: true }).click();
+    await settled(frame, '/webView');
+  });
 });
