@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { PlatformError } from '../../device/protocol/errors.ts';
@@ -215,6 +216,10 @@ describe('a hostile client against a real host', () => {
       ['ATTACH', (f: string) => `ATTACH DATABASE '${f}' AS x`],
       ['ATTACH after a comment', (f: string) => `/* note */ -- line\n  attach '${f}' as x`],
       ['VACUUM INTO', (f: string) => `VACUUM INTO '${f}'`],
+      // SQLite skips a leading ";" as an empty statement; the check once stopped there
+      ['ATTACH after ";"', (f: string) => `;ATTACH '${f}' AS e`],
+      ['VACUUM INTO after "; "', (f: string) => `; VACUUM INTO '${f}'`],
+      ['ATTACH after empty statements and a comment', (f: string) => ` ;; /* x */ ;\nattach '${f}' as e`],
       ['DETACH', () => 'DETACH DATABASE main'],
       ['VACUUM', () => 'vacuum'],
     ])('%s is refused for execute, query and batch alike', async (name, sql) => {
@@ -233,6 +238,33 @@ describe('a hostile client against a real host', () => {
       expect(existsSync(file)).toBe(false);
     });
   });
+
+  // A transaction left open across calls holds every later acknowledged write uncommitted: a kill loses them.
+  it.each(['BEGIN', ';BEGIN', ' ; -- x\n; begin immediate', 'SAVEPOINT s', ';SAVEPOINT s'])(
+    'transaction control %j is refused for execute, query and batch, and later writes are committed at once',
+    async (text) => {
+      const transport = connectApp(host);
+      const dir = (await transport.call('database', 'databasesPath', null)) as string;
+      const file = `${dir}/open_transaction.db`;
+      const { db } = (await transport.call('database', 'open', { path: file })) as { db: number };
+      await transport.call('database', 'execute', { db, sql: 'CREATE TABLE IF NOT EXISTS t (v TEXT)' });
+      for (const [method, args] of [
+        ['execute', { db, sql: text }],
+        ['query', { db, sql: text }],
+        ['batch', { db, statements: [{ sql: 'SELECT 1' }, { sql: text }] }],
+      ] as const) {
+        await expect(transport.call('database', method, args), method).rejects.toMatchObject({ code: 'bad_args' });
+      }
+      await transport.call('database', 'execute', { db, sql: 'INSERT INTO t VALUES (?)', params: [text] });
+      // another connection sees only committed rows
+      const reader = new Database(file, { readonly: true });
+      try {
+        expect(reader.prepare('SELECT v FROM t WHERE v = ?').all(text)).toEqual([{ v: text }]);
+      } finally {
+        reader.close();
+      }
+    },
+  );
 
   it('ends streams beyond the open-stream cap busy, and a reused stream id as bad arguments', async () => {
     const ws = new WebSocket(`ws://127.0.0.1:${host.port}/channels?role=app&token=${host.token}`);
