@@ -55,6 +55,17 @@ function targetUrl(req: IncomingMessage): URL | undefined {
   }
 }
 
+/** The request's path without its query, cut to a length a log line can hold. */
+function loggedPath(req: IncomingMessage): string {
+  const target = req.url ?? '';
+  const end = target.indexOf('?');
+  return (end < 0 ? target : target.slice(0, end)).slice(0, 200);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
 function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
   const text = `${reason}\n`;
   socket.end(
@@ -118,7 +129,9 @@ export class HostServer {
   private serverFor(side: Side): Server {
     const server = createServer((req, res) => {
       this.handle(req, res, side).catch((error: unknown) => {
-        console.error(`request ${req.method} ${JSON.stringify(req.url)} failed:`, error);
+        // the query carries the access token: the log names the path alone, and the failure in one line
+        const line = `request ${req.method} ${JSON.stringify(loggedPath(req))} failed: ${errorText(error)}`;
+        console.error(line.replaceAll(this.token, '…').replaceAll(this.appToken, '…'));
         if (!res.headersSent) res.writeHead(500).end();
         else res.destroy();
       });

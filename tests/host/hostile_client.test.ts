@@ -53,6 +53,7 @@ describe('a hostile client against a real host', () => {
       {},
       400,
     ],
+    ['a broken %-escape in a media file id', 'GET', '/media_library/file/%E0?token=TOKEN', {}, 400],
   ])('HTTP: %s gets the fitting status, and the host serves on', async (_name, method, target, headers, status) => {
     const fill = (text: string) => text.replace('TOKEN', host.token).replace('PORT', String(host.port));
     const res = await rawRequest(host.port, fill(target), {
@@ -70,6 +71,7 @@ describe('a hostile client against a real host', () => {
     ['a target that is no URL', 'GET', 'http://[', 400],
     ['POST to the app', 'POST', '/app/?token=APP', 405],
     ['a broken %-escape in a picture id', 'GET', '/media_library/picture/%E0%A4%A?w=9&h=9&fit=cover&token=APP', 400],
+    ['a broken %-escape in a media file id', 'GET', '/media_library/file/%E0?token=APP', 400],
   ])("the app's port: %s gets the fitting status, and the host serves on", async (_name, method, target, status) => {
     const app = await appSecret(host);
     const res = await rawRequest(host.appPort, target.replace('APP', app), {
@@ -83,15 +85,24 @@ describe('a hostile client against a real host', () => {
     await stillServes(host);
   });
 
-  it('answers a broken picture id without a stack trace in its log', async () => {
+  // A media file id that did not decode answered 500 and logged a stack trace holding the token of its URL.
+  it.each([
+    ['a broken picture id', 'phone', '/media_library/picture/%zz?w=9&h=9&fit=cover&size=thumb&token=TOKEN'],
+    ['a broken media file id', 'phone', '/media_library/file/%E0?token=TOKEN'],
+    ['a broken media file id', 'app', '/media_library/file/%E0?token=APP'],
+  ])('answers %s on the %s port 400, without a stack trace or a token in its log', async (_what, side, target) => {
+    const app = await appSecret(host);
+    const port = side === 'phone' ? host.port : host.appPort;
     const before = host.output().length;
-    const res = await rawRequest(
-      host.port,
-      `/media_library/picture/%zz?w=9&h=9&fit=cover&size=thumb&token=${host.token}`,
-      { headers: { Host: `127.0.0.1:${host.port}` } },
-    );
+    const res = await rawRequest(port, target.replace('TOKEN', host.token).replace('APP', app), {
+      headers: { Host: `127.0.0.1:${port}` },
+    });
     expect(res.status).toBe(400);
-    expect(host.output().slice(before)).not.toMatch(/URIError|\n\s+at /);
+    await stillServes(host);
+    const log = host.output().slice(before);
+    expect(log).not.toMatch(/URIError|\n\s+at /);
+    expect(log).not.toContain(host.token);
+    expect(log).not.toContain(app);
   });
 
   it.each([
