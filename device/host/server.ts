@@ -1,6 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -127,7 +128,13 @@ export class HostServer {
   }
 
   private serverFor(side: Side): Server {
+    /** Each connection's answer in progress, while it is. */
+    const answering = new WeakMap<Socket, ServerResponse>();
     const server = createServer((req, res) => {
+      answering.set(req.socket, res);
+      res.once('close', () => {
+        if (answering.get(req.socket) === res) answering.delete(req.socket);
+      });
       this.handle(req, res, side).catch((error: unknown) => {
         // the query carries the access token: the log names the path alone, and the failure in one line
         const line = `request ${req.method} ${JSON.stringify(loggedPath(req))} failed: ${errorText(error)}`;
@@ -136,8 +143,13 @@ export class HostServer {
         else res.destroy();
       });
     });
-    // a reader that stops reading an answer frees its connection (and the file) after this long
+    // a reader that stops reading an answer frees its connection (and the file) after this long; the time
+    // counts from when the answer starts, so a request still waiting for it (a picture being drawn) is kept
     server.timeout = this.config.sendTimeoutS * 1000;
+    server.on('timeout', (socket: Socket) => {
+      if (answering.get(socket)?.headersSent === false) return; // the next write arms the timer again
+      socket.destroy();
+    });
     server.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head, side));
     return server;
   }
