@@ -5,6 +5,7 @@ import type {
   RendererDevice,
   RendererService,
 } from '../../../protocol/dlna.ts';
+import { rendererActivity } from '../renderer_activity.ts';
 import { ContentError, HttpStatusError, NoSuchServiceError, SoapFaultError } from './errors.ts';
 import type { HttpClient } from './http.ts';
 import { controlUrl, requireOnAddress } from './urls.ts';
@@ -170,6 +171,8 @@ export async function sendAction(
     throw new HttpStatusError(res.status, url);
   }
   actionResponse(action, text);
+  const state = action.name === 'GetTransportInfo' ? parseTransportState(text) : undefined;
+  rendererActivity.accepted(address, action.name, state);
   return text;
 }
 
