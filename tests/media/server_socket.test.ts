@@ -100,8 +100,13 @@ describe('server sockets', () => {
     const req = await next();
     const error = await req.streamFile(200, { 'Bad Name': 'x' }, path.join(app.media, 'a.mp4')).catch((e) => e);
     expect((error as PlatformError).details).toEqual({ started: false });
-    await req.respond(500);
-    expect((await answer).headers).not.toHaveProperty('bad name');
+    const bare = await req.respond(405, { Allow: 'GET\r\nX-Injected: 1' }).catch((e) => e);
+    expect((bare as PlatformError).details).toEqual({ started: false });
+    await req.respond(405, { Allow: 'GET, HEAD' });
+    const res = await answer;
+    expect([res.status, res.headers.allow, res.headers['content-length']]).toEqual([405, 'GET, HEAD', '0']);
+    expect(res.headers).not.toHaveProperty('bad name');
+    expect(res.headers).not.toHaveProperty('x-injected');
   });
 
   it('refuses a range that ends before it starts, before anything is sent', async () => {

@@ -1,4 +1,11 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+  validateHeaderName,
+  validateHeaderValue,
+} from 'node:http';
 import { ErrorCode, PlatformError } from '../../../protocol/errors.ts';
 import {
   type HttpRequestEvent,
@@ -56,7 +63,13 @@ function answerError(code: string, message: string, started: boolean): PlatformE
 function headersArg(args: unknown): Array<[string, string]> {
   const headers: Array<[string, string]> = [];
   for (const [name, value] of Object.entries(record(record(args).headers ?? {}))) {
-    if (typeof value !== 'string') throw new PlatformError(ErrorCode.badArgs, `header "${name}" must be a text`);
+    if (typeof value !== 'string') throw answerError(ErrorCode.badArgs, `header "${name}" must be a text`, false);
+    try {
+      validateHeaderName(name);
+      validateHeaderValue(name, value);
+    } catch (error) {
+      throw answerError(ErrorCode.badArgs, `header "${name}" cannot be sent: ${(error as Error).message}`, false);
+    }
     if (!/^(content-length|content-range|transfer-encoding)$/i.test(name)) headers.push([name, value]);
   }
   return headers;
