@@ -3,7 +3,11 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { type HttpRequest, ServerSocket } from '../../app/platform/server_socket.ts';
+import { maxHeldPerPeer } from '../../device/host/services/server_socket/service.ts';
+import { ChannelClient } from '../../device/protocol/channel.ts';
 import type { PlatformError } from '../../device/protocol/errors.ts';
+import { type ServerSocketContract, serverSocketChannel } from '../../device/protocol/server_socket.ts';
 import { connectApp } from '../support/channel.ts';
 import { appSecret, type RunningHost, startHost } from '../support/host.ts';
 import { rawRequest } from '../support/raw_http.ts';
@@ -276,6 +280,37 @@ describe('a hostile client against a real host', () => {
       }
     },
   );
+
+  // One machine that sent 1,100 GETs and read none took the 1,024 held requests all renderers share: a TV at
+  // another address got 503 for over a minute.
+  it('a media server peer holding 1,100 unread requests gets 503 beyond its share; another address is heard', async () => {
+    const transport = connectApp(host);
+    const client = new ChannelClient<ServerSocketContract>(transport, serverSocketChannel);
+    const server = await ServerSocket.bind(client, 0);
+    const heard: HttpRequest[] = [];
+    server.listen((request) => heard.push(request));
+    let refused = 0;
+    const flood = Array.from({ length: 1100 }, () =>
+      rawRequest(server.port, '/medias/x.mp4', { from: '127.0.0.1' }).then(
+        (res) => {
+          if (res.status === 503) refused++;
+          return res.status;
+        },
+        () => 'cut',
+      ),
+    );
+    // every GET of the flood is either held for the app or refused at once
+    await expect.poll(() => heard.length + refused, { timeout: 30_000 }).toBe(1100);
+    expect(heard.length).toBe(maxHeldPerPeer);
+    const tv = rawRequest(server.port, '/medias/x.mp4', { from: '127.0.0.2' });
+    await expect.poll(() => heard.some((r) => r.remoteAddress === '127.0.0.2')).toBe(true);
+    await heard.find((r) => r.remoteAddress === '127.0.0.2')!.respond(404);
+    expect((await tv).status).toBe(404);
+    for (const request of heard.filter((r) => r.remoteAddress === '127.0.0.1')) await request.respond(404);
+    expect(new Set(await Promise.all(flood))).toEqual(new Set([404, 503]));
+    await server.close();
+    await stillServes(host);
+  });
 
   it('ends streams beyond the open-stream cap busy, and a reused stream id as bad arguments', async () => {
     const ws = new WebSocket(`ws://127.0.0.1:${host.port}/channels?role=app&token=${host.token}`);
