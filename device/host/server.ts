@@ -128,13 +128,13 @@ export class HostServer {
   }
 
   private serverFor(side: Side): Server {
-    /** Each connection's answer in progress, while it is. */
-    const answering = new WeakMap<Socket, ServerResponse>();
+    /** Each connection's answers not yet done, in order: the first is the one being sent (requests may pipeline). */
+    const answering = new WeakMap<Socket, ServerResponse[]>();
     const server = createServer((req, res) => {
-      answering.set(req.socket, res);
-      res.once('close', () => {
-        if (answering.get(req.socket) === res) answering.delete(req.socket);
-      });
+      const open = answering.get(req.socket) ?? [];
+      answering.set(req.socket, open);
+      open.push(res);
+      res.once('close', () => open.splice(open.indexOf(res), 1));
       this.handle(req, res, side).catch((error: unknown) => {
         // the query carries the access token: the log names the path alone, and the failure in one line
         const line = `request ${req.method} ${JSON.stringify(loggedPath(req))} failed: ${errorText(error)}`;
@@ -147,7 +147,7 @@ export class HostServer {
     // counts from when the answer starts, so a request still waiting for it (a picture being drawn) is kept
     server.timeout = this.config.sendTimeoutS * 1000;
     server.on('timeout', (socket: Socket) => {
-      if (answering.get(socket)?.headersSent === false) return; // the next write arms the timer again
+      if (answering.get(socket)?.[0]?.headersSent === false) return; // the next write arms the timer again
       socket.destroy();
     });
     server.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head, side));
