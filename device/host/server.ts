@@ -147,7 +147,10 @@ export class HostServer {
     // counts from when the answer starts, so a request still waiting for it (a picture being drawn) is kept
     server.timeout = this.config.sendTimeoutS * 1000;
     server.on('timeout', (socket: Socket) => {
-      if (answering.get(socket)?.[0]?.headersSent === false) return; // the next write arms the timer again
+      const open = answering.get(socket);
+      // a connection whose first request is still on its way is left to the server's headers timeout; an answer
+      // not begun yet waits (the next write arms the timer again)
+      if (open === undefined || open[0]?.headersSent === false) return;
       socket.destroy();
     });
     server.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head, side));
