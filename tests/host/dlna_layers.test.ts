@@ -10,6 +10,7 @@ import { actions, envelope, parsePositionInfo, sendAction } from '../../device/h
 import { decodeSsdp, encodeSearch, pickSearchTarget } from '../../device/host/services/dlna/ssdp_codec.ts';
 import type { SsdpHandlers } from '../../device/host/services/dlna/udp.ts';
 import type { RendererDevice } from '../../device/protocol/dlna.ts';
+import { soapAnswerTo } from '../support/soap_answer.ts';
 
 const tv = '192.168.1.20';
 
@@ -298,11 +299,13 @@ describe('a renderer search', () => {
 });
 
 /** An HTTP fake answering every request with one status and body, keeping what it was asked. */
-function answering(status: number, body = '') {
+/** Answers every request with `status` and `body`; without a body, a 200 is the asked action's response. */
+function answering(status: number, body?: string) {
   const asked: HttpRequest[] = [];
   const client: HttpClient = async (request) => {
     asked.push(request);
-    return { status, headers: {}, body: Buffer.from(body) };
+    const text = body ?? (status === 200 ? soapAnswerTo(request.headers) : '');
+    return { status, headers: {}, body: Buffer.from(text) };
   };
   return { client, asked };
 }
@@ -411,9 +414,11 @@ const limits = { actionTimeoutMs: 15_000, answerMaxBytes: 1024 * 1024 };
 
 describe('AVTransport actions', () => {
   it('sends SetAVTransportURI as SOAP 1.1 with the DIDL-Lite document escaped once', async () => {
-    const { client, asked } = answering(200, '<ok/>');
+    const { client, asked } = answering(200);
     const url = 'http://192.168.1.5:8080/medias/0cc175b9c0f1b6a831c399e269772661.mp4';
-    expect(await sendAction(client, renderer, tv, actions.setUrl(url, 'video'), limits)).toBe('<ok/>');
+    expect(await sendAction(client, renderer, tv, actions.setUrl(url, 'video'), limits)).toContain(
+      'SetAVTransportURIResponse',
+    );
     const didl =
       '&lt;DIDL-Lite xmlns=&quot;urn:schemas-upnp-org:metadata-1-0/DIDL-Lite/&quot; ' +
       'xmlns:dc=&quot;http://purl.org/dc/elements/1.1/&quot; xmlns:upnp=&quot;urn:schemas-upnp-org:metadata-1-0/upnp/&quot;&gt;' +
@@ -492,6 +497,36 @@ describe('AVTransport actions', () => {
   ])('fails on %s', async (_what, status, body, error) => {
     const { client } = answering(status, body);
     await expect(sendAction(client, renderer, tv, actions.play(), limits)).rejects.toMatchObject(error);
+  });
+
+  // A 200 whose body was not the action's response (an HTML page, a broken envelope) was taken as accepted.
+  const envelopeOf = (inner: string) =>
+    `<?xml version="1.0"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body>${inner}</s:Body></s:Envelope>`;
+  const answers: Array<[string, (action: string) => string]> = [
+    ['an HTML page', () => '<!doctype html><html><body>router login</body></html>'],
+    ['XHTML', () => '<html><head><title>x</title></head><body><p>ok</p></body></html>'],
+    ['a broken envelope', (a) => envelopeOf(`<u:${a}Response>`)],
+    ['an empty body', () => ''],
+    ['an empty envelope', () => envelopeOf('')],
+    ['another action’s response', () => envelopeOf('<u:GetMuteResponse xmlns:u="x"/>')],
+    ['the response outside the envelope', (a) => `<u:${a}Response xmlns:u="x"/>`],
+  ];
+  it.each(
+    answers.flatMap(([what, body]) => (['setUrl', 'play', 'stop'] as const).map((name) => [name, what, body] as const)),
+  )('fails %s on a 200 answer that is %s', async (name, _what, body) => {
+    const action = name === 'setUrl' ? actions.setUrl('http://h/a.mp4', 'video') : actions[name]();
+    const { client } = answering(200, body(action.name));
+    await expect(sendAction(client, renderer, tv, action, limits)).rejects.toMatchObject({
+      code: 'dlna_bad_content',
+    });
+  });
+
+  it.each([
+    ['an empty response element', '<u:StopResponse xmlns:u="urn:schemas-upnp-org:service:AVTransport:1"/>'],
+    ['a response with a body', '<m:StopResponse xmlns:m="urn:x"><x>1</x></m:StopResponse>'],
+  ])('takes a 200 answer holding %s', async (_what, inner) => {
+    const { client } = answering(200, envelopeOf(inner));
+    await expect(sendAction(client, renderer, tv, actions.stop(), limits)).resolves.toContain('StopResponse');
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { dlnaService } from '../../device/host/services/dlna/service.ts';
 import type { SsdpHandlers } from '../../device/host/services/dlna/udp.ts';
 import { ChannelClient } from '../../device/protocol/channel.ts';
 import type { DlnaContract, RendererDevice } from '../../device/protocol/dlna.ts';
+import { soapAnswerTo } from '../support/soap_answer.ts';
 
 const tv = '192.168.50.7';
 const describedAt = (name: string, services: string) =>
@@ -29,7 +30,7 @@ function rig() {
     asked.push(request);
     const page = pages[request.url];
     if (request.method === 'GET' && page) return { status: 200, headers: {}, body: Buffer.from(page) };
-    return { status: 200, headers: {}, body: Buffer.from('<ok/>') };
+    return { status: 200, headers: {}, body: Buffer.from(soapAnswerTo(request.headers)) };
   };
   let handlers: SsdpHandlers | undefined;
   const endpoints = { open: 0, closed: 0 };

@@ -138,6 +138,34 @@ describe.runIf(canRun('ffmpeg (apt-get install ffmpeg)', hasCommand('ffmpeg')))(
     expect(grabs).toBe(0);
   }, 120_000);
 
+  // The send timeout once counted from the request: 78 of 300 pictures still waiting to be drawn were cut.
+  it('300 thumbnails waiting longer than the send timeout to be drawn are answered, none cut', async () => {
+    const fresh = await startHost(['--media', media, '--send-timeout-s', '1'], {
+      dataDir: mkdtempSync(path.join(tmpdir(), 'lanxing-data-')),
+    });
+    try {
+      const ids = (await videoIds(fresh, count)).slice(0, 300);
+      const box = { width: 90, height: 90, fit: 'cover', thumbnail: true } as const;
+      const started = performance.now();
+      const answers = await Promise.allSettled(ids.map((id) => pictureStatus(fresh, pictureRoute(id, box))));
+      const seconds = (performance.now() - started) / 1000;
+      const tally = new Map<string, number>();
+      for (const a of answers) {
+        const key = a.status === 'fulfilled' ? String(a.value) : 'cut';
+        tally.set(key, (tally.get(key) ?? 0) + 1);
+      }
+      console.log(
+        `300 thumbnails with a 1 s send timeout: ${JSON.stringify(Object.fromEntries(tally))} in ${seconds.toFixed(1)} s`,
+      );
+      // the last ones waited well past the timeout, or this proved nothing
+      expect(seconds).toBeGreaterThan(2);
+      expect(tally.get('cut')).toBeUndefined();
+      expect(tally.get('200')).toBeGreaterThan(0);
+    } finally {
+      await fresh.stop();
+    }
+  }, 120_000);
+
   it('drops the draws of readers that went away before their turn', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-data-'));
     const fresh = await startHost(['--media', media], { dataDir });

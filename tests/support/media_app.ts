@@ -17,12 +17,13 @@ export interface MediaApp {
 }
 
 /** The app's platform wired in process to the real host services, over a media folder of the test's own. */
-export function startMediaApp(opts: { media?: string[]; dataDir?: string } = {}): MediaApp {
+export function startMediaApp(opts: { media?: string[]; dataDir?: string; args?: string[] } = {}): MediaApp {
   const media = opts.media?.[0] ?? mkdtempSync(path.join(tmpdir(), 'lanxing-media-'));
   const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'lanxing-data-'));
   const config = parseConfig([
     ...['--interface', 'lo', '--data-dir', dataDir],
     ...(opts.media ?? [media]).flatMap((m) => ['--media', m]),
+    ...(opts.args ?? []),
   ]);
   const transport = new InProcessTransport(buildRegistry(config), config);
   const platform = new Platform(transport);

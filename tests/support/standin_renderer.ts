@@ -30,7 +30,13 @@ export type StandinKind =
   /** Asks for the folder "/medias/" while its stream is open and plays only once that is answered (20 s limit). */
   | 'folder-prober'
   /** Holds the first stream open; on the next SetAVTransportURI HEADs the new URI before it answers. */
-  | 'recast-head';
+  | 'recast-head'
+  /** Answers every action 200 with an HTML page. */
+  | 'soap-html'
+  /** Answers every action 200 with an envelope cut off inside its response. */
+  | 'soap-broken'
+  /** Reports absurd times: more hour digits than any film, minutes and seconds past 59. */
+  | 'absurd-times';
 
 export interface StandinSpec {
   kind: StandinKind;
@@ -73,6 +79,12 @@ const positionAnswer =
   '<u:GetPositionInfoResponse xmlns:u="urn:schemas-upnp-org:service:AVTransport:1"><Track>1</Track>' +
   '<TrackDuration>0:00:10</TrackDuration><TrackURI>http://x/a?b=1&amp;c=2</TrackURI><RelTime>0:00:03</RelTime>' +
   '<AbsTime></AbsTime></u:GetPositionInfoResponse></s:Body></s:Envelope>';
+
+const absurdPosition =
+  '<?xml version="1.0"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body>' +
+  '<u:GetPositionInfoResponse xmlns:u="urn:schemas-upnp-org:service:AVTransport:1"><Track>1</Track>' +
+  `<TrackDuration>999999:59:59</TrackDuration><TrackURI></TrackURI><RelTime>${'9'.repeat(30)}:00:00</RelTime>` +
+  '<AbsTime>00:99:99</AbsTime></u:GetPositionInfoResponse></s:Body></s:Envelope>';
 
 const fault =
   '<?xml version="1.0"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body><s:Fault>' +
@@ -266,6 +278,22 @@ function serve(spec: StandinSpec, host: string): http.Server {
         return;
       }
       const action = String(req.headers.soapaction ?? '').replace(/^".*#(.*)"$/, '$1');
+      if (spec.kind === 'soap-html') {
+        res
+          .writeHead(200, { 'Content-Type': 'text/html' })
+          .end('<!doctype html><html><body>router login</body></html>');
+        return;
+      }
+      if (spec.kind === 'soap-broken') {
+        res
+          .writeHead(200, { 'Content-Type': 'text/xml' })
+          .end(soapOk(action).replace(/\/><\/s:Body><\/s:Envelope>$/, '>'));
+        return;
+      }
+      if (spec.kind === 'absurd-times' && action === 'GetPositionInfo') {
+        res.writeHead(200, { 'Content-Type': 'text/xml' }).end(absurdPosition);
+        return;
+      }
       if (action === 'SetAVTransportURI') fetchUri(spec.friendlyName, body);
       const answer =
         action === 'GetPositionInfo'
@@ -283,6 +311,9 @@ function serve(spec: StandinSpec, host: string): http.Server {
       case 'recast-head':
       case 'soap-fault':
       case 'soap-hang':
+      case 'soap-html':
+      case 'soap-broken':
+      case 'absurd-times':
       case 'elsewhere':
         return xml(description(spec.friendlyName, avTransport + renderingControl));
       case 'no-avtransport':

@@ -20,7 +20,7 @@ import type { HostServer } from '../../server.ts';
 import type { HostService } from '../../service.ts';
 import type { Catalog } from './catalog.ts';
 import { DrawAbandoned, DrawQueueFull } from './draw_queue.ts';
-import { serveMediaFile } from './file_route.ts';
+import { routeId, serveMediaFile } from './file_route.ts';
 import type { HeldPicture } from './pictures.ts';
 import type { MediaStore } from './store.ts';
 
@@ -65,7 +65,9 @@ export function mediaLibraryService(store: MediaStore, server?: HostServer): Hos
       await servePicture(store, req, res, url, live);
     });
     server.addRoute(mediaFileRoutePrefix, async (req, res, url) => {
-      const entry = await live(decodeURIComponent(url.pathname.slice(mediaFileRoutePrefix.length)));
+      const id = routeId(res, url, mediaFileRoutePrefix);
+      if (id === undefined) return;
+      const entry = await live(id);
       if (!entry) {
         res.writeHead(404).end();
         return;
