@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type AppPage, canRunBrowser, openApp, waitForRoute } from '../support/app_page.ts';
-import { canRun, isRoot } from '../support/needs.ts';
+import { canRun, isRoot, rootNeeds } from '../support/needs.ts';
 
 interface Seen {
   ms: number;
@@ -181,7 +181,7 @@ describe.runIf(canRunBrowser())('the Wi-Fi tool screens', () => {
   });
 
   // the SMB port is below 1024
-  it.runIf(canRun('root, to listen on port 445', isRoot))(
+  it.runIf(canRun(`${rootNeeds}, to listen on port 445`, isRoot))(
     '防蹭网检测 lists the loopback listeners together at the end, the phone as 本机',
     async () => {
       // loopback plays the phone's Wi-Fi: the phone itself and two other hosts accept on the SMB port

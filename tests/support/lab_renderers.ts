@@ -149,7 +149,8 @@ export async function startRygel(
     },
   });
   proc.once('exit', screen.stop);
-  const output = collect(proc);
+  const own = collect(proc);
+  const output = () => `${own()}${screen.output()}`;
   await lab.waitListening(ns, port, proc, `rygel "${options.friendlyName}"`, output);
   // its device id is made at first start and kept in its own copy of the description, written soon after
   const copy = path.join(config, 'Rygel', 'Playbin.xml');
@@ -181,7 +182,10 @@ export async function startRygel(
  * which both players use as their clock (a device that swallows samples at once plays a film at many times
  * its speed, none at all keeps Kodi's position at 0).
  */
-async function startSound(ns: Namespace, dir: string): Promise<{ server: string; proc: ChildProcess }> {
+async function startSound(
+  ns: Namespace,
+  dir: string,
+): Promise<{ server: string; proc: ChildProcess; output: () => string }> {
   const socket = path.join(dir, 'pulse.sock');
   const proc = ns.spawn(
     'pulseaudio',
@@ -198,21 +202,15 @@ async function startSound(ns: Namespace, dir: string): Promise<{ server: string;
     if (proc.exitCode !== null || Date.now() > deadline) throw new Error(`pulseaudio did not start:\n${output()}`);
     await new Promise((r) => setTimeout(r, 50));
   }
-  return { server: `unix:${socket}`, proc };
+  return { server: `unix:${socket}`, proc, output };
 }
 
 /** A virtual X display in `ns`; its socket is only the abstract one, which belongs to the namespace. */
-async function startDisplay(ns: Namespace): Promise<{ display: string; proc: ChildProcess }> {
+async function startDisplay(ns: Namespace): Promise<{ display: string; proc: ChildProcess; output: () => string }> {
+  // no reset when a player lets go of it, and no access list: only the namespace can reach it anyway
   const proc = ns.spawn('Xvfb', [
-    '-displayfd',
-    '1',
-    '-nolisten',
-    'tcp',
-    '-nolisten',
-    'unix',
-    '-screen',
-    '0',
-    '640x480x24',
+    ...['-displayfd', '1', '-nolisten', 'tcp', '-nolisten', 'unix', '-noreset', '-ac'],
+    ...['-screen', '0', '640x480x24'],
   ]);
   const output = collect(proc);
   const number = await new Promise<string>((resolve, reject) => {
@@ -223,18 +221,19 @@ async function startDisplay(ns: Namespace): Promise<{ display: string; proc: Chi
     });
     proc.once('exit', (code) => reject(new Error(`Xvfb exited (${code}) before it opened a display:\n${output()}`)));
   });
-  return { display: `:${number}`, proc };
+  return { display: `:${number}`, proc, output };
 }
 
 /** What a TV has and the namespace lacks, a display and a sound output, for a renderer started in `dir`. */
 async function startScreen(
   ns: Namespace,
   dir: string,
-): Promise<{ env: Record<string, string>; pids: number[]; stop: () => void }> {
+): Promise<{ env: Record<string, string>; pids: number[]; output: () => string; stop: () => void }> {
   const [display, sound] = await Promise.all([startDisplay(ns), startSound(ns, dir)]);
   return {
     env: { DISPLAY: display.display, PULSE_SERVER: sound.server },
     pids: [display.proc.pid!, sound.proc.pid!],
+    output: () => `Xvfb ${display.display}:\n${display.output()}pulseaudio:\n${sound.output()}`,
     stop: () => {
       display.proc.kill('SIGTERM');
       sound.proc.kill('SIGTERM');
@@ -295,7 +294,7 @@ export async function startKodi(
   const out = collect(proc);
   const log = path.join(dir, '.kodi', 'temp', 'kodi.log');
   const output = () => {
-    let text = out();
+    let text = `${out()}${screen.output()}`;
     try {
       text += readFileSync(log, 'utf8');
     } catch {
