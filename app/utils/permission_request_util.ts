@@ -44,6 +44,25 @@ export const PermissionRequestUtil = {
   },
 };
 
+/**
+ * A request as one answer: whether the permission is granted once it returns (false when it ends without a
+ * result). `onDenied` runs when the phone will not ask any more.
+ */
+export async function securePermission(
+  model: PermissionModel,
+  onDenied: (model: PermissionModel) => void,
+): Promise<boolean> {
+  let granted = false;
+  await PermissionRequestUtil.reqPermission({
+    model,
+    onDenied,
+    onResult: (answer) => {
+      granted = answer;
+    },
+  });
+  return granted;
+}
+
 /** What the caller hears: a result, the denial action then a false result, or nothing. */
 type Outcome = 'granted' | 'refused' | 'denied' | 'silent';
 

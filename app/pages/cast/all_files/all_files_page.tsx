@@ -12,7 +12,7 @@ import { useViewPadding } from '../../../style/view_padding.ts';
 import { closeCurrentRoute } from '../../../widgets/back_route.ts';
 import { TabBar, TabPages } from '../../../widgets/tab_pager.tsx';
 import { AssetItemView, assetRowHeight } from '../../home/view/asset_item_view.tsx';
-import { ListNotice } from '../../home/view/list_states.tsx';
+import { DeniedNotice, ListNotice } from '../../home/view/list_states.tsx';
 import { allFilesAdSlots } from '../../home/view/media_entries.ts';
 import { MediaList } from '../../home/view/media_list.tsx';
 import { SPMainLogic } from '../../main/sp_main_logic.ts';
@@ -47,6 +47,10 @@ function PickerTitleBar() {
 
 function PickerPage({ logic, tab }: { logic: AllFilesLogic; tab: NaviModel }) {
   useRefresh(logic, idAllFiles);
+  const content = logic.contentOf(tab);
+  if (content === 'permissionDenied') {
+    return <DeniedNotice onAuthorize={() => logic.doClickAuthorize(tab)} testId={`all-files-authorize-${tab.type}`} />;
+  }
   return (
     <MediaList
       items={tab.assetList}
@@ -59,7 +63,7 @@ function PickerPage({ logic, tab }: { logic: AllFilesLogic; tab: NaviModel }) {
           <FeedAdsPage slot={slot} />
         </div>
       )}
-      loading={logic.isLoading(tab)}
+      loading={content === 'loading'}
       empty={<EmptyPicker />}
       testId={`all-files-list-${tab.type}`}
     />
