@@ -12,6 +12,7 @@ import { sp, w } from '../../style/units.ts';
 import { useViewPadding } from '../../style/view_padding.ts';
 import { TabBar, TabPages } from '../../widgets/tab_pager.tsx';
 import { AssetItemView, assetRowHeight } from '../home/view/asset_item_view.tsx';
+import { DeniedNotice } from '../home/view/list_states.tsx';
 import { MediaList } from '../home/view/media_list.tsx';
 import { SPMainLogic } from '../main/sp_main_logic.ts';
 import { historyAdSlots } from './history_entries.ts';
@@ -60,16 +61,38 @@ function EmptyHistory() {
   );
 }
 
-function HistoryTab({ logic, navi }: { logic: SPHistoryLogic; navi: NaviModel }) {
+function HistoryTab({ logic, navi, index }: { logic: SPHistoryLogic; navi: NaviModel; index: number }) {
   return (
     <RefreshRegion controller={logic} id={idHistoryRecord(navi.type!)}>
-      {() => <HistoryList logic={logic} navi={navi} records={navi.records} />}
+      {() => <HistoryTabBody logic={logic} navi={navi} index={index} />}
     </RefreshRegion>
   );
 }
 
-function HistoryList(props: { logic: SPHistoryLogic; navi: NaviModel; records: HistoryRecordBean[] }) {
-  const { logic, navi, records } = props;
+/** Draws what the controller decided the tab shows. */
+function HistoryTabBody({ logic, navi, index }: { logic: SPHistoryLogic; navi: NaviModel; index: number }) {
+  const content = logic.contentOf(index);
+  return (
+    <div data-testid={`history-page-${navi.type}`} data-content={content} style={{ height: '100%' }}>
+      {content === 'permissionDenied' ? (
+        <DeniedNotice
+          onAuthorize={() => void logic.doClickAuthorize(index)}
+          testId={`history-authorize-${navi.type}`}
+        />
+      ) : (
+        <HistoryList logic={logic} navi={navi} records={logic.shownRecords(index)} loading={content === 'loading'} />
+      )}
+    </div>
+  );
+}
+
+function HistoryList(props: {
+  logic: SPHistoryLogic;
+  navi: NaviModel;
+  records: HistoryRecordBean[];
+  loading: boolean;
+}) {
+  const { logic, navi, records, loading } = props;
   const adSlots = useMemo(() => historyAdSlots(records.length), [records.length]);
   return (
     <MediaList
@@ -77,14 +100,12 @@ function HistoryList(props: { logic: SPHistoryLogic; navi: NaviModel; records: H
       keyOf={keyOf}
       adSlots={adSlots}
       rowHeight={assetRowHeight()}
-      // a row whose item is gone from the library is an empty cell
-      renderRow={(row) =>
-        row.asset ? <AssetItemView asset={row.asset} onCast={() => logic.doClickCast(row.asset!, navi)} /> : null
-      }
+      // only rows whose item the library still has are handed in
+      renderRow={(row) => <AssetItemView asset={row.asset!} onCast={() => logic.doClickCast(row.asset!, navi)} />}
       renderAd={(slot) => (
         <MainFeedRegion slot={slot} style={{ margin: `${w(4)}px ${w(14)}px`, borderRadius: w(11) }} />
       )}
-      loading={false}
+      loading={loading}
       empty={<EmptyHistory />}
       testId={`history-list-${navi.type}`}
     />
@@ -125,8 +146,8 @@ export function SPHistoryPage(): ReactNode {
       />
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <TabPages controller={logic.tabController}>
-          {logic.tabs.map((navi) => (
-            <HistoryTab key={navi.title} logic={logic} navi={navi} />
+          {logic.tabs.map((navi, index) => (
+            <HistoryTab key={navi.title} logic={logic} navi={navi} index={index} />
           ))}
         </TabPages>
       </div>
