@@ -174,11 +174,14 @@ describe('the cast home file state', () => {
 
   // A second 去授权 showed the settings dialog with the system dialog on top of it: one path at a time.
   it('on SDK 34 a second 去授权 asks the phone again; only once it will not ask is the settings dialog shown', async () => {
-    const { logic, phone } = await home(34);
+    const { logic, phone, announced } = await home(34);
     await settle();
     await logic.onGetFileList();
     expect(contents(logic)[0]).toBe('permissionDenied');
+    // the page is told its loader is over, though the refusal changed nothing it knew
+    announced.length = 0;
     await logic.onGetFileList();
+    expect(announced.at(-1)).toBe(idFileListOf(NaviType.video));
     expect(phone.asked).toEqual([
       { permission: 'videos', bannerUp: true },
       { permission: 'videos', bannerUp: false },

@@ -239,6 +239,8 @@ export class SPHomeLogic extends AdBaseController {
       onDenied,
       onResult: (granted) => {
         this.asking.delete(index);
+        // the page leaves its loader whether or not the answer changed what was known
+        this.update([idFileListOf(type)]);
         this.answerTabs(type, granted);
         if (granted) void this.afterListGrant(index).catch((e: Error) => logDebug(`list not loaded: ${e.message}`));
       },
