@@ -12,7 +12,7 @@ import { sp, w } from '../../style/units.ts';
 import { useViewPadding } from '../../style/view_padding.ts';
 import { TabBar, TabPages } from '../../widgets/tab_pager.tsx';
 import { AssetItemView, assetRowHeight } from '../home/view/asset_item_view.tsx';
-import { DeniedNotice } from '../home/view/list_states.tsx';
+import { AuthorizeButton } from '../home/view/list_states.tsx';
 import { MediaList } from '../home/view/media_list.tsx';
 import { SPMainLogic } from '../main/sp_main_logic.ts';
 import { historyAdSlots } from './history_entries.ts';
@@ -31,11 +31,12 @@ function MainFeedRegion({ slot, style }: { slot?: FeedSlot; style?: CSSPropertie
   );
 }
 
-function EmptyHistory() {
+/** The white card a tab shows instead of rows, with the main screen's feed region under it. */
+function NoticeCard({ testId, text, children }: { testId: string; text: string; children?: ReactNode }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div
-        data-testid="history-empty"
+        data-testid={testId}
         style={{
           margin: `${w(10)}px ${w(15)}px`,
           padding: `${w(30)}px 0`,
@@ -52,13 +53,18 @@ function EmptyHistory() {
           alt=""
           style={{ width: w(120), height: w(90), objectFit: 'contain' }}
         />
-        <div style={{ color: '#929292', fontSize: sp(13) }}>暂无历史记录</div>
+        <div style={{ color: '#929292', fontSize: sp(13) }}>{text}</div>
+        {children}
       </div>
       <div style={{ flex: 1, minHeight: 0, padding: `0 ${w(15)}px` }}>
         <MainFeedRegion style={{ borderRadius: w(11) }} />
       </div>
     </div>
   );
+}
+
+function EmptyHistory() {
+  return <NoticeCard testId="history-empty" text="暂无历史记录" />;
 }
 
 function HistoryTab({ logic, navi, index }: { logic: SPHistoryLogic; navi: NaviModel; index: number }) {
@@ -75,10 +81,12 @@ function HistoryTabBody({ logic, navi, index }: { logic: SPHistoryLogic; navi: N
   return (
     <div data-testid={`history-page-${navi.type}`} data-content={content} style={{ height: '100%' }}>
       {content === 'permissionDenied' ? (
-        <DeniedNotice
-          onAuthorize={() => void logic.doClickAuthorize(index)}
-          testId={`history-authorize-${navi.type}`}
-        />
+        <NoticeCard testId="history-denied" text="未获取本地媒体权限，请先授权">
+          <AuthorizeButton
+            onAuthorize={() => void logic.doClickAuthorize(index)}
+            testId={`history-authorize-${navi.type}`}
+          />
+        </NoticeCard>
       ) : (
         <HistoryList logic={logic} navi={navi} records={logic.shownRecords(index)} loading={content === 'loading'} />
       )}
