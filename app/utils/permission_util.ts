@@ -76,9 +76,4 @@ export const PermissionUtil = {
   request(permission: PermissionName): Promise<PermissionStatus> {
     return platform().permissions.call('request', { permission });
   },
-
-  /** Asks for several at once; fails when another request's dialog is up. */
-  requestMany(permissions: PermissionName[]): Promise<Record<string, PermissionStatus>> {
-    return platform().permissions.call('requestMany', { permissions });
-  },
 };

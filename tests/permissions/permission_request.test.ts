@@ -165,7 +165,9 @@ describe('one request at a time', () => {
     const dialog = phone.holdNextDialog();
     const first = request(model);
     await dialog.shown;
-    await expect(PermissionUtil.requestMany(['videos', 'audio', 'photos'])).rejects.toMatchObject({
+    await expect(
+      phone.platform.permissions.call('requestMany', { permissions: ['videos', 'audio', 'photos'] }),
+    ).rejects.toMatchObject({
       code: 'request_running',
     });
     const location: PermissionModel = PermissionUtil.permissionList()[2] as PermissionModel;

@@ -134,7 +134,7 @@ export class SPHomeLogic extends AdBaseController {
   /** Reads every tab's permission (storage for all three below Android 13); yields the tabs that changed. */
   private async readTabAccess(): Promise<number[]> {
     const read = await Promise.all(
-      this.tabNaviList.map((tab) => PermissionUtil.isGranted(PermissionUtil.mediaPermissionOf(tab.type))),
+      this.tabNaviList.map((tab) => PermissionUtil.isReadable(PermissionUtil.mediaPermissionOf(tab.type))),
     );
     const changed: number[] = [];
     read.forEach((granted, index) => {

@@ -116,7 +116,7 @@ export class AllFilesLogic extends BaseController {
   /** Back in front (from the settings page, say): a refused tab whose permission is there now loads. */
   private async recheckDenied(): Promise<void> {
     for (const tab of [...this.denied]) {
-      const granted = await PermissionUtil.isGranted(PermissionUtil.mediaPermissionOf(tab.type)).catch(() => false);
+      const granted = await PermissionUtil.isReadable(PermissionUtil.mediaPermissionOf(tab.type)).catch(() => false);
       if (!granted || this.isClosed) continue;
       this.denied.delete(tab);
       this.onGetDataList(tab);
