@@ -4,6 +4,8 @@
  *
  * Usage: node --import tsx phone_agent.ts '<json {interface, dataDir, media}>'
  */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { Get } from '../../app/common/registry.ts';
 import { DBUtils } from '../../app/db_manager/db_utils.ts';
 import { NaviModel, NaviType } from '../../app/model/navi_model.ts';
@@ -17,8 +19,10 @@ import { castKindOf, findAsset, startHomeLogic } from '../../cli/cast_steps.ts';
 import { parseConfig } from '../../device/host/config.ts';
 import { InProcessTransport } from '../../device/host/in_process.ts';
 import { buildRegistry } from '../../device/host/services/index.ts';
+import { presetPermissions } from '../../device/host/services/permission_state/service.ts';
 import type { CastMedia, CastMediaKind, RendererDevice } from '../../device/protocol/dlna.ts';
 import { say, serveCommands } from './agent_loop.ts';
+import { mediaGranted } from './host.ts';
 
 export interface AgentSetup {
   interface: string;
@@ -71,6 +75,8 @@ export interface Published {
 }
 
 const setup = JSON.parse(process.argv[2] ?? '{}') as AgentSetup;
+// the phone's user has allowed the library: the agent casts what the test names
+if (!existsSync(path.join(setup.dataDir, 'permissions.json'))) presetPermissions(setup.dataDir, mediaGranted);
 const config = parseConfig([
   ...['--interface', setup.interface, '--data-dir', setup.dataDir],
   ...setup.media.flatMap((m) => ['--media', m]),
