@@ -333,7 +333,7 @@ describe('a renderer search', () => {
     ['LOCATIONs that fail at once', new Error('HTTP 500'), 20_000],
     ['600 dripping LOCATIONs', 'never' as const, 600],
   ])(
-    'a flood of %s from one address holds 16 slots and 2 fetches, and the honest TV is fetched at once',
+    'a flood of %s from one address holds 16 slots and 4 fetches, and the honest TV is fetched at once',
     async (_what, answer, count) => {
       const locations = Array.from({ length: count }, (_, i) => `http://${flooder}:${1000 + (i % 60000)}/d${i}.xml`);
       const rig = searchRig({

@@ -36,7 +36,7 @@ const laterMx = 3;
 export const retryFailedAfterMs = 60_000;
 /** Fetches at once, in all and from one address: one host cannot take every connection. */
 export const maxFetching = 8;
-export const maxFetchingPerAddress = 2;
+export const maxFetchingPerAddress = 4;
 /** LOCATIONs held (queued, fetching, listed or failed), in all and from one address. */
 export const maxLocations = 512;
 export const maxLocationsPerAddress = 16;
