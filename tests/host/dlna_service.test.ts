@@ -255,6 +255,18 @@ describe('renderers that move, and renderers added by address', () => {
     expect(seen.at(-1)!.map((d) => d.urlBase)).toContain(urlBase);
   });
 
+  it('a search started with the renderers kept from 手动添加 asks them by unicast and lists them', async () => {
+    net = lan();
+    net.tvs.set(`http://${tvHost}:1000/d.xml`, { xml: describedWith('Picky', 'uuid:p1'), answersGroup: false });
+    const search = net.dlna.search(undefined, [tvHost, '10.1.2.3', 'not an address']);
+    const seen: RendererDevice[][] = [];
+    search.listen((s) => seen.push([...s.values()]));
+    for (let i = 0; i < 100 && seen.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(seen.at(-1)?.map((d) => d.friendlyName)).toEqual(['Picky']);
+    expect(new Set(net.searches.map((s) => s.to))).toEqual(new Set(['group', tvHost]));
+    expect(net.logged.filter((l) => l.startsWith('added renderer'))).toHaveLength(2);
+  });
+
   it.each([
     ['an address of another network', '10.1.2.3', 'dlna_off_network'],
     ['a URL on another network', 'http://192.168.9.9:80/d.xml', 'dlna_off_network'],
