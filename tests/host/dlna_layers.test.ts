@@ -308,7 +308,7 @@ describe('a renderer search', () => {
     rig.answer(dhcp, 'uuid:a', '192.168.1.21');
     await rig.settle();
     expect(rig.snapshots.at(-1)!.map((f) => f.base)).toEqual([dhcp, other]);
-    expect(rig.search.byUdn('uuid:a')?.address).toBe('192.168.1.21');
+    expect(rig.snapshots.at(-1)![0]!.address).toBe('192.168.1.21');
   });
 
   it.each([

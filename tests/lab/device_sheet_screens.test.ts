@@ -83,5 +83,17 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser())('the device sh
     // the rows shown before stay where they were; the added one comes last
     expect((await rows.getByTestId('device-name').allTextContents()).at(-1)).toBe('书房电视');
     await shot(app, 'sheet-after-add');
+
+    // the same sheet and dialog on a small phone
+    await app.page.setViewportSize({ width: 360, height: 640 });
+    await frame.waitForTimeout(300);
+    await shot(app, 'sheet-after-add-360x640');
+    await frame.getByTestId('sheet-add-device').click();
+    await frame.getByTestId('add-device-field').fill('172.16.0.9');
+    await frame.getByTestId('dialog-confirm').click();
+    await frame.getByTestId('add-device-error').waitFor({ timeout: 10_000 });
+    await shot(app, 'add-dialog-refused-360x640');
+    await frame.getByTestId('dialog-cancel').click();
+    await frame.getByTestId('add-device-dialog').waitFor({ state: 'detached' });
   });
 });

@@ -43,7 +43,7 @@ export class NoAnswerError extends DlnaError {
 export function parseManualTarget(text: string): ManualTarget {
   const typed = text.trim();
   if (typed.length > maxFieldLength) throw new BadTargetError(typed);
-  if (/^[a-z][a-z0-9+.-]*:/i.test(typed) && !/^\d/.test(typed)) {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(typed)) {
     let url: URL;
     try {
       url = new URL(typed);

@@ -131,11 +131,6 @@ export class RendererSearch {
     if (!this.stopped) this.onLocation(location, address, undefined);
   }
 
-  /** The listed renderer of this UDN, if any. */
-  byUdn(udn: string): FoundRenderer | undefined {
-    return this.found.get(`udn ${udn}`);
-  }
-
   private sendRound(mx: number): void {
     this.repeatDue = true;
     for (const target of searchTargets) {
