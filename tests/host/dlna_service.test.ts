@@ -284,3 +284,27 @@ describe('renderers that move, and renderers added by address', () => {
     await expect(net.dlna.addByAddress('127.0.0.77')).rejects.toMatchObject({ code: 'dlna_no_answer' });
   }, 10_000);
 });
+
+describe('the debug log', () => {
+  it('carries no control character a peer put in its LOCATION', async () => {
+    const logged: string[] = [];
+    let handlers: SsdpHandlers | undefined;
+    const config = parseConfig(['--interface', 'lo', '--data-dir', '/nonexistent']);
+    const registry = new ServiceRegistry().add(
+      dlnaService(config, {
+        log: (text) => logged.push(text),
+        ssdp: async (h) => {
+          handlers = h;
+          return { sendToGroup: () => undefined, sendTo: () => undefined, close: () => undefined };
+        },
+      }),
+    );
+    const transport = new InProcessTransport(registry, config);
+    new DlnaControl(new ChannelClient<DlnaContract>(transport, 'dlna')).search();
+    await new Promise((r) => setTimeout(r, 10));
+    const location = `http://${tv}/\u001b[2J\u009b31mevil?x=1`;
+    handlers!.onMessage(Buffer.from(`HTTP/1.1 200 OK\r\nLOCATION: ${location}\r\n\r\n`, 'latin1'), tv);
+    await transport.close();
+    expect(logged).toEqual([`announcement from ${tv} dropped: LOCATION http://${tv}/[2J31mevil?x=1 carries a query`]);
+  });
+});

@@ -27,6 +27,7 @@ import {
 } from './soap.ts';
 import { play, setUri } from './transport.ts';
 import { interfaceSsdp, ipv4Of, type SsdpTransport } from './udp.ts';
+import { cleanName } from './xml.ts';
 
 export type DlnaLimits = DescriptionLimits & SoapLimits;
 
@@ -64,7 +65,9 @@ export function dlnaService(config: HostConfig, options: DlnaOptions = {}): Host
   const http = options.http ?? nodeHttpClient;
   const clock = options.clock ?? systemClock;
   const ssdp = options.ssdp ?? interfaceSsdp(config.interface);
-  const log = options.log ?? ((text: string) => console.warn(`dlna: ${text}`));
+  const write = options.log ?? ((text: string) => console.warn(`dlna: ${text}`));
+  // problems quote what peers sent (URLs, names): no control character of theirs reaches the log
+  const log = (text: string) => write(cleanName(text));
   const known = new WeakMap<AppSession, KnownRenderers>();
 
   const knownOf = (session: AppSession) => {
