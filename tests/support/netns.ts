@@ -1,5 +1,6 @@
 import { type ChildProcess, execFileSync, type SpawnOptions, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import { hasCommand, isRoot } from './needs.ts';
 
 /**
@@ -61,6 +62,7 @@ export class Lab {
   private readonly hub: string;
   private readonly namespaces: string[] = [];
   private readonly procs = new Set<ChildProcess>();
+  private readonly folders: string[] = [];
   private nextHost = 2;
   private ports = 0;
   private readonly onExit = () => this.teardownNow();
@@ -213,6 +215,11 @@ export class Lab {
     };
   }
 
+  /** Removes `folder` once the lab's processes have ended. */
+  removeAtTeardown(folder: string): void {
+    this.folders.push(folder);
+  }
+
   /** Ends every process the lab started, then removes its namespaces (their links go with them). */
   async teardown(): Promise<void> {
     const running = [...this.procs];
@@ -240,5 +247,6 @@ export class Lab {
       }
     }
     this.namespaces.length = 0;
+    for (const folder of this.folders.splice(0)) rmSync(folder, { recursive: true, force: true });
   }
 }
