@@ -11,7 +11,8 @@
 import type { ChildProcess } from 'node:child_process';
 import type { HostileAttack } from '../tests/support/hostile_tv.ts';
 import { PhoneAgent, startDiscoveryTv, startHostileTv } from '../tests/support/lab_agents.ts';
-import { hasCommand, isRoot } from '../tests/support/needs.ts';
+import { startKodi, startRygel } from '../tests/support/lab_renderers.ts';
+import { hasCommand, isRoot, kodiAvailable, rygelAvailable } from '../tests/support/needs.ts';
 import { Lab, labLink, type Namespace } from '../tests/support/netns.ts';
 
 /** The renderer delays each M-SEARCH answer by a random part of MX, so the search figure needs many rounds. */
@@ -165,13 +166,23 @@ async function gssdpTimes(ns: Namespace, usns: string[], ms: number): Promise<Ma
   return seen;
 }
 
-/** Sheet opened → each renderer of a lab with two gmediarender, a picky stand-in and a sub-path one listed. */
+/**
+ * Sheet opened → each renderer of a lab listed: gmediarender, Rygel and Kodi (where installed), a picky
+ * stand-in and one with its description in a sub-path.
+ */
 async function mixedLab(lab: Lab, phone: PhoneAgent): Promise<void> {
-  const renderers = [
-    { name: 'Lab TV A', uuid: crypto.randomUUID() },
-    { name: 'Lab TV B', uuid: crypto.randomUUID() },
-  ];
-  for (const r of renderers) await lab.startRenderer({ friendlyName: r.name, uuid: r.uuid });
+  const all: Array<{ name: string; uuid: string }> = [];
+  const gmr = { name: 'Lab TV', uuid: crypto.randomUUID() };
+  await lab.startRenderer({ friendlyName: gmr.name, uuid: gmr.uuid });
+  all.push(gmr);
+  if (rygelAvailable) {
+    const rygel = await startRygel(lab, { friendlyName: 'Lab Rygel' });
+    all.push({ name: rygel.friendlyName, uuid: rygel.uuid });
+  }
+  if (kodiAvailable) {
+    const kodi = await startKodi(lab, { friendlyName: 'Lab Kodi' });
+    all.push({ name: kodi.friendlyName, uuid: kodi.uuid });
+  }
   await startDiscoveryTv(lab.addNamespace('tv'), {
     kind: 'picky',
     port: 5401,
@@ -184,7 +195,7 @@ async function mixedLab(lab: Lab, phone: PhoneAgent): Promise<void> {
     friendlyName: 'Sub-path TV',
     uuid: 'sub-b',
   });
-  const all = [...renderers, { name: 'Picky TV', uuid: 'picky-b' }, { name: 'Sub-path TV', uuid: 'sub-b' }];
+  all.push({ name: 'Picky TV', uuid: 'picky-b' }, { name: 'Sub-path TV', uuid: 'sub-b' });
   const ours = new Map<string, number[]>(all.map((r) => [r.name, []]));
   const theirs = new Map<string, number[]>(all.map((r) => [r.name, []]));
   const missed = new Map<string, number>(all.map((r) => [r.name, 0]));

@@ -154,7 +154,10 @@ export function dlnaService(config: HostConfig, options: DlnaOptions = {}): Host
         (s) => s.searchHost(stale.address),
         (found) => elsewhere(found.find((f) => f.device.udn === udn)),
         true,
-      ).finally(() => moving.delete(udn));
+      )
+        // a search that cannot run (the interface went away) finds nothing: the refusal stands
+        .catch(() => undefined)
+        .finally(() => moving.delete(udn));
       moving.set(udn, search);
     }
     return search;
