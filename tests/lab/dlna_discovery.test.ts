@@ -128,20 +128,29 @@ describe.runIf(canRun(labNeeds, labAvailable))('casting to TVs that are hard to 
     expect(new Set(posts)).toEqual(new Set(['/upnp/dev/sub-1/ctl/AVTransport']));
   });
 
-  it('plays the second cast of a session on a TV that restarted onto a new port in between', async () => {
-    const ns = lab.addNamespace('tv');
-    const uuid = crypto.randomUUID();
-    let renderer = await lab.startRenderer({ friendlyName: 'Restarting TV', uuid, port: 49410 }, ns);
-    const phone = await PhoneAgent.start(lab.phone, { media: [media] });
-    await phone.request({ op: 'appConnect', friendlyName: 'Restarting TV' });
-    await phone.request({ op: 'appCast', file: clip() });
-    await waitPlaying(ns, renderer.location);
-    await renderer.stop();
-    renderer = await lab.startRenderer({ friendlyName: 'Restarting TV', uuid, port: 49411 }, ns);
-    await phone.request({ op: 'appCast', file: clip() });
-    await waitPlaying(ns, renderer.location);
-    expect(await phone.request({ op: 'appToast' })).not.toBe('投屏失败，请重试');
-  });
+  it.each([
+    ['heard by its announcements', false],
+    // no NOTIFY reaches the phone: the cast goes to the old port, is refused, and is sent again where a unicast
+    // search finds the TV's UDN
+    ['unheard, another program holding the phone’s SSDP port', true],
+  ])(
+    'plays the second cast of a session on a TV that restarted onto a new port in between, %s',
+    async (_what, held) => {
+      const ns = lab.addNamespace('tv');
+      const uuid = crypto.randomUUID();
+      if (held) await lab.holdSsdpPort(lab.phone);
+      let renderer = await lab.startRenderer({ friendlyName: 'Restarting TV', uuid, port: 49410 }, ns);
+      const phone = await PhoneAgent.start(lab.phone, { media: [media] });
+      await phone.request({ op: 'appConnect', friendlyName: 'Restarting TV' });
+      await phone.request({ op: 'appCast', file: clip() });
+      await waitPlaying(ns, renderer.location);
+      await renderer.stop();
+      renderer = await lab.startRenderer({ friendlyName: 'Restarting TV', uuid, port: 49411 }, ns);
+      await phone.request({ op: 'appCast', file: clip() });
+      await waitPlaying(ns, renderer.location);
+      expect(await phone.request({ op: 'appToast' })).not.toBe('投屏失败，请重试');
+    },
+  );
 
   it('lists two TVs of one name as two renderers', async () => {
     const phone = await PhoneAgent.start(lab.phone);
