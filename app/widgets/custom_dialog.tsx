@@ -25,6 +25,8 @@ interface CardProps {
   confirmText: string;
   onCancel?: () => void;
   onConfirm?: () => void;
+  /** When given, the confirm pill closes the dialog only once this answers true. */
+  onSubmit?: () => Promise<boolean>;
 }
 
 function Pill(props: {
@@ -84,7 +86,11 @@ function DialogCard(props: CardProps) {
             color={confirmPill}
             textColor={white}
             gradient
-            onTap={then(props.onConfirm)}
+            onTap={
+              props.onSubmit
+                ? () => void props.onSubmit?.().then((done) => done && then(props.onConfirm)())
+                : then(props.onConfirm)
+            }
             testId="dialog-confirm"
           />
         </div>
@@ -123,6 +129,8 @@ export interface CustomEditDialogProps {
   content: ReactNode;
   onCancel?: () => void;
   onConfirm?: () => void;
+  /** Checks the edit first: the dialog stays open (showing its own error) until this answers true. */
+  onSubmit?: () => Promise<boolean>;
 }
 
 /** An edit card whose confirm pill reads "完成"; show it with `Nav.dialog`. */
@@ -135,6 +143,7 @@ export function CustomEditDialog(props: CustomEditDialogProps) {
       confirmText="完成"
       onCancel={props.onCancel}
       onConfirm={props.onConfirm}
+      onSubmit={props.onSubmit}
     />
   );
 }

@@ -6,10 +6,12 @@
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Get } from '../../app/common/registry.ts';
 import { DBUtils } from '../../app/db_manager/db_utils.ts';
 import { NaviModel, NaviType } from '../../app/model/navi_model.ts';
 import { FileCastLogic } from '../../app/pages/cast/file_cast_logic.ts';
+import { AddDeviceForm } from '../../app/pages/home/add_device_form.ts';
 import { SPFileDetailLogic } from '../../app/pages/home/file_detail/sp_file_detail_logic.ts';
 import { SPHomeLogic } from '../../app/pages/home/sp_home_logic.ts';
 import type { RendererSearch, RendererSnapshot } from '../../app/platform/dlna.ts';
@@ -36,6 +38,10 @@ export type AgentCommand =
   | { id: number; op: 'setUrl'; urlBase: string; url: string; kind: CastMediaKind; media?: CastMedia }
   | { id: number; op: 'play' | 'pause' | 'stop' | 'position' | 'sink'; urlBase: string }
   | { id: number; op: 'memory' }
+  /** Event-loop delay since the last such command (ms): max, p99 and mean. */
+  | { id: number; op: 'loopDelay' }
+  /** 手动添加 in the app's own dialog logic: the renderer found, or the text the dialog shows. */
+  | { id: number; op: 'appAddDevice'; target: string }
   | { id: number; op: 'publish'; file: string }
   /**
    * The cast home controller connects the renderer once its own search lists it, as a tap on 连接 does; answers
@@ -86,6 +92,8 @@ const app = new Platform(transport);
 setPlatform(app);
 
 const started = Date.now();
+const loopDelay = monitorEventLoopDelay({ resolution: 10 });
+loopDelay.enable();
 /** Epoch milliseconds with a fraction, comparable across the lab's processes. */
 const now = () => performance.timeOrigin + performance.now();
 let search: RendererSearch | undefined;
@@ -154,6 +162,19 @@ async function run(command: AgentCommand): Promise<unknown> {
     case 'memory':
       global.gc?.();
       return process.memoryUsage();
+    case 'loopDelay': {
+      const ms = (ns: number) => ns / 1e6;
+      const delay = { max: ms(loopDelay.max), p99: ms(loopDelay.percentile(99)), mean: ms(loopDelay.mean) };
+      loopDelay.reset();
+      return delay;
+    }
+    case 'appAddDevice': {
+      await appHome();
+      const form = new AddDeviceForm();
+      form.field.text = command.target;
+      const device = await form.submit();
+      return { device: device ?? null, error: form.error.value };
+    }
     case 'appConnect': {
       const logic = await appHome();
       const listed = await waitFor(

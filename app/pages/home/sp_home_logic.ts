@@ -28,6 +28,8 @@ import { Toast } from '../../widgets/overlays/toast.tsx';
 import { RefreshController } from '../../widgets/refresh_controller.ts';
 import { type TabChange, TabController } from '../../widgets/tab_controller.ts';
 import { FileCastLogic } from '../cast/file_cast_logic.ts';
+import { manualTargets } from './add_device_form.ts';
+import { mergeRows, sameRenderer } from './device_rows.ts';
 import { isMediaNaviType, MediaLoader, type MediaNaviType } from './media_loader.ts';
 import { LocalMediaServer } from './media_server.ts';
 import { showChooseDeviceSheet } from './view/choose_device_sheet.tsx';
@@ -462,7 +464,7 @@ export class SPHomeLogic extends AdBaseController {
     this.endSearch();
     const search = platform().dlna.search((error) => {
       if (error) logDebug(`renderer search ended: ${error.message}`);
-    });
+    }, manualTargets());
     this.rendererSearch = search;
     this.deviceSubscription = search.listen((snapshot) => this.onSnapshot(snapshot));
     this.armNoDeviceCheck();
@@ -477,10 +479,10 @@ export class SPHomeLogic extends AdBaseController {
     }
   }
 
-  /** Row button text: "已连接" for the renderer of the connected one's name, else "连接". */
+  /** Row button text: "已连接" for the connected renderer (by UDN, else urlBase: names repeat), else "连接". */
   getConnectString(index: number): string {
     const row = this.deviceList[index];
-    if (this.selectedDevice && row && row.friendlyName === this.selectedDevice.friendlyName) return '已连接';
+    if (this.selectedDevice && row && sameRenderer(row, this.selectedDevice)) return '已连接';
     return '连接';
   }
 
@@ -697,7 +699,11 @@ export class SPHomeLogic extends AdBaseController {
   }
 
   private onSnapshot(snapshot: RendererSnapshot): void {
-    this.deviceList = [...snapshot.values()];
+    this.deviceList = mergeRows(this.deviceList, [...snapshot.values()]);
+    // the connected renderer follows its UDN when it comes back on another address or port
+    const selected = this.selectedDevice;
+    const moved = selected && this.deviceList.find((d) => sameRenderer(d, selected));
+    if (moved && moved.urlBase !== selected.urlBase) this.selectedDevice = moved;
     if (this.deviceState !== DeviceState.connected) {
       this.deviceState = this.deviceList.length > 0 ? DeviceState.searched : DeviceState.noFound;
     }
