@@ -157,7 +157,7 @@ function lan() {
     if (![...tvs.keys()].some((l) => new URL(l).origin === origin)) {
       throw new ConnectionError(request.url, 'connect ECONNREFUSED', true);
     }
-    return { status: 200, headers: {}, body: Buffer.from('<ok/>') };
+    return { status: 200, headers: {}, body: Buffer.from(soapAnswerTo(request.headers)) };
   };
   const searches: Array<{ to: string; handlers: SsdpHandlers }> = [];
   const answerFrom = (handlers: SsdpHandlers, to: string) => {
