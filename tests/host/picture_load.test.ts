@@ -142,6 +142,7 @@ describe.runIf(canRun('ffmpeg (apt-get install ffmpeg)', hasCommand('ffmpeg')))(
   it('300 thumbnails waiting longer than the send timeout to be drawn are answered, none cut', async () => {
     const fresh = await startHost(['--media', media, '--send-timeout-s', '1'], {
       dataDir: mkdtempSync(path.join(tmpdir(), 'lanxing-data-')),
+      permissions: mediaGranted,
     });
     try {
       const ids = (await videoIds(fresh, count)).slice(0, 300);
