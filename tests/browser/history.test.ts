@@ -35,6 +35,34 @@ async function pictureIdOf(media: string): Promise<string> {
   }
 }
 
+/**
+ * Opens the app past consent and its short ads on a copy of the samples, the media permissions of `granted`
+ * given; the copy may be changed.
+ */
+async function openOnSamples(
+  granted: Array<'videos' | 'audio' | 'photos'>,
+  hostArgs: string[] = [],
+): Promise<{ app: AppPage; media: string }> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-history-browser-'));
+  const media = mkdtempSync(path.join(tmpdir(), 'lanxing-history-media-'));
+  cpSync(path.join(repoRoot, 'samples'), media, { recursive: true });
+  writeFileSync(path.join(dataDir, 'shared_prefs.json'), JSON.stringify({ privacy_accept: true }));
+  writeFileSync(path.join(dataDir, 'ad_sdk.json'), JSON.stringify({ splashMs: 100, interstitialMs: 100 }));
+  writeFileSync(
+    path.join(dataDir, 'permissions.json'),
+    JSON.stringify(Object.fromEntries(granted.map((kind) => [`${kind}.status`, 'granted']))),
+  );
+  const app = await openApp({ dataDir, hostArgs: ['--media', media, ...hostArgs] });
+  try {
+    await waitForRoute(app.frame, '/main');
+    await app.page.waitForFunction(() => document.querySelector('[data-ad]') === null);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return { app, media };
+}
+
 const shownRows = (frame: Frame, type: number) =>
   frame
     .getByTestId(`history-list-${type}`)
@@ -46,18 +74,7 @@ describe.runIf(canRunBrowser())('the History tab', () => {
   let media: string;
   let videos: Array<{ id: string; title: string }>;
   beforeAll(async () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-history-browser-'));
-    media = mkdtempSync(path.join(tmpdir(), 'lanxing-history-media-'));
-    cpSync(path.join(repoRoot, 'samples'), media, { recursive: true });
-    writeFileSync(path.join(dataDir, 'shared_prefs.json'), JSON.stringify({ privacy_accept: true }));
-    writeFileSync(path.join(dataDir, 'ad_sdk.json'), JSON.stringify({ splashMs: 100, interstitialMs: 100 }));
-    writeFileSync(
-      path.join(dataDir, 'permissions.json'),
-      JSON.stringify({ 'videos.status': 'granted', 'audio.status': 'granted', 'photos.status': 'granted' }),
-    );
-    app = await openApp({ dataDir, hostArgs: ['--media', media] });
-    await waitForRoute(app.frame, '/main');
-    await app.page.waitForFunction(() => document.querySelector('[data-ad]') === null);
+    ({ app, media } = await openOnSamples(['videos', 'audio', 'photos']));
     videos = await app.frame.evaluate(async () => {
       const library = window.harness.platform().mediaLibrary;
       const [album] = await library.albums('video');
@@ -113,19 +130,8 @@ describe.runIf(canRunBrowser())('the History tab with a granted, an ungranted an
   let app: AppPage;
   let media: string;
   beforeAll(async () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-history-browser-'));
-    media = mkdtempSync(path.join(tmpdir(), 'lanxing-history-media-'));
-    cpSync(path.join(repoRoot, 'samples'), media, { recursive: true });
-    writeFileSync(path.join(dataDir, 'shared_prefs.json'), JSON.stringify({ privacy_accept: true }));
-    writeFileSync(path.join(dataDir, 'ad_sdk.json'), JSON.stringify({ splashMs: 100, interstitialMs: 100 }));
     // 图片 never granted
-    writeFileSync(
-      path.join(dataDir, 'permissions.json'),
-      JSON.stringify({ 'videos.status': 'granted', 'audio.status': 'granted' }),
-    );
-    app = await openApp({ dataDir, hostArgs: ['--media', media, '--android-sdk', '34'] });
-    await waitForRoute(app.frame, '/main');
-    await app.page.waitForFunction(() => document.querySelector('[data-ad]') === null);
+    ({ app, media } = await openOnSamples(['videos', 'audio'], ['--android-sdk', '34']));
   });
   afterAll(async () => {
     await app?.close();

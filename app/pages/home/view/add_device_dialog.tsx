@@ -2,13 +2,11 @@ import type { ReactNode } from 'react';
 import { UIText } from '../../../brick/ui_text.tsx';
 import { useObs } from '../../../common/hooks.ts';
 import { Nav } from '../../../routes/navigator.ts';
-import { kAppColor, toCss } from '../../../style/colors.ts';
-import { h, sp, w } from '../../../style/units.ts';
-import { CustomEditDialog } from '../../../widgets/custom_dialog.tsx';
-import { TextFieldNoBorder } from '../../../widgets/text_field_no_border.tsx';
+import { kAppColor } from '../../../style/colors.ts';
+import { h, sp } from '../../../style/units.ts';
+import { CustomEditDialog, EditDialogField } from '../../../widgets/custom_dialog.tsx';
 import { AddDeviceForm, addressMaxLength } from '../add_device_form.ts';
 
-const labelGrey = kAppColor('#777777');
 const hintGrey = kAppColor('#999999');
 const errorRed = kAppColor('#F24848');
 
@@ -39,27 +37,20 @@ export function showAddDeviceDialog(form = new AddDeviceForm()): void {
         title="手动添加设备"
         onSubmit={async () => (await form.submit()) !== undefined}
         content={
-          <div style={{ padding: `0 ${w(20)}px` }} data-testid="add-device-dialog">
-            <div style={{ color: toCss(labelGrey), fontSize: sp(12) }}>设备地址</div>
-            <div
-              style={{
-                marginTop: h(8),
-                padding: `${h(10)}px ${w(12)}px`,
-                borderRadius: w(8),
-                background: '#F5F5F5',
-              }}
-            >
-              <TextFieldNoBorder
-                controller={form.field}
-                hintText="例如 192.168.1.20"
-                maxLength={addressMaxLength}
-                testId="add-device-field"
-              />
-            </div>
+          <EditDialogField
+            label="设备地址"
+            testId="add-device-dialog"
+            field={{
+              controller: form.field,
+              hintText: '例如 192.168.1.20',
+              maxLength: addressMaxLength,
+              testId: 'add-device-field',
+            }}
+          >
             <div style={{ marginTop: h(8), minHeight: h(34) }}>
               <StatusLine form={form} />
             </div>
-          </div>
+          </EditDialogField>
         }
       />
     ),
