@@ -6,10 +6,11 @@ import {
   DlnaErrorCode,
   type PositionInfo,
   type RendererDevice,
+  type TransportInfo,
 } from '../../device/protocol/dlna.ts';
 import { PlatformError } from '../../device/protocol/errors.ts';
 
-export type { CastMedia, CastMediaKind, PositionInfo, RendererDevice };
+export type { CastMedia, CastMediaKind, PositionInfo, RendererDevice, TransportInfo };
 
 /** Every renderer found so far, keyed by urlBase, in order of discovery. */
 export type RendererSnapshot = ReadonlyMap<string, RendererDevice>;
@@ -66,6 +67,13 @@ export function isNoSuchServiceError(error: unknown): boolean {
   return error instanceof PlatformError && error.code === DlnaErrorCode.noSuchService;
 }
 
+/** The UPnP error code a renderer refused an action with, when it gave one. */
+export function upnpErrorOf(error: unknown): number | undefined {
+  if (!(error instanceof PlatformError) || error.code !== DlnaErrorCode.soapFault) return undefined;
+  const code = (error.details as { upnpErrorCode?: unknown } | undefined)?.upnpErrorCode;
+  return typeof code === 'number' ? code : undefined;
+}
+
 /** The control point: renderer searches and the AVTransport actions, each answering the renderer's text. */
 export class DlnaControl {
   constructor(private readonly client: ChannelClient<DlnaContract>) {}
@@ -98,6 +106,15 @@ export class DlnaControl {
 
   async position(device: RendererDevice): Promise<PositionInfo> {
     return (await this.client.call('position', { device })).info;
+  }
+
+  transportInfo(device: RendererDevice): Promise<TransportInfo> {
+    return this.client.call('transportInfo', { device });
+  }
+
+  /** Seeks to `target` (H:MM:SS) of the current item. */
+  seek(device: RendererDevice, target: string): Promise<string> {
+    return this.client.call('seek', { device, target });
   }
 
   sink(device: RendererDevice): Promise<string[]> {

@@ -45,6 +45,12 @@ export interface PositionAnswer {
   info: PositionInfo;
 }
 
+/** A GetTransportInfo answer: the transport's state ("" when the renderer named none) and status. */
+export interface TransportInfo {
+  state: string;
+  status: string;
+}
+
 /** How the published file is announced in the metadata: the served type and DLNA features, and its size. */
 export interface CastMedia {
   /** The Content-Type the media server sends for the file. */
@@ -72,6 +78,10 @@ export interface DlnaContract {
     pause: [RendererArgs, string];
     stop: [RendererArgs, string];
     position: [RendererArgs, PositionAnswer];
+    /** GetTransportInfo: where the renderer's transport is (PLAYING, STOPPED, …). */
+    transportInfo: [RendererArgs, TransportInfo];
+    /** Seek by REL_TIME to `target`, H:MM:SS (the one seek mode every renderer tried carries out). */
+    seek: [RendererArgs & { target: string }, string];
     /** The renderer's Sink protocolInfo entries (ConnectionManager), read once per renderer; [] without one. */
     sink: [RendererArgs, string[]];
     /**

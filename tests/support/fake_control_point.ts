@@ -2,7 +2,8 @@ import type { StreamHandlers, Subscription, Transport } from '../../device/proto
 import { type CastMedia, dlnaChannel, type PositionInfo, type RendererDevice } from '../../device/protocol/dlna.ts';
 import { PlatformError } from '../../device/protocol/errors.ts';
 
-export type ControlAction = 'setUrl' | 'play' | 'pause' | 'stop' | 'position' | 'sink' | 'addByAddress';
+export type ControlAction =
+  'setUrl' | 'play' | 'pause' | 'stop' | 'position' | 'transportInfo' | 'seek' | 'sink' | 'addByAddress';
 
 /** One action's answer: a value, a thrown error, or a function of the arguments (it may return a promise). */
 export type ControlAnswer = unknown | Error | ((args: { device: RendererDevice; url?: string }) => unknown);
@@ -14,7 +15,7 @@ export type ControlAnswer = unknown | Error | ((args: { device: RendererDevice; 
  * answered, unless `unheededPlays` says how many Plays go unheeded first (Infinity: a TV that never comes).
  */
 export class FakeControlPoint implements Transport {
-  readonly calls: Array<{ action: string; device: string; url?: string; media?: CastMedia }> = [];
+  readonly calls: Array<{ action: string; device: string; url?: string; media?: CastMedia; target?: string }> = [];
   answers: Partial<Record<ControlAction, ControlAnswer>> = {};
   /** Plays answered without fetching the file, before the ones that fetch it. */
   unheededPlays = 0;
@@ -36,7 +37,7 @@ export class FakeControlPoint implements Transport {
     return this.searches.size;
   }
 
-  called(action: ControlAction): Array<{ device: string; url?: string; media?: CastMedia }> {
+  called(action: ControlAction): Array<{ device: string; url?: string; media?: CastMedia; target?: string }> {
     return this.calls.filter((c) => c.action === action);
   }
 
@@ -48,12 +49,16 @@ export class FakeControlPoint implements Transport {
       device: a.device?.friendlyName ?? a.target ?? '',
       ...(a.url ? { url: a.url } : {}),
       ...(a.media ? { media: a.media } : {}),
+      ...(a.target ? { target: a.target } : {}),
     });
     const answer = this.answers[method as ControlAction];
     if (answer instanceof Error) throw answer;
     const value = typeof answer === 'function' ? await (answer as (x: typeof a) => unknown)(a) : answer;
     if (method === 'position') return { text: '', info: value as PositionInfo };
     if (method === 'sink') return value ?? [];
+    // a renderer that names no state, unless the table says one
+    if (method === 'transportInfo')
+      return typeof value === 'string' ? { state: value, status: 'OK' } : { state: '', status: '' };
     if (method === 'setUrl') this.lastUrl = a.url;
     if (method === 'play' && this.lastUrl) {
       if (this.unheededPlays > 0) this.unheededPlays--;

@@ -183,8 +183,14 @@ async function run(command: AgentCommand): Promise<unknown> {
         `no renderer ${command.friendlyName} listed`,
       );
       const tappedAt = now();
+      const toastBefore = Toast.value;
       logic.doClickConnect(listed, () => undefined);
-      await waitFor(() => (logic.selectedDevice === listed ? true : undefined), 5000, 'not connected');
+      // a device that cannot play is let go at once, after its toast
+      await waitFor(
+        () => (logic.selectedDevice === listed || Toast.value !== toastBefore ? true : undefined),
+        5000,
+        'not connected',
+      );
       return { friendlyName: listed.friendlyName, tappedAt };
     }
     case 'appCast': {
@@ -218,7 +224,8 @@ async function run(command: AgentCommand): Promise<unknown> {
       // the playback screen of an earlier command is left first, as opening another one from the queue does
       Get.delete(SPFileDetailLogic, { force: true });
       const detail = Get.put(new SPFileDetailLogic(asset));
-      detail.doClickScreenProjection();
+      // opened for the item the renderer plays, the screen shows that cast: 投屏 is tapped only otherwise
+      if (!detail.isProjecting) detail.doClickScreenProjection();
       const state = () => ({
         isProjecting: detail.isProjecting,
         position: detail.position,

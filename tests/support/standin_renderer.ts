@@ -36,7 +36,11 @@ export type StandinKind =
   /** Answers every action 200 with an envelope cut off inside its response. */
   | 'soap-broken'
   /** Reports absurd times: more hour digits than any film, minutes and seconds past 59. */
-  | 'absurd-times';
+  | 'absurd-times'
+  /** A MediaServer (a NAS): ContentDirectory and ConnectionManager, no AVTransport, so nothing can be cast to it. */
+  | 'media-server'
+  /** A renderer like 'good' whose GetPositionInfo answers trickle in over about 8 s; reports {positionOpen} counts. */
+  | 'drip-position';
 
 export interface StandinSpec {
   kind: StandinKind;
@@ -57,10 +61,17 @@ const renderingControl =
   '<service><serviceType>urn:schemas-upnp-org:service:RenderingControl:1</serviceType>' +
   '<serviceId>urn:upnp-org:serviceId:RenderingControl</serviceId><controlURL>/ctl/rc</controlURL></service>';
 
-function description(name: string, services: string, extra = ''): string {
+const contentDirectory =
+  '<service><serviceType>urn:schemas-upnp-org:service:ContentDirectory:1</serviceType>' +
+  '<serviceId>urn:upnp-org:serviceId:ContentDirectory</serviceId><controlURL>/ctl/cd</controlURL></service>';
+const connectionManager =
+  '<service><serviceType>urn:schemas-upnp-org:service:ConnectionManager:1</serviceType>' +
+  '<serviceId>urn:upnp-org:serviceId:ConnectionManager</serviceId><controlURL>/ctl/cm</controlURL></service>';
+
+function description(name: string, services: string, extra = '', deviceType = 'MediaRenderer'): string {
   return (
     '<?xml version="1.0"?><root xmlns="urn:schemas-upnp-org:device-1-0"><specVersion><major>1</major>' +
-    '<minor>0</minor></specVersion><device><deviceType>urn:schemas-upnp-org:device:MediaRenderer:1</deviceType>' +
+    `<minor>0</minor></specVersion><device><deviceType>urn:schemas-upnp-org:device:${deviceType}:1</deviceType>` +
     `<friendlyName>${name}</friendlyName><UDN>uuid:standin-${name}</UDN><serviceList>${services}</serviceList>` +
     `</device>${extra}</root>`
   );
@@ -295,6 +306,10 @@ function serve(spec: StandinSpec, host: string): http.Server {
         return;
       }
       if (action === 'SetAVTransportURI') fetchUri(spec.friendlyName, body);
+      if (spec.kind === 'drip-position' && action === 'GetPositionInfo') {
+        drip(res, positionAnswer, 8000, (open) => report({ positionOpen: spec.friendlyName, open }));
+        return;
+      }
       const answer =
         action === 'GetPositionInfo'
           ? positionAnswer
@@ -315,7 +330,10 @@ function serve(spec: StandinSpec, host: string): http.Server {
       case 'soap-broken':
       case 'absurd-times':
       case 'elsewhere':
+      case 'drip-position':
         return xml(description(spec.friendlyName, avTransport + renderingControl));
+      case 'media-server':
+        return xml(description(spec.friendlyName, contentDirectory + connectionManager, '', 'MediaServer'));
       case 'no-avtransport':
         return xml(description(spec.friendlyName, renderingControl));
       case 'control-elsewhere':
@@ -372,6 +390,22 @@ function serve(spec: StandinSpec, host: string): http.Server {
   });
   server.listen(spec.port, spec.kind === 'elsewhere' ? spec.otherAddress : '0.0.0.0');
   return server;
+}
+
+/** Answers `text` a character at a time over `ms`, telling `count` how many such answers are open. */
+let dripping = 0;
+function drip(res: http.ServerResponse, text: string, ms: number, count: (open: number) => void): void {
+  res.writeHead(200, { 'Content-Type': 'text/xml', 'Content-Length': String(Buffer.byteLength(text)) });
+  count(++dripping);
+  let i = 0;
+  const timer = setInterval(() => {
+    if (i < text.length) res.write(text[i++]!);
+    else res.end();
+  }, ms / text.length);
+  res.on('close', () => {
+    clearInterval(timer);
+    count(--dripping);
+  });
 }
 
 function ssdpLines(spec: StandinSpec, host: string, first: string, target: string): string {

@@ -16,6 +16,7 @@ import { showStopCastDialog } from './view/stop_cast_dialog.tsx';
 import { StripScrollCue, useHiddenEnds } from './view/strip_scroll_cue.tsx';
 
 const barTextColor = kAppColor('#222222');
+const idleBannerColor = kAppColor('#B4BAC6');
 const currentTileColor = withAlpha(kAppBlueThemeColor, 80);
 
 /** The cast queue "/fileCast": the renderer banner, the current entry's card and the strip of entries. */
@@ -81,7 +82,7 @@ function DeviceBanner(props: { logic: FileCastLogic }): ReactNode {
         margin: `${h(12)}px ${w(16)}px 0`,
         height: h(30),
         borderRadius: 20,
-        background: toCss(kAppBlueThemeColor),
+        background: toCss(device ? kAppBlueThemeColor : idleBannerColor),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -100,7 +101,10 @@ function DeviceBanner(props: { logic: FileCastLogic }): ReactNode {
             overflow="ellipsis"
           />
         </>
-      ) : null}
+      ) : (
+        // a cast that failed leaves nothing casting: the banner says so rather than naming a renderer
+        <UIText text="未在投屏" textColor={white} fontSize={sp(13)} maxLines={1} />
+      )}
     </div>
   );
 }

@@ -1,20 +1,14 @@
 import type { Subscription } from '../../../device/protocol/channel.ts';
 import type { ConnectivityKind } from '../../../device/protocol/connectivity.ts';
+import { Casting } from '../../casting/casting.ts';
+import type { CastFailureCode } from '../../casting/types.ts';
 import { AdBaseController } from '../../common/ad_base_controller.ts';
 import { obs } from '../../common/controller.ts';
 import { Get } from '../../common/registry.ts';
 import { GlobalConfig } from '../../config/global_config.ts';
-import { recordCast } from '../../db_manager/record_cast.ts';
 import { DeviceState, FileState, NaviModel, NaviType } from '../../model/navi_model.ts';
 import type { PermissionModel } from '../../model/permission_model.ts';
-import {
-  type CastMedia,
-  type CastMediaKind,
-  isNoSuchServiceError,
-  type RendererDevice,
-  type RendererSearch,
-  type RendererSnapshot,
-} from '../../platform/dlna.ts';
+import type { RendererDevice, RendererSearch, RendererSnapshot } from '../../platform/dlna.ts';
 import type { MediaAsset } from '../../platform/media_library.ts';
 import { platform } from '../../platform/platform.ts';
 import { openLaterRoute } from '../../routes/later_route.ts';
@@ -31,10 +25,9 @@ import { FileCastLogic } from '../cast/file_cast_logic.ts';
 import { manualTargets } from './add_device_form.ts';
 import { mergeRows, sameRenderer } from './device_rows.ts';
 import { isMediaNaviType, MediaLoader, type MediaNaviType } from './media_loader.ts';
-import { LocalMediaServer } from './media_server.ts';
+import type { LocalMediaServer } from './media_server.ts';
 import { showChooseDeviceSheet } from './view/choose_device_sheet.tsx';
 
-const stopSettleMs = 50;
 /** After a grant on Android 13+, the video tab waits longer: the system dialog is still closing over it. */
 const grantSettleMs = { video: 500, other: 50 };
 
@@ -49,6 +42,8 @@ export type TabAccess = 'unknown' | 'granted' | 'denied';
 /** What a file page shows, in this order of priority. */
 export type FilePageContent = 'hide' | 'permissionDenied' | 'loading' | 'empty' | 'list';
 
+export { castKindOf } from '../../casting/types.ts';
+
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Refresh id of the sheet's state region. */
@@ -60,25 +55,10 @@ export const lastCastScreenKey = 'lastCastScreen';
 
 const restartPauseMs = 1000;
 const noDeviceCheckMs = 30_000;
-const playAfterSetUrlMs = 400;
-/** A renderer that accepted Play and has not come for the file by then never will: cast once more, then fail. */
-const fetchWaitMs = 5000;
-const fetchPollMs = 50;
 /** Device types that can take a cast; any other type is connected after a warning. */
 const castableTypeWords = ['mediarenderer', 'avtransport', 'mediaserver'];
 
 const none = () => undefined;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** What a renderer is told an item is: pictures as images, audio as audio, anything else as video. */
-export function castKindOf(asset: MediaAsset): CastMediaKind {
-  if (asset.kind === 'image') return 'image';
-  if (asset.kind === 'audio') return 'audio';
-  return 'video';
-}
 
 /** The cast home controller: permanent, it owns the file lists, the local media server and the Wi-Fi data. */
 export class SPHomeLogic extends AdBaseController {
@@ -121,6 +101,7 @@ export class SPHomeLogic extends AdBaseController {
     void this.initMediaState().catch((error: Error) => logDebug(`media state not read: ${error.message}`));
     this.tabController.addListener((change) => this.onTabChange(change));
     this.onGetNetWorkData();
+    this.listenToCasting();
     void this.onInitDLNADevice();
     void this.onCheckShowFeedAd().catch((error: Error) => logDebug(`feed ads not checked: ${error.message}`));
   }
@@ -378,12 +359,16 @@ export class SPHomeLogic extends AdBaseController {
   wifiIp = '';
   /** The current connectivity is Wi-Fi. */
   isWifi = false;
-  readonly mediaServer = new LocalMediaServer(() => this.wifiIp);
+  /** The media server renderers fetch from: the cast session's. */
+  get mediaServer(): LocalMediaServer {
+    return Casting.instance().server;
+  }
   private wifiService: WifiService | undefined;
   private networkReads: Promise<void> = Promise.resolve();
 
   override onClose(): void {
     super.onClose();
+    for (const cancel of this.castListeners) cancel();
     this.wifiService?.dispose();
     this.wifiService = undefined;
     this.endSearch();
@@ -414,6 +399,7 @@ export class SPHomeLogic extends AdBaseController {
         .connectivity.call('wifiIPv4', null)
         .catch(() => null);
       this.wifiIp = ip ?? '';
+      Casting.instance().address = this.wifiIp;
       this.isWifi = kind === 'wifi';
       this.update(['wifiName']);
     });
@@ -432,21 +418,57 @@ export class SPHomeLogic extends AdBaseController {
   /** Renderers of the latest snapshot, in its order. */
   deviceList: RendererDevice[] = [];
   deviceState = DeviceState.searching;
-  /** The connected renderer, used by every cast and by the playback screen. */
-  selectedDevice: RendererDevice | undefined;
   /** One-off close signal for an open device sheet: raised and lowered at once, so only open sheets see it. */
   readonly closeSheet = obs(false);
   /** The item the user last chose to cast, and the navigation model of its kind. */
   pendingAsset: MediaAsset | undefined;
   pendingNavi: NaviModel | undefined;
-  /** Bumped when a stop begins: casts begun before it skip their remaining steps. */
-  private stopGeneration = 0;
-  /** Numbers casts in the order they were asked for. */
-  private tapSequence = 0;
-  /** The newest cast that found its file: it supersedes the remaining steps of older ones. */
-  private castSequence = 0;
-  /** Casts run one after another. */
-  private castChain: Promise<void> = Promise.resolve();
+  private castListeners: Array<() => void> = [];
+
+  /** The connected renderer, used by every cast and by the playback screen: the cast session's. */
+  get selectedDevice(): RendererDevice | undefined {
+    return Casting.instance().renderer;
+  }
+
+  set selectedDevice(device: RendererDevice | undefined) {
+    Casting.instance().connect(device);
+  }
+
+  /** The cast session's failures become toasts here; casting's end closes the sheet and empties its list. */
+  private listenToCasting(): void {
+    const casting = Casting.instance();
+    this.castListeners = [
+      casting.onFailure((code) => this.onCastFailed(code)),
+      casting.onEnd((stage) => this.onCastEnd(stage)),
+    ];
+  }
+
+  /**
+   * A device that cannot take a cast (no AVTransport: a media server, say) is let go after its toast and the
+   * sheet opens again, so that another can be chosen.
+   */
+  private onCastFailed(code: CastFailureCode): void {
+    if (code !== 'noTransport') {
+      Toast.show('投屏失败，请重试');
+      return;
+    }
+    Toast.show('当前设备不支持投屏服务，请重新选择');
+    Casting.instance().connect(undefined);
+    this.deviceState = this.deviceList.length > 0 ? DeviceState.searched : DeviceState.noFound;
+    this.update([idSearchState, idDeviceList]);
+    this.openDeviceSheet();
+  }
+
+  private onCastEnd(stage: 'stopping' | 'stopped'): void {
+    if (stage === 'stopping') {
+      this.raiseCloseSheet();
+      return;
+    }
+    if (!this.selectedDevice) this.deviceState = DeviceState.searching;
+    this.deviceList = [];
+    this.update([idSearchState, idDeviceList]);
+    if (this.rendererSearch) this.armNoDeviceCheck();
+  }
 
   /** Opens the device sheet over the current screen. */
   openDeviceSheet(): void {
@@ -534,8 +556,8 @@ export class SPHomeLogic extends AdBaseController {
     }
     const queue = FileCastLogic.instance();
     queue.selectDevice(device);
-    queue.addItem(asset, navi);
-    await this.castFile(asset, none);
+    const index = queue.addItem(asset, navi);
+    await Casting.instance().castAt(index);
   }
 
   /** The playback screen's cast: the sheet with no renderer, else a cast whose success runs `success`. */
@@ -547,155 +569,22 @@ export class SPHomeLogic extends AdBaseController {
     await this.castFile(asset, success);
   }
 
-  /**
-   * Resolves the item's file and starts the cast without waiting for it; an item without a file does nothing.
-   * The cast counts from the tap, so a later tap wins even when an earlier one's file is found later.
-   */
+  /** Resolves the item's file and casts it; an item without a file does nothing. `success` runs once it plays. */
   async castFile(asset: MediaAsset, success: () => void): Promise<void> {
-    const cast = ++this.tapSequence;
-    const stop = this.stopGeneration;
-    const path = await platform()
-      .mediaLibrary.file(asset)
-      .catch(() => null);
-    if (path === null) return;
-    void this.queueCast(cast, stop, path, asset, success);
+    if (await Casting.instance().cast(asset)) success();
   }
 
-  /**
-   * Publishes the file, hands its URL to the renderer and starts playback, then records the cast. Casts run
-   * one after another; one superseded by a newer cast or begun before the latest stop skips its remaining
-   * steps, so it never rebinds the server or plays after the user left.
-   */
-  onStartServer(path: string, asset: MediaAsset, success?: () => void): Promise<void> {
-    return this.queueCast(++this.tapSequence, this.stopGeneration, path, asset, success);
-  }
-
-  /** Writes the history row of a cast; failures are ignored. */
-  async onInsertDB(asset: MediaAsset): Promise<void> {
-    await recordCast(asset).catch((error: Error) => logDebug(`history not written: ${error.message}`));
-    logDebug('doClickScreenProjection');
+  /** Publishes the file, hands its URL to the renderer and starts playback; the session records the cast. */
+  async onStartServer(path: string, asset: MediaAsset, success?: () => void): Promise<void> {
+    if (await Casting.instance().castPath(path, asset)) success?.();
   }
 
   /**
    * Ends casting: closes an open sheet, stops the renderer, closes the media server forcibly, empties the list
    * and arms the no-device check again; the running search refills the list.
    */
-  async onStopServer(): Promise<void> {
-    this.stopGeneration++;
-    const device = this.selectedDevice;
-    this.raiseCloseSheet();
-    if (device) {
-      try {
-        await platform().dlna.stop(device);
-      } catch (error) {
-        logDebug(`stop failed: ${errorText(error)}`);
-      }
-    }
-    await this.mediaServer.closeServer();
-    // a renderer connected while the stop was waiting stays connected
-    if (this.selectedDevice === device) {
-      this.selectedDevice = undefined;
-      this.deviceState = DeviceState.searching;
-    }
-    this.deviceList = [];
-    this.update([idSearchState, idDeviceList]);
-    if (this.rendererSearch) this.armNoDeviceCheck();
-    await delay(stopSettleMs);
-  }
-
-  private queueCast(
-    cast: number,
-    stop: number,
-    path: string,
-    asset: MediaAsset,
-    success: (() => void) | undefined,
-  ): Promise<void> {
-    this.castSequence = Math.max(this.castSequence, cast);
-    const run = this.castChain.then(() => this.runCast(() => this.isCurrent(cast, stop), path, asset, success));
-    this.castChain = run.catch(none);
-    return run;
-  }
-
-  private isCurrent(cast: number, stop: number): boolean {
-    return !this.isClosed && cast === this.castSequence && stop === this.stopGeneration;
-  }
-
-  private async runCast(
-    current: () => boolean,
-    path: string,
-    asset: MediaAsset,
-    success: (() => void) | undefined,
-  ): Promise<void> {
-    if (!current()) return;
-    const dlna = platform().dlna;
-    const renderer = this.selectedDevice;
-    // the renderer's own spelling of the file's type is served and announced (read once per renderer)
-    const sink = renderer ? await dlna.sink(renderer).catch(() => []) : [];
-    // a picture too large for TVs is served as a reduced copy, announced with that copy's size
-    const served = await platform()
-      .mediaLibrary.castFile(asset)
-      .catch((error: Error) => {
-        logDebug(`served as it is: ${error.message}`);
-        return null;
-      });
-    // a stop meanwhile must not bind the server again
-    if (!current()) return;
-    let url: string;
-    try {
-      url = await this.publishFile(path, asset, { sink, servedFile: served?.path });
-    } catch (error) {
-      logDebug(errorText(error));
-      return;
-    }
-    const media = served ? this.mediaServer.castMedia(served.size) : undefined;
-    try {
-      let fetched = await this.startPlayback(current, url, castKindOf(asset), media);
-      if (fetched === false) {
-        logDebug('the renderer accepted Play but did not fetch the file within 5 s: casting again');
-        const device = this.selectedDevice;
-        if (device) await dlna.stop(device);
-        fetched = await this.startPlayback(current, url, castKindOf(asset), media);
-        if (fetched === false) throw new Error('the renderer accepted Play twice but never fetched the file');
-      }
-      if (fetched === undefined || !current()) return;
-      success?.();
-    } catch (error) {
-      logDebug(errorText(error));
-      if (!current()) return;
-      Toast.show(isNoSuchServiceError(error) ? '当前设备不支持投屏服务，请重新选择' : '投屏失败，请重试');
-      return;
-    }
-    void this.onInsertDB(asset);
-  }
-
-  /**
-   * SetAVTransportURI, then Play once it is answered, then up to 5 s for the renderer to fetch the file: true
-   * once it came (or with no renderer to wait for), false when it did not, undefined when the cast was
-   * superseded or stopped meanwhile.
-   */
-  private async startPlayback(
-    current: () => boolean,
-    url: string,
-    kind: CastMediaKind,
-    media: CastMedia | undefined,
-  ): Promise<boolean | undefined> {
-    const dlna = platform().dlna;
-    const fetchesBefore = this.mediaServer.fetchCount;
-    if (!current()) return undefined;
-    const target = this.selectedDevice;
-    if (target) await dlna.setUrl(target, url, kind, media);
-    await delay(playAfterSetUrlMs);
-    if (!current()) return undefined;
-    const player = this.selectedDevice;
-    if (!player) return true;
-    await dlna.play(player);
-    const deadline = Date.now() + fetchWaitMs;
-    while (this.mediaServer.fetchCount === fetchesBefore) {
-      if (!current()) return undefined;
-      if (Date.now() >= deadline) return false;
-      await delay(fetchPollMs);
-    }
-    return current() ? true : undefined;
+  onStopServer(): Promise<void> {
+    return Casting.instance().end();
   }
 
   private onSnapshot(snapshot: RendererSnapshot): void {

@@ -261,6 +261,9 @@ function TimeLine(props: { logic: SPFileDetailLogic }): ReactNode {
         value={slider.value}
         disabled={slider.disabled}
         onChange={(e) => logic.doChangeSlider(Number(e.currentTarget.value))}
+        // a pointer or key letting go of the thumb: the one moment a cast seeks
+        onPointerUp={(e) => logic.doReleaseSlider(Number(e.currentTarget.value))}
+        onKeyUp={(e) => logic.doReleaseSlider(Number(e.currentTarget.value))}
         style={{ width: '100%', accentColor: toCss(kAppBlueThemeColor), margin: 0 }}
       />
     </div>

@@ -23,12 +23,17 @@ export function showChooseDeviceSheet(logic: SPHomeLogic): void {
   void Nav.bottomSheet((close) => <ChooseDeviceSheet logic={logic} close={close} />);
 }
 
-/** The sheet's connect follow-up: remembers the renderer and opens the cast queue on top of the sheet. */
+/**
+ * The sheet's connect follow-up: remembers the renderer and opens the cast queue on top of the sheet; a sheet
+ * opened again over the queue (its device could not play) closes instead, back to that queue.
+ */
 function connectedFromSheet(device: RendererDevice): void {
   platform()
     .prefs.set(lastCastScreenKey, device.urlBase)
     .catch((error: Error) => logDebug(`lastCastScreen not stored: ${error.message}`));
-  void Nav.toNamed('/fileCast');
+  const [under, top] = Nav.routes.slice(-2);
+  if (top?.kind === 'sheet' && under?.name === '/fileCast') Nav.back();
+  else void Nav.toNamed('/fileCast');
 }
 
 /** Nearby renderers: the search state, the list, and a connect button per row. */

@@ -5,6 +5,7 @@ import {
   dlnaChannel,
   type RendererDevice,
 } from '../../../protocol/dlna.ts';
+import { ErrorCode, PlatformError } from '../../../protocol/errors.ts';
 import { int, oneOf, optStr, record, str, strList } from '../../args.ts';
 import type { HostConfig } from '../../config.ts';
 import { toPlatformError } from '../../registry.ts';
@@ -22,6 +23,7 @@ import {
   findConnectionManager,
   parsePositionInfo,
   parseSink,
+  parseTransportInfo,
   type SoapLimits,
   sendAction,
 } from './soap.ts';
@@ -230,6 +232,13 @@ export function dlnaService(config: HostConfig, options: DlnaOptions = {}): Host
       position: async (args, { session }) => {
         const text = await act(args, session, actions.position());
         return { text, info: parsePositionInfo(text) };
+      },
+      transportInfo: async (args, { session }) => parseTransportInfo(await act(args, session, actions.transportInfo())),
+      seek: (args, { session }) => {
+        const target = str(args, 'target');
+        if (!/^\d+:\d{2}:\d{2}$/.test(target))
+          throw new PlatformError(ErrorCode.badArgs, `seek target ${target} is not H:MM:SS`);
+        return act(args, session, actions.seek(target));
       },
       sink: (args, { session }) => sinkOf(args, session),
       addByAddress: async (args, { session }) => {

@@ -48,7 +48,15 @@ export function didlLite(url: string, kind: CastMediaKind, media?: CastMedia): s
 
 /** An AVTransport action: its name and its arguments in order, values as raw text (escaped when sent). */
 export interface AvAction {
-  name: 'SetAVTransportURI' | 'Play' | 'Pause' | 'Stop' | 'GetPositionInfo' | 'GetTransportInfo' | 'GetProtocolInfo';
+  name:
+    | 'SetAVTransportURI'
+    | 'Play'
+    | 'Pause'
+    | 'Stop'
+    | 'Seek'
+    | 'GetPositionInfo'
+    | 'GetTransportInfo'
+    | 'GetProtocolInfo';
   args: Array<[string, string]>;
   /** The service it belongs to; AVTransport unless said. */
   service?: 'AVTransport' | 'ConnectionManager';
@@ -67,6 +75,7 @@ export const actions = {
   stop: (): AvAction => ({ name: 'Stop', args: [instance] }),
   position: (): AvAction => ({ name: 'GetPositionInfo', args: [instance, ['MediaDuration', '']] }),
   transportInfo: (): AvAction => ({ name: 'GetTransportInfo', args: [instance] }),
+  seek: (target: string): AvAction => ({ name: 'Seek', args: [instance, ['Unit', 'REL_TIME'], ['Target', target]] }),
   protocolInfo: (): AvAction => ({ name: 'GetProtocolInfo', args: [], service: 'ConnectionManager' }),
 };
 
@@ -202,6 +211,16 @@ export function parsePositionInfo(text: string): PositionInfo {
 export function parseTransportState(text: string): string {
   const answer = findDeep(parseXml(text, 'GetTransportInfo answer'), 'GetTransportInfoResponse');
   return textOf(child(answer, 'CurrentTransportState'));
+}
+
+/** A GetTransportInfo answer's state and status, "" where it names none. */
+export function parseTransportInfo(text: string): { state: string; status: string } {
+  const answer = findDeep(parseXml(text, 'GetTransportInfo answer'), 'GetTransportInfoResponse');
+  if (answer === undefined) throw new ContentError('the GetTransportInfo answer has no GetTransportInfoResponse');
+  return {
+    state: textOf(child(answer, 'CurrentTransportState')),
+    status: textOf(child(answer, 'CurrentTransportStatus')),
+  };
 }
 
 /** The Sink entries of a GetProtocolInfo answer. */
