@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppPage, canRunBrowser, openQuietApp, waitForRoute } from '../support/app_page.ts';
-import { repoRoot } from '../support/host.ts';
+import { mediaGranted, repoRoot } from '../support/host.ts';
 
 const shots = process.env.LANXING_SHOTS;
 
@@ -56,7 +56,10 @@ describe.runIf(canRunBrowser())('the cast screens', () => {
   let frame: Frame;
 
   beforeAll(async () => {
-    app = await openQuietApp('投屏', { hostArgs: ['--media', path.join(repoRoot, 'samples'), '--ads', 'only-splash'] });
+    app = await openQuietApp('投屏', {
+      hostArgs: ['--media', path.join(repoRoot, 'samples'), '--ads', 'only-splash'],
+      permissions: mediaGranted,
+    });
     frame = app.frame;
   });
   afterAll(async () => {

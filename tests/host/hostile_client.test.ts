@@ -8,6 +8,7 @@ import { maxHeldPerPeer } from '../../device/host/services/server_socket/service
 import { ChannelClient } from '../../device/protocol/channel.ts';
 import type { PlatformError } from '../../device/protocol/errors.ts';
 import { type ServerSocketContract, serverSocketChannel } from '../../device/protocol/server_socket.ts';
+import type { SocketTransport } from '../../device/protocol/socket_transport.ts';
 import { connectApp } from '../support/channel.ts';
 import { appSecret, type RunningHost, startHost } from '../support/host.ts';
 import { rawRequest } from '../support/raw_http.ts';
@@ -32,6 +33,17 @@ async function callError(host: RunningHost, channel: string, method: string, arg
     return error as PlatformError;
   }
   throw new Error(`${channel}.${method} succeeded`);
+}
+
+/** Expects `sql` refused as bad arguments by execute, by query and inside a batch. */
+async function expectRefusedByEach(transport: SocketTransport, db: number, sql: string): Promise<void> {
+  for (const [method, args] of [
+    ['execute', { db, sql }],
+    ['query', { db, sql }],
+    ['batch', { db, statements: [{ sql: 'SELECT 1' }, { sql }] }],
+  ] as const) {
+    await expect(transport.call('database', method, args), method).rejects.toMatchObject({ code: 'bad_args' });
+  }
 }
 
 describe('a hostile client against a real host', () => {
@@ -243,13 +255,7 @@ describe('a hostile client against a real host', () => {
       const { db } = (await transport.call('database', 'open', { path: `${dir}/hostile.db` })) as { db: number };
       const file = outside(name.replace(/\W/g, ''));
       const text = sql(file);
-      for (const [method, args] of [
-        ['execute', { db, sql: text }],
-        ['query', { db, sql: text }],
-        ['batch', { db, statements: [{ sql: 'SELECT 1' }, { sql: text }] }],
-      ] as const) {
-        await expect(transport.call('database', method, args), method).rejects.toMatchObject({ code: 'bad_args' });
-      }
+      await expectRefusedByEach(transport, db, text);
       expect(existsSync(file)).toBe(false);
     });
   });
@@ -263,13 +269,7 @@ describe('a hostile client against a real host', () => {
       const file = `${dir}/open_transaction.db`;
       const { db } = (await transport.call('database', 'open', { path: file })) as { db: number };
       await transport.call('database', 'execute', { db, sql: 'CREATE TABLE IF NOT EXISTS t (v TEXT)' });
-      for (const [method, args] of [
-        ['execute', { db, sql: text }],
-        ['query', { db, sql: text }],
-        ['batch', { db, statements: [{ sql: 'SELECT 1' }, { sql: text }] }],
-      ] as const) {
-        await expect(transport.call('database', method, args), method).rejects.toMatchObject({ code: 'bad_args' });
-      }
+      await expectRefusedByEach(transport, db, text);
       await transport.call('database', 'execute', { db, sql: 'INSERT INTO t VALUES (?)', params: [text] });
       // another connection sees only committed rows
       const reader = new Database(file, { readonly: true });

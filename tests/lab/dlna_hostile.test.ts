@@ -149,7 +149,7 @@ describe.runIf(canRun(labNeeds, labAvailable))('a search among hostile devices',
     const sent = (kind: StandinKind) =>
       standins.lines.all.find((l) => l.sent === name(kind))?.bytes as number | undefined;
     // what the sender wrote includes both ends' socket buffers, which the kernel grows on a busy machine; the
-    // phone's own cap (2 MiB) is proven by its memory staying bounded below
+    // phone's own cap (64 KiB) is proven by its memory staying bounded below
     expect(sent('huge')).toBeLessThan(16 * 1024 * 1024);
     expect(sent('drip')).toBeLessThan(20);
     const searches = standins.searches().map((l) => l.at as number);

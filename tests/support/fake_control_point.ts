@@ -2,7 +2,7 @@ import type { StreamHandlers, Subscription, Transport } from '../../device/proto
 import { type CastMedia, dlnaChannel, type PositionInfo, type RendererDevice } from '../../device/protocol/dlna.ts';
 import { PlatformError } from '../../device/protocol/errors.ts';
 
-export type ControlAction = 'setUrl' | 'play' | 'pause' | 'stop' | 'position' | 'sink';
+export type ControlAction = 'setUrl' | 'play' | 'pause' | 'stop' | 'position' | 'sink' | 'addByAddress';
 
 /** One action's answer: a value, a thrown error, or a function of the arguments (it may return a promise). */
 export type ControlAnswer = unknown | Error | ((args: { device: RendererDevice; url?: string }) => unknown);
@@ -22,6 +22,8 @@ export class FakeControlPoint implements Transport {
   private readonly searches = new Set<StreamHandlers<unknown>>();
   /** Searches started so far. */
   started = 0;
+  /** What each search was started with. */
+  readonly searchArgs: unknown[] = [];
 
   constructor(private readonly rest: Transport) {}
 
@@ -40,10 +42,10 @@ export class FakeControlPoint implements Transport {
 
   async call(channel: string, method: string, args: unknown): Promise<unknown> {
     if (channel !== dlnaChannel) return this.rest.call(channel, method, args);
-    const a = args as { device: RendererDevice; url?: string; media?: CastMedia };
+    const a = args as { device: RendererDevice; url?: string; media?: CastMedia; target?: string };
     this.calls.push({
       action: method,
-      device: a.device.friendlyName,
+      device: a.device?.friendlyName ?? a.target ?? '',
       ...(a.url ? { url: a.url } : {}),
       ...(a.media ? { media: a.media } : {}),
     });
@@ -70,6 +72,7 @@ export class FakeControlPoint implements Transport {
   listen(address: string, args: unknown, handlers: StreamHandlers<unknown>): Subscription {
     if (address !== `${dlnaChannel}/search`) return this.rest.listen(address, args, handlers);
     this.started++;
+    this.searchArgs.push(args);
     this.searches.add(handlers);
     return { cancel: () => this.searches.delete(handlers) };
   }

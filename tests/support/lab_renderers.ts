@@ -132,25 +132,15 @@ export async function startRygel(
     ].join('\n'),
   );
   // without a display GStreamer's video sink search reaches DirectFB, and Rygel crashes on the first film
-  const screen = await startScreen(ns, dir);
-  const proc = ns.spawn('rygel', ['--config', conf], {
-    env: {
-      ...process.env,
-      ...screen.env,
-      // probing for a KMS device takes seconds on each film
-      GST_PLUGIN_FEATURE_RANK: 'kmssink:NONE,dfbvideosink:NONE,xvimagesink:NONE',
-      HOME: dir,
-      XDG_CONFIG_HOME: config,
-      XDG_CACHE_HOME: path.join(dir, 'cache'),
-      XDG_DATA_HOME: path.join(dir, 'data'),
-      XDG_RUNTIME_DIR: dir,
-      DBUS_SESSION_BUS_ADDRESS: 'disabled:',
-      LANG: 'C.UTF-8',
-    },
+  const started = await spawnOnScreen(ns, dir, 'rygel', ['--config', conf], {
+    // probing for a KMS device takes seconds on each film
+    GST_PLUGIN_FEATURE_RANK: 'kmssink:NONE,dfbvideosink:NONE,xvimagesink:NONE',
+    XDG_CONFIG_HOME: config,
+    XDG_CACHE_HOME: path.join(dir, 'cache'),
+    XDG_DATA_HOME: path.join(dir, 'data'),
+    LANG: 'C.UTF-8',
   });
-  proc.once('exit', screen.stop);
-  const own = collect(proc);
-  const output = () => `${own()}${screen.output()}`;
+  const { proc, output } = started;
   await lab.waitListening(ns, port, proc, `rygel "${options.friendlyName}"`, output);
   // its device id is made at first start and kept in its own copy of the description, written soon after
   const copy = path.join(config, 'Rygel', 'Playbin.xml');
@@ -162,19 +152,13 @@ export async function startRygel(
     await new Promise((r) => setTimeout(r, 50));
   }
   const location = `http://${ns.address}:${port}/${uuid}.xml`;
-  await waitDescribed(ns, proc, location, options.friendlyName, 'rygel', output);
-  return {
-    ns,
-    proc,
-    pid: proc.pid!,
-    pids: [proc.pid!, ...screen.pids],
+  return published(ns, started, 'rygel', options.friendlyName, {
     friendlyName: options.friendlyName,
     uuid,
     port,
     location,
     dir,
-    output,
-  };
+  });
 }
 
 /**
@@ -241,6 +225,54 @@ async function startScreen(
   };
 }
 
+/** A renderer's process on a screen of its own, with what it and the screen have written. */
+interface OnScreen {
+  proc: ChildProcess;
+  /** Its own and the screen's. */
+  pids: number[];
+  output: () => string;
+}
+
+/**
+ * Starts a renderer in `ns` on a screen of its own, its home and runtime folder `dir` and no session bus; `env`
+ * adds its own settings. The screen ends with it.
+ */
+async function spawnOnScreen(
+  ns: Namespace,
+  dir: string,
+  command: string,
+  args: string[],
+  env: Record<string, string>,
+): Promise<OnScreen> {
+  const screen = await startScreen(ns, dir);
+  const proc = ns.spawn(command, args, {
+    env: {
+      ...process.env,
+      ...screen.env,
+      HOME: dir,
+      XDG_RUNTIME_DIR: dir,
+      DBUS_SESSION_BUS_ADDRESS: 'disabled:',
+      ...env,
+    },
+  });
+  proc.once('exit', screen.stop);
+  const own = collect(proc);
+  return { proc, pids: [proc.pid!, ...screen.pids], output: () => `${own()}${screen.output()}` };
+}
+
+/** Waits until the renderer serves a description naming `describedName` at its location, then gives it. */
+async function published(
+  ns: Namespace,
+  started: OnScreen,
+  what: string,
+  describedName: string,
+  facts: Pick<RealRenderer, 'friendlyName' | 'uuid' | 'port' | 'location' | 'dir'>,
+): Promise<RealRenderer> {
+  const { proc, pids, output } = started;
+  await waitDescribed(ns, proc, facts.location, describedName, what, output);
+  return { ns, proc, pid: proc.pid!, pids, output, ...facts };
+}
+
 /**
  * Kodi with its UPnP renderer on, its home in a temp folder: the renderer's id and port are set beforehand in
  * its UPnP settings file, the web server, zeroconf and the other discovery services stay off.
@@ -279,22 +311,12 @@ export async function startKodi(
     path.join(userdata, 'upnpserver.xml'),
     `<upnpserver><UUIDRenderer>${uuid}</UUIDRenderer><PortRenderer>${port}</PortRenderer></upnpserver>\n`,
   );
-  const screen = await startScreen(ns, dir);
-  const proc = ns.spawn(kodiProgram, ['--windowing=x11', '--audio-backend=pulseaudio'], {
-    env: {
-      ...process.env,
-      ...screen.env,
-      HOME: dir,
-      XDG_RUNTIME_DIR: dir,
-      DBUS_SESSION_BUS_ADDRESS: 'disabled:',
-      LIBGL_ALWAYS_SOFTWARE: '1',
-    },
+  const started = await spawnOnScreen(ns, dir, kodiProgram, ['--windowing=x11', '--audio-backend=pulseaudio'], {
+    LIBGL_ALWAYS_SOFTWARE: '1',
   });
-  proc.once('exit', screen.stop);
-  const out = collect(proc);
   const log = path.join(dir, '.kodi', 'temp', 'kodi.log');
   const output = () => {
-    let text = `${out()}${screen.output()}`;
+    let text = started.output();
     try {
       text += readFileSync(log, 'utf8');
     } catch {
@@ -302,18 +324,11 @@ export async function startKodi(
     }
     return text;
   };
-  const location = `http://${ns.address}:${port}/`;
-  await waitDescribed(ns, proc, location, xmlText(options.friendlyName), 'kodi', output);
-  return {
-    ns,
-    proc,
-    pid: proc.pid!,
-    pids: [proc.pid!, ...screen.pids],
+  return published(ns, { ...started, output }, 'kodi', xmlText(options.friendlyName), {
     friendlyName: options.friendlyName,
     uuid,
     port,
-    location,
+    location: `http://${ns.address}:${port}/`,
     dir,
-    output,
-  };
+  });
 }

@@ -10,7 +10,7 @@ import { dp, h, sp, w } from '../../../style/units.ts';
 import { BackTitleBar } from '../../../widgets/back_title_bar.tsx';
 import { TabBar, TabPages } from '../../../widgets/tab_pager.tsx';
 import { AssetItemView, assetRowHeight } from '../../home/view/asset_item_view.tsx';
-import { ListNotice } from '../../home/view/list_states.tsx';
+import { DeniedNotice, ListNotice } from '../../home/view/list_states.tsx';
 import { allFilesAdSlots } from '../../home/view/media_entries.ts';
 import { MediaList } from '../../home/view/media_list.tsx';
 import { SPMainLogic } from '../../main/sp_main_logic.ts';
@@ -20,6 +20,10 @@ const keyOf = (asset: MediaAsset) => asset.id;
 
 function PickerPage({ logic, tab }: { logic: AllFilesLogic; tab: NaviModel }) {
   useRefresh(logic, idAllFiles);
+  const content = logic.contentOf(tab);
+  if (content === 'permissionDenied') {
+    return <DeniedNotice onAuthorize={() => logic.doClickAuthorize(tab)} testId={`all-files-authorize-${tab.type}`} />;
+  }
   return (
     <MediaList
       items={tab.assetList}
@@ -32,7 +36,7 @@ function PickerPage({ logic, tab }: { logic: AllFilesLogic; tab: NaviModel }) {
           <FeedAdsPage slot={slot} />
         </div>
       )}
-      loading={logic.isLoading(tab)}
+      loading={content === 'loading'}
       empty={<EmptyPicker />}
       testId={`all-files-list-${tab.type}`}
     />

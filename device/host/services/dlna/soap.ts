@@ -8,7 +8,7 @@ import type {
 import { rendererActivity } from '../renderer_activity.ts';
 import { ContentError, HttpStatusError, NoSuchServiceError, SoapFaultError } from './errors.ts';
 import type { HttpClient } from './http.ts';
-import { controlUrl, requireOnAddress } from './urls.ts';
+import { requireOnAddress, resolveUrl } from './urls.ts';
 import { child, findDeep, parseXml, textOf, type XmlNode } from './xml.ts';
 
 /** Escapes & < > ' and " for XML text and attribute values. */
@@ -137,8 +137,8 @@ function actionResponse(action: AvAction, text: string): XmlNode {
 
 /**
  * Sends one action to the renderer's AVTransport service; answers the SOAP answer text, once it is the
- * action's response. `address` is the
- * renderer's own: the control URL may not lead elsewhere.
+ * action's response. `address` is the renderer's own: the control URL may not lead elsewhere. `base` is what its
+ * control URL resolves against (the description's URLBase, else the description's own URL).
  */
 export async function sendAction(
   http: HttpClient,
@@ -146,10 +146,11 @@ export async function sendAction(
   address: string,
   action: AvAction,
   limits: SoapLimits,
+  base: string = device.urlBase,
 ): Promise<string> {
   const service = action.service === 'ConnectionManager' ? findConnectionManager(device) : findAvTransport(device);
   if (!service) throw new NoSuchServiceError(device.friendlyName);
-  const url = controlUrl(device.urlBase, service.controlURL);
+  const url = resolveUrl(base, service.controlURL);
   requireOnAddress(url, address, 'control URL');
   const body = Buffer.from(envelope(action), 'utf8');
   const res = await http({
