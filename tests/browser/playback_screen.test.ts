@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { MediaAsset } from '../../app/platform/media_library.ts';
 import { type AppPage, canRunBrowser, openQuietApp, waitForRoute } from '../support/app_page.ts';
+import { mediaGranted } from '../support/host.ts';
 import { type LabApp, openLabApp } from '../support/lab_app.ts';
 import { canRun, hasCommand } from '../support/needs.ts';
 import { Lab, labAvailable, labNeeds } from '../support/netns.ts';
@@ -122,7 +123,10 @@ describe.runIf(canRunBrowser() && canRun('ffmpeg', hasCommand('ffmpeg')))(
 
     beforeAll(async () => {
       const media = await lightMedia();
-      app = await openQuietApp('播放', { hostArgs: ['--media', media, '--ads', 'only-splash'] });
+      app = await openQuietApp('播放', {
+        hostArgs: ['--media', media, '--ads', 'only-splash'],
+        permissions: mediaGranted,
+      });
       frame = app.frame;
     });
     afterEach(async () => {
