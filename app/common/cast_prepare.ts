@@ -7,13 +7,13 @@ import { logDebug } from '../utils/log.ts';
 import { type CastFormat, castFormatOf, isConverted, needsProbe } from './cast_format.ts';
 import { obs } from './controller.ts';
 
-/** Preference: 1 (or never written) casts a video's subtitle file with it, 0 leaves it out. */
+/** Preference: true (or never written) casts a video's subtitle file with it, false leaves it out. */
 export const castZimuKey = 'cast_zimu';
 
 /** On unless switched off; a store not opened yet (the cast command's, a bare test's) reads as never written. */
 export function subtitlesOn(): boolean {
   try {
-    return (platform().prefs.getNumber(castZimuKey) ?? 1) === 1;
+    return platform().prefs.getBool(castZimuKey) !== false;
   } catch {
     return true;
   }
@@ -49,6 +49,8 @@ export interface CastRequest {
   sink: readonly string[];
   /** False once the cast was superseded or stopped: nothing is published then. */
   current: () => boolean;
+  /** Hears the size of the file served as it is, before it is published; may refuse it by throwing. */
+  checkEmpty?: (size: number) => void;
 }
 
 async function codecCall<T>(what: string, call: () => Promise<T>): Promise<T> {
@@ -95,6 +97,7 @@ export async function publishForCast(server: LocalMediaServer, cast: CastRequest
         return null;
       });
   }
+  if (served) cast.checkEmpty?.(served.size);
   const subtitle =
     asset.kind === 'video' && subtitlesOn()
       ? await codec.call('subtitle', { id: asset.id }).catch((error: Error) => {

@@ -297,12 +297,25 @@ describe.runIf(canRunBrowser())('the cast settings', () => {
     await expect.poll(() => prefsFile().cast_bianma).toBe(0);
   });
 
+  it('自动播放下一个 starts on; a tap stores it off, another on again', async () => {
+    await openFresh(app.frame, '/castset');
+    const toggle = screen(app.frame).getByRole('switch', { name: '自动播放下一个' });
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+    const shots = process.env.LANXING_SHOTS;
+    if (shots) await (await app.frame.frameElement()).screenshot({ path: path.join(shots, 'castset-play-on.png') });
+    await toggle.click();
+    await expect.poll(() => prefsFile().cast_auto_next).toBe(false);
+    await toggle.click();
+    expect(await toggle.getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => prefsFile().cast_auto_next).toBe(true);
+  });
+
   it('casts subtitles until 投屏字幕 is switched off; off it stays on reopening', async () => {
     await openFresh(app.frame, '/castset');
     const subtitles = screen(app.frame).getByRole('switch', { name: '投屏字幕' });
     await expect.poll(() => subtitles.getAttribute('aria-checked')).toBe('true');
     await subtitles.click();
-    await expect.poll(() => prefsFile().cast_zimu).toBe(0);
+    await expect.poll(() => prefsFile().cast_zimu).toBe(false);
     await openFresh(app.frame, '/castset');
     await expect.poll(() => subtitles.getAttribute('aria-checked')).toBe('false');
   });

@@ -230,14 +230,14 @@ describe.runIf(ok)('casting what the renderer cannot take as it is, and subtitle
   );
 
   it('with subtitles switched off in 投屏设置, or none beside the video, the cast carries no subtitle', async () => {
-    await phone.prefs.set(castZimuKey, 0);
+    await phone.prefs.set(castZimuKey, false);
     const off = await item(
       'mp4',
       (f) => writeVideo(f, 'mp4', 2),
       (stem) => writeSrt(`${stem}.srt`),
     );
     const first = await cast(off);
-    await phone.prefs.set(castZimuKey, 1);
+    await phone.prefs.set(castZimuKey, true);
     await home.onStopServer();
     cp.calls.length = 0;
     const bare = await item('mp4', (f) => writeVideo(f, 'mp4', 2));

@@ -132,24 +132,15 @@ export async function startRygel(
     ].join('\n'),
   );
   // without a display GStreamer's video sink search reaches DirectFB, and Rygel crashes on the first film
-  const screen = await startScreen(ns, dir);
-  const proc = ns.spawn('rygel', ['--config', conf], {
-    env: {
-      ...process.env,
-      ...screen.env,
-      // probing for a KMS device takes seconds on each film
-      GST_PLUGIN_FEATURE_RANK: 'kmssink:NONE,dfbvideosink:NONE,xvimagesink:NONE',
-      HOME: dir,
-      XDG_CONFIG_HOME: config,
-      XDG_CACHE_HOME: path.join(dir, 'cache'),
-      XDG_DATA_HOME: path.join(dir, 'data'),
-      XDG_RUNTIME_DIR: dir,
-      DBUS_SESSION_BUS_ADDRESS: 'disabled:',
-      LANG: 'C.UTF-8',
-    },
+  const started = await spawnOnScreen(ns, dir, 'rygel', ['--config', conf], {
+    // probing for a KMS device takes seconds on each film
+    GST_PLUGIN_FEATURE_RANK: 'kmssink:NONE,dfbvideosink:NONE,xvimagesink:NONE',
+    XDG_CONFIG_HOME: config,
+    XDG_CACHE_HOME: path.join(dir, 'cache'),
+    XDG_DATA_HOME: path.join(dir, 'data'),
+    LANG: 'C.UTF-8',
   });
-  proc.once('exit', screen.stop);
-  const output = collect(proc);
+  const { proc, output } = started;
   await lab.waitListening(ns, port, proc, `rygel "${options.friendlyName}"`, output);
   // its device id is made at first start and kept in its own copy of the description, written soon after
   const copy = path.join(config, 'Rygel', 'Playbin.xml');
@@ -161,19 +152,13 @@ export async function startRygel(
     await new Promise((r) => setTimeout(r, 50));
   }
   const location = `http://${ns.address}:${port}/${uuid}.xml`;
-  await waitDescribed(ns, proc, location, options.friendlyName, 'rygel', output);
-  return {
-    ns,
-    proc,
-    pid: proc.pid!,
-    pids: [proc.pid!, ...screen.pids],
+  return published(ns, started, 'rygel', options.friendlyName, {
     friendlyName: options.friendlyName,
     uuid,
     port,
     location,
     dir,
-    output,
-  };
+  });
 }
 
 /**
@@ -181,7 +166,10 @@ export async function startRygel(
  * which both players use as their clock (a device that swallows samples at once plays a film at many times
  * its speed, none at all keeps Kodi's position at 0).
  */
-async function startSound(ns: Namespace, dir: string): Promise<{ server: string; proc: ChildProcess }> {
+async function startSound(
+  ns: Namespace,
+  dir: string,
+): Promise<{ server: string; proc: ChildProcess; output: () => string }> {
   const socket = path.join(dir, 'pulse.sock');
   const proc = ns.spawn(
     'pulseaudio',
@@ -198,21 +186,15 @@ async function startSound(ns: Namespace, dir: string): Promise<{ server: string;
     if (proc.exitCode !== null || Date.now() > deadline) throw new Error(`pulseaudio did not start:\n${output()}`);
     await new Promise((r) => setTimeout(r, 50));
   }
-  return { server: `unix:${socket}`, proc };
+  return { server: `unix:${socket}`, proc, output };
 }
 
 /** A virtual X display in `ns`; its socket is only the abstract one, which belongs to the namespace. */
-async function startDisplay(ns: Namespace): Promise<{ display: string; proc: ChildProcess }> {
+async function startDisplay(ns: Namespace): Promise<{ display: string; proc: ChildProcess; output: () => string }> {
+  // no reset when a player lets go of it, and no access list: only the namespace can reach it anyway
   const proc = ns.spawn('Xvfb', [
-    '-displayfd',
-    '1',
-    '-nolisten',
-    'tcp',
-    '-nolisten',
-    'unix',
-    '-screen',
-    '0',
-    '640x480x24',
+    ...['-displayfd', '1', '-nolisten', 'tcp', '-nolisten', 'unix', '-noreset', '-ac'],
+    ...['-screen', '0', '640x480x24'],
   ]);
   const output = collect(proc);
   const number = await new Promise<string>((resolve, reject) => {
@@ -223,23 +205,72 @@ async function startDisplay(ns: Namespace): Promise<{ display: string; proc: Chi
     });
     proc.once('exit', (code) => reject(new Error(`Xvfb exited (${code}) before it opened a display:\n${output()}`)));
   });
-  return { display: `:${number}`, proc };
+  return { display: `:${number}`, proc, output };
 }
 
 /** What a TV has and the namespace lacks, a display and a sound output, for a renderer started in `dir`. */
 async function startScreen(
   ns: Namespace,
   dir: string,
-): Promise<{ env: Record<string, string>; pids: number[]; stop: () => void }> {
+): Promise<{ env: Record<string, string>; pids: number[]; output: () => string; stop: () => void }> {
   const [display, sound] = await Promise.all([startDisplay(ns), startSound(ns, dir)]);
   return {
     env: { DISPLAY: display.display, PULSE_SERVER: sound.server },
     pids: [display.proc.pid!, sound.proc.pid!],
+    output: () => `Xvfb ${display.display}:\n${display.output()}pulseaudio:\n${sound.output()}`,
     stop: () => {
       display.proc.kill('SIGTERM');
       sound.proc.kill('SIGTERM');
     },
   };
+}
+
+/** A renderer's process on a screen of its own, with what it and the screen have written. */
+interface OnScreen {
+  proc: ChildProcess;
+  /** Its own and the screen's. */
+  pids: number[];
+  output: () => string;
+}
+
+/**
+ * Starts a renderer in `ns` on a screen of its own, its home and runtime folder `dir` and no session bus; `env`
+ * adds its own settings. The screen ends with it.
+ */
+async function spawnOnScreen(
+  ns: Namespace,
+  dir: string,
+  command: string,
+  args: string[],
+  env: Record<string, string>,
+): Promise<OnScreen> {
+  const screen = await startScreen(ns, dir);
+  const proc = ns.spawn(command, args, {
+    env: {
+      ...process.env,
+      ...screen.env,
+      HOME: dir,
+      XDG_RUNTIME_DIR: dir,
+      DBUS_SESSION_BUS_ADDRESS: 'disabled:',
+      ...env,
+    },
+  });
+  proc.once('exit', screen.stop);
+  const own = collect(proc);
+  return { proc, pids: [proc.pid!, ...screen.pids], output: () => `${own()}${screen.output()}` };
+}
+
+/** Waits until the renderer serves a description naming `describedName` at its location, then gives it. */
+async function published(
+  ns: Namespace,
+  started: OnScreen,
+  what: string,
+  describedName: string,
+  facts: Pick<RealRenderer, 'friendlyName' | 'uuid' | 'port' | 'location' | 'dir'>,
+): Promise<RealRenderer> {
+  const { proc, pids, output } = started;
+  await waitDescribed(ns, proc, facts.location, describedName, what, output);
+  return { ns, proc, pid: proc.pid!, pids, output, ...facts };
 }
 
 /**
@@ -280,22 +311,12 @@ export async function startKodi(
     path.join(userdata, 'upnpserver.xml'),
     `<upnpserver><UUIDRenderer>${uuid}</UUIDRenderer><PortRenderer>${port}</PortRenderer></upnpserver>\n`,
   );
-  const screen = await startScreen(ns, dir);
-  const proc = ns.spawn(kodiProgram, ['--windowing=x11', '--audio-backend=pulseaudio'], {
-    env: {
-      ...process.env,
-      ...screen.env,
-      HOME: dir,
-      XDG_RUNTIME_DIR: dir,
-      DBUS_SESSION_BUS_ADDRESS: 'disabled:',
-      LIBGL_ALWAYS_SOFTWARE: '1',
-    },
+  const started = await spawnOnScreen(ns, dir, kodiProgram, ['--windowing=x11', '--audio-backend=pulseaudio'], {
+    LIBGL_ALWAYS_SOFTWARE: '1',
   });
-  proc.once('exit', screen.stop);
-  const out = collect(proc);
   const log = path.join(dir, '.kodi', 'temp', 'kodi.log');
   const output = () => {
-    let text = out();
+    let text = started.output();
     try {
       text += readFileSync(log, 'utf8');
     } catch {
@@ -303,18 +324,11 @@ export async function startKodi(
     }
     return text;
   };
-  const location = `http://${ns.address}:${port}/`;
-  await waitDescribed(ns, proc, location, xmlText(options.friendlyName), 'kodi', output);
-  return {
-    ns,
-    proc,
-    pid: proc.pid!,
-    pids: [proc.pid!, ...screen.pids],
+  return published(ns, { ...started, output }, 'kodi', xmlText(options.friendlyName), {
     friendlyName: options.friendlyName,
     uuid,
     port,
-    location,
+    location: `http://${ns.address}:${port}/`,
     dir,
-    output,
-  };
+  });
 }

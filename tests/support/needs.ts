@@ -11,7 +11,12 @@ export function hasCommand(name: string): boolean {
   }
 }
 
+/**
+ * Uid 0: root of the machine, or of the user namespace `npm test` runs the tests in, where a normal user may
+ * build network namespaces and bind any port of the test run's own network.
+ */
 export const isRoot = process.getuid?.() === 0;
+export const rootNeeds = 'root, or the private network npm test makes';
 
 /** What the lab's real renderers (tests/support/lab_renderers.ts) need: each plays on a virtual display and sound server. */
 const screenAvailable = hasCommand('Xvfb') && hasCommand('pulseaudio');

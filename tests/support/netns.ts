@@ -1,15 +1,15 @@
 import { type ChildProcess, execFileSync, type SpawnOptions, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
-import { hasCommand, isRoot } from './needs.ts';
+import { hasCommand, isRoot, rootNeeds } from './needs.ts';
 
 /**
  * A private LAN for real peers: a "phone" namespace and one namespace per TV, each joined by a veth pair to
  * a bridge that lives in a namespace of its own, so nothing touches the machine's real network. Names carry
- * the process id and a counter, so parallel runs never meet. Needs root.
+ * the process id and a counter, so parallel runs never meet. Needs root (npm test's private network gives it).
  */
 
-export const labNeeds = 'root and ip netns';
+export const labNeeds = `ip netns, as ${rootNeeds}`;
 export const labAvailable = isRoot && hasCommand('ip');
 
 /** The link every namespace has onto the lab's bridge. */
