@@ -70,7 +70,7 @@ describe.runIf(
 
     await frame.getByTestId('big-card-details').click();
     await waitForRoute(frame, '/videoDetail');
-    await frame.getByTestId('cast-button').click();
+    // opened for the item the renderer plays, the screen shows that cast at once
     await frame.getByText('正在投屏中').waitFor({ timeout: 20_000 });
     const note = frame.getByTestId('cast-note');
     await note.waitFor({ timeout: 20_000 });
