@@ -117,7 +117,7 @@ describe.runIf(ok)('npm run cast to the lab: conversions and subtitles', () => {
     ['film.webm', 'video/x-matroska'],
     ['film.mov', 'video/mp4'],
   ])(
-    '%s, refused by Rygel as it is, plays there served as %s',
+    '%s, whose own type Rygel does not list, plays there served as %s',
     async (file, type) => {
       const run = await cast(file, rygel);
       expect(published(run)).toMatch(new RegExp(`as ${type.replace('/', '\\/')}$`));
