@@ -9,6 +9,7 @@ import { black, kAppBlueThemeColor, toCss, transparent, white } from '../../../s
 import { h, sp, w } from '../../../style/units.ts';
 import { useViewPadding } from '../../../style/view_padding.ts';
 import { formatTime } from '../../../utils/common_utils.ts';
+import { CastNoteLines } from '../../../widgets/cast_note_view.tsx';
 import { MyAppBar } from '../../../widgets/my_app_bar.tsx';
 import { TopScrim } from '../../../widgets/top_scrim.tsx';
 import { CastingStatus } from './casting_status.tsx';
@@ -83,6 +84,9 @@ function FileDetail(props: { entity: MediaAsset }): ReactNode {
           flexShrink: 0,
         }}
       >
+        <RefreshRegion controller={logic} id={idScreenProjection}>
+          {() => (logic.isProjecting ? <CastNoteLines assetId={entity.id} /> : null)}
+        </RefreshRegion>
         {timed ? (
           <RefreshRegion controller={logic} id={idPlayState}>
             {() => <TimeLine logic={logic} />}

@@ -1,5 +1,6 @@
 import { playOnKey } from '../../../casting/casting.ts';
 import { AdBaseController } from '../../../common/ad_base_controller.ts';
+import { castZimuKey } from '../../../common/cast_prepare.ts';
 import { obs } from '../../../common/controller.ts';
 import { platform } from '../../../platform/platform.ts';
 import { logDebug } from '../../../utils/log.ts';
@@ -22,12 +23,23 @@ export class CastSetLogic extends AdBaseController {
   readonly bianma = obs(0);
   /** 自动播放下一个. */
   readonly playOn = obs(true);
+  /** 投屏字幕: a video's subtitle file goes with it. */
+  readonly zimu = obs(true);
 
   override onReady(): void {
     this.qingxidu.value = readInt(castQingxiduKey);
     this.moshi.value = readInt(castMoshiKey);
     this.bianma.value = readInt(castBianmaKey);
     this.playOn.value = platform().prefs.getBool(playOnKey) ?? true;
+    this.zimu.value = platform().prefs.getBool(castZimuKey) ?? true;
+  }
+
+  toggleZimu(): void {
+    const next = !this.zimu.value;
+    this.zimu.value = next;
+    platform()
+      .prefs.set(castZimuKey, next)
+      .catch((error: Error) => logDebug(`[CastSetLogic] "${castZimuKey}" not stored: ${error.message}`));
   }
 
   togglePlayOn(): void {

@@ -6,7 +6,7 @@ import {
   type RendererDevice,
 } from '../../../protocol/dlna.ts';
 import { ErrorCode, PlatformError } from '../../../protocol/errors.ts';
-import { int, oneOf, optStr, record, str, strList } from '../../args.ts';
+import { oneOf, optStr, record, str, strList } from '../../args.ts';
 import type { HostConfig } from '../../config.ts';
 import { toPlatformError } from '../../registry.ts';
 import type { AppSession, HostService } from '../../service.ts';
@@ -20,6 +20,7 @@ import { type FoundRenderer, RendererSearch, type SearchDeps } from './search.ts
 import {
   type AvAction,
   actions,
+  castMediaArg,
   findConnectionManager,
   parsePositionInfo,
   parseSink,
@@ -219,12 +220,7 @@ export function dlnaService(config: HostConfig, options: DlnaOptions = {}): Host
       setUrl: (args, { session }) => {
         const url = str(args, 'url');
         const kind: CastMediaKind = oneOf(args, 'kind', castMediaKinds);
-        const given = record(args).media;
-        const media =
-          given === undefined
-            ? undefined
-            : { type: str(given, 'type'), features: str(given, 'features'), size: int(given, 'size', 0) };
-        return setUri(sender(args, session), url, kind, media);
+        return setUri(sender(args, session), url, kind, castMediaArg(record(args).media));
       },
       play: (args, { session }) => play(sender(args, session)),
       pause: (args, { session }) => act(args, session, actions.pause()),
