@@ -15,12 +15,14 @@ import { parseArgs } from 'node:util';
 import { Casting } from '../app/casting/casting.ts';
 import { secondToTime, timeToSecond } from '../app/casting/time.ts';
 import type { CastState } from '../app/casting/types.ts';
+import { castNote } from '../app/common/cast_prepare.ts';
 import { DBUtils } from '../app/db_manager/db_utils.ts';
 import type { RendererDevice, RendererSearch } from '../app/platform/dlna.ts';
 import { Platform, platform, setPlatform } from '../app/platform/platform.ts';
 import { defaultRouteInterface, parseConfig } from '../device/host/config.ts';
 import { InProcessTransport } from '../device/host/in_process.ts';
 import { buildRegistry } from '../device/host/services/index.ts';
+import { presetPermissions } from '../device/host/services/permission_state/service.ts';
 import { castKindOf, findAsset, startHomeLogic } from './cast_steps.ts';
 
 const searchLimitMs = 20_000;
@@ -126,6 +128,8 @@ async function main(): Promise<void> {
     ...['--interface', args.interface, '--data-dir', dataDir],
     ...args.dirs.flatMap((dir) => ['--media', dir]),
   ]);
+  // the one running the caster owns the file: its kind is allowed, as on a phone whose user granted it
+  presetPermissions(dataDir, { storage: 'granted', videos: 'granted', audio: 'granted', photos: 'granted' });
   const transport = new InProcessTransport(buildRegistry(config), config);
   setPlatform(new Platform(transport));
   let search: RendererSearch | undefined;
@@ -172,6 +176,8 @@ async function main(): Promise<void> {
       step('media server closed');
     };
     if (!(await casting.castAt(0))) throw new Error(`${assets[0]!.title} did not play`);
+    const subtitle = castNote.value?.subtitle;
+    if (subtitle) step(`subtitle ${subtitle} at ${home.mediaServer.subtitleUrl()}`);
     if (args.volume !== undefined) {
       // the volume is read once the item plays
       const readBy = Date.now() + 3000;

@@ -49,7 +49,14 @@ export class Casting extends Controller {
 
   /** The phone's Wi-Fi address in published URLs; the cast home keeps it current. */
   address = '';
-  readonly server = new LocalMediaServer(() => this.address);
+  /** A converter that fails on the renderer's request fails the cast (its reason is in the debug log). */
+  readonly server = new LocalMediaServer(
+    () => this.address,
+    () => {
+      const { asset } = this.state.value;
+      if (asset) for (const listener of [...this.failureListeners]) listener('refused', asset);
+    },
+  );
   /** Every item cast since the renderer was connected, in the order added; an item added twice is there twice. */
   readonly queue = obs<MediaAsset[]>([]);
   /** The queue entry chosen last. */

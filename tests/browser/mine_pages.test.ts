@@ -309,4 +309,14 @@ describe.runIf(canRunBrowser())('the cast settings', () => {
     expect(await toggle.getAttribute('aria-checked')).toBe('true');
     await expect.poll(() => prefsFile().cast_auto_next).toBe(true);
   });
+
+  it('casts subtitles until 投屏字幕 is switched off; off it stays on reopening', async () => {
+    await openFresh(app.frame, '/castset');
+    const subtitles = screen(app.frame).getByRole('switch', { name: '投屏字幕' });
+    await expect.poll(() => subtitles.getAttribute('aria-checked')).toBe('true');
+    await subtitles.click();
+    await expect.poll(() => prefsFile().cast_zimu).toBe(false);
+    await openFresh(app.frame, '/castset');
+    await expect.poll(() => subtitles.getAttribute('aria-checked')).toBe('false');
+  });
 });

@@ -58,7 +58,7 @@ async function renderers() {
         log: () => undefined,
         ssdp: async (h) => {
           handlers = h;
-          return { sendToGroup: () => undefined, close: () => undefined };
+          return { sendToGroup: () => undefined, sendTo: () => undefined, close: () => undefined };
         },
       }),
     ),

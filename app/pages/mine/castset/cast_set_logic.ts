@@ -1,5 +1,6 @@
 import { playOnKey, slideshowChoices, slideshowKey, slideshowSeconds } from '../../../casting/casting.ts';
 import { AdBaseController } from '../../../common/ad_base_controller.ts';
+import { castZimuKey } from '../../../common/cast_prepare.ts';
 import { obs } from '../../../common/controller.ts';
 import { platform } from '../../../platform/platform.ts';
 import { logDebug } from '../../../utils/log.ts';
@@ -24,6 +25,8 @@ export class CastSetLogic extends AdBaseController {
   readonly playOn = obs(true);
   /** 幻灯片间隔: the index of 3, 5 or 10 s. */
   readonly slideshow = obs(1);
+  /** 投屏字幕: a video's subtitle file goes with it. */
+  readonly zimu = obs(true);
 
   override onReady(): void {
     this.qingxidu.value = readInt(castQingxiduKey);
@@ -31,6 +34,7 @@ export class CastSetLogic extends AdBaseController {
     this.bianma.value = readInt(castBianmaKey);
     this.playOn.value = platform().prefs.getBool(playOnKey) ?? true;
     this.slideshow.value = slideshowChoices.indexOf(slideshowSeconds());
+    this.zimu.value = platform().prefs.getBool(castZimuKey) ?? true;
   }
 
   pickSlideshow(index: number): void {
@@ -38,6 +42,14 @@ export class CastSetLogic extends AdBaseController {
     if (seconds === undefined) return;
     this.slideshow.value = index;
     store(slideshowKey, seconds);
+  }
+
+  toggleZimu(): void {
+    const next = !this.zimu.value;
+    this.zimu.value = next;
+    platform()
+      .prefs.set(castZimuKey, next)
+      .catch((error: Error) => logDebug(`[CastSetLogic] "${castZimuKey}" not stored: ${error.message}`));
   }
 
   togglePlayOn(): void {

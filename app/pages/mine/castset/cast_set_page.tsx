@@ -61,6 +61,10 @@ export function CastSetPage(): ReactNode {
         <SettingRow title="幻灯片间隔">
           <Selector value={logic.slideshow} options={['3秒', '5秒', '10秒']} onPick={(v) => logic.pickSlideshow(v)} />
         </SettingRow>
+        <Divider />
+        <SettingRow title="投屏字幕" note="视频旁有同名字幕文件时一并投到电视">
+          <SubtitleSwitch value={logic.zimu} onTap={() => logic.toggleZimu()} />
+        </SettingRow>
       </div>
     </div>
   );
@@ -139,6 +143,10 @@ function PlayOnSwitch(props: { value: Obs<boolean>; onTap: () => void }): ReactN
 }
 
 /** A 36 x 20 switch whose knob slides in 300 ms. */
+function SubtitleSwitch(props: { value: Obs<boolean>; onTap: () => void }): ReactNode {
+  return <Switch on={useObs(props.value)} label="投屏字幕" onTap={props.onTap} />;
+}
+
 function Switch(props: { on: boolean; label: string; onTap: () => void }): ReactNode {
   const { on } = props;
   const knob = w(14);
