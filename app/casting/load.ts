@@ -104,7 +104,13 @@ async function startPlayback(request: LoadRequest, published: Published): Promis
   await dlna.setUrl(renderer, published.url, castKindOf(asset), published.media);
   await delay(playAfterSetUrlMs);
   if (!current()) return undefined;
-  await dlna.play(renderer);
+  try {
+    await dlna.play(renderer);
+  } catch (error) {
+    // renderers that show a picture from its fetch at SetAVTransportURI refuse Play while it shows
+    if (castKindOf(asset) !== 'image' || server.fetchCount === fetchesBefore) throw error;
+    logDebug(`the picture was fetched and Play refused: shown (${errorText(error)})`);
+  }
   const deadline = Date.now() + fetchWaitMs;
   while (server.fetchCount === fetchesBefore) {
     if (!current()) return undefined;

@@ -51,6 +51,11 @@ export interface CastState {
   /** The renderer said its item is playing (its state, or, without one, a position that moved). */
   readonly playing: boolean;
   readonly failure: CastFailureCode | undefined;
+  /** The renderer's volume 0..100 and mute as it reports them; null without RenderingControl or an answer. */
+  readonly volume: number | null;
+  readonly muted: boolean | null;
+  /** Seconds each picture shows while a slideshow runs; undefined without one. */
+  readonly slideshowS: number | undefined;
   /** A seek sent: its target is shown until a reading comes near it, for a few readings at most. */
   readonly seekHold: { readonly target: number; readonly reads: number } | undefined;
 }
@@ -69,6 +74,9 @@ export const idleCast: CastState = {
   playing: false,
   failure: undefined,
   seekHold: undefined,
+  slideshowS: undefined,
+  volume: null,
+  muted: null,
 };
 
 /** What a renderer is told an item is: pictures as images, audio as audio, anything else as video. */

@@ -7,10 +7,11 @@ import {
   type PositionInfo,
   type RendererDevice,
   type TransportInfo,
+  type VolumeInfo,
 } from '../../device/protocol/dlna.ts';
 import { PlatformError } from '../../device/protocol/errors.ts';
 
-export type { CastMedia, CastMediaKind, PositionInfo, RendererDevice, TransportInfo };
+export type { CastMedia, CastMediaKind, PositionInfo, RendererDevice, TransportInfo, VolumeInfo };
 
 /** Every renderer found so far, keyed by urlBase, in order of discovery. */
 export type RendererSnapshot = ReadonlyMap<string, RendererDevice>;
@@ -115,6 +116,19 @@ export class DlnaControl {
   /** Seeks to `target` (H:MM:SS) of the current item. */
   seek(device: RendererDevice, target: string): Promise<string> {
     return this.client.call('seek', { device, target });
+  }
+
+  /** The renderer's volume and mute (RenderingControl, channel Master). */
+  volume(device: RendererDevice): Promise<VolumeInfo> {
+    return this.client.call('volume', { device });
+  }
+
+  setVolume(device: RendererDevice, volume: number): Promise<string> {
+    return this.client.call('setVolume', { device, volume });
+  }
+
+  setMute(device: RendererDevice, muted: boolean): Promise<string> {
+    return this.client.call('setMute', { device, muted });
   }
 
   sink(device: RendererDevice): Promise<string[]> {

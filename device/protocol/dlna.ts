@@ -51,6 +51,13 @@ export interface TransportInfo {
   status: string;
 }
 
+/** The renderer's volume (RenderingControl, channel Master): its level and its mute as it reports them. */
+export interface VolumeInfo {
+  volume: number;
+  /** Null when the renderer did not answer GetMute. */
+  muted: boolean | null;
+}
+
 /** How the published file is announced in the metadata: the served type and DLNA features, and its size. */
 export interface CastMedia {
   /** The Content-Type the media server sends for the file. */
@@ -87,6 +94,11 @@ export interface DlnaContract {
     transportInfo: [RendererArgs, TransportInfo];
     /** Seek by REL_TIME to `target`, H:MM:SS (the one seek mode every renderer tried carries out). */
     seek: [RendererArgs & { target: string }, string];
+    /** GetVolume and GetMute on channel Master; fails without a RenderingControl (dlna_no_such_service). */
+    volume: [RendererArgs, VolumeInfo];
+    /** SetVolume on channel Master, clamped to 0..100 by the host (some renderers take 101 or -1 as given). */
+    setVolume: [RendererArgs & { volume: number }, string];
+    setMute: [RendererArgs & { muted: boolean }, string];
     /** The renderer's Sink protocolInfo entries (ConnectionManager), read once per renderer; [] without one. */
     sink: [RendererArgs, string[]];
     /**

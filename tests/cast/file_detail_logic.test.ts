@@ -240,6 +240,53 @@ describe('seeking the renderer from the time line', () => {
   });
 });
 
+describe('the volume while casting', () => {
+  /** A renderer whose volume moves as SetVolume says and whose mute ignores SetMute, as measured. */
+  function rendererVolume(start: number) {
+    const tv = { volume: start };
+    cp.answers.volume = () => ({ volume: tv.volume, muted: false });
+    cp.answers.setVolume = (args: { volume?: number }) => {
+      tv.volume = args.volume!;
+    };
+    return tv;
+  }
+
+  it.each([
+    ['up from 40', 40, 1, 45],
+    ['up from 98, held at 100', 98, 1, 100],
+    ['down from 3, held at 0', 3, -1, 0],
+  ] as const)('%s: one step, then the level the renderer reports', async (_what, start, direction, level) => {
+    rendererVolume(start);
+    const logic = detail();
+    logic.onStartTimerForGetDeviceInfo();
+    await tick(position('0:03:25', '0:00:05'));
+    expect(logic.volume).toBe(start);
+    logic.doClickVolume(direction);
+    await eventually(() => expect(logic.volume).toBe(level));
+    expect(cp.called('setVolume').map((c) => c.volume)).toEqual([level]);
+  });
+
+  it('mute shows what the renderer reports after SetMute, not what was asked', async () => {
+    rendererVolume(30);
+    const logic = detail();
+    logic.onStartTimerForGetDeviceInfo();
+    await tick(position('0:03:25', '0:00:05'));
+    logic.doClickMute();
+    await eventually(() => expect(cp.called('setMute').map((c) => c.muted)).toEqual([true]));
+    await eventually(() => expect(cp.called('volume')).toHaveLength(2));
+    expect([logic.muted, logic.volume]).toEqual([false, 30]);
+  });
+
+  it('has no volume on a renderer without RenderingControl', async () => {
+    const logic = detail();
+    logic.onStartTimerForGetDeviceInfo();
+    await tick(position('0:03:25', '0:00:05'));
+    expect([logic.isProjecting, logic.volume]).toEqual([true, null]);
+    logic.doClickVolume(1);
+    expect(cp.called('setVolume')).toEqual([]);
+  });
+});
+
 /** A local player of the test's own: the interface the screen's element player fills. */
 class PlayerDouble implements LocalPlayer {
   now = 0;

@@ -136,6 +136,14 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
       }
       expect(await count('setUrl')).toBe(0);
       expect(await transportState()).toBe('PAUSED_PLAYBACK');
+
+      // volume through RenderingControl: the level shown is the one the renderer reports back
+      const level = () => frame.getByTestId('volume-level').innerText();
+      const start = Number(await until(level, (t) => /^\d+$/.test(t), 5000, 'a volume level'));
+      const down = start >= 5;
+      await frame.getByTestId(down ? 'volume-down' : 'volume-up').click();
+      await until(level, (t) => Number(t) === start + (down ? -5 : 5), 5000, 'the level one step on');
+      await shot(app, 'controls-video-volume');
     }, 90_000);
   },
 );

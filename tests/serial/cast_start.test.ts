@@ -73,8 +73,9 @@ async function item(
   throw new Error(`${name} is not in the library`);
 }
 
-/** The actions that change the renderer, in order: its state and position reads left out. */
-const commands = () => cp.calls.map((c) => c.action).filter((a) => a !== 'transportInfo' && a !== 'position');
+/** The actions that change the renderer, in order: its state, position and volume reads left out. */
+const reads = new Set(['transportInfo', 'position', 'volume']);
+const commands = () => cp.calls.map((c) => c.action).filter((a) => !reads.has(a));
 
 const history = (asset: MediaAsset) => DBUtils.instance.daoHistoryRecord.findRecordByAlbumId(asset.id);
 

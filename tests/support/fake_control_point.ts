@@ -3,7 +3,29 @@ import { type CastMedia, dlnaChannel, type PositionInfo, type RendererDevice } f
 import { PlatformError } from '../../device/protocol/errors.ts';
 
 export type ControlAction =
-  'setUrl' | 'play' | 'pause' | 'stop' | 'position' | 'transportInfo' | 'seek' | 'sink' | 'addByAddress';
+  | 'setUrl'
+  | 'play'
+  | 'pause'
+  | 'stop'
+  | 'position'
+  | 'transportInfo'
+  | 'seek'
+  | 'volume'
+  | 'setVolume'
+  | 'setMute'
+  | 'sink'
+  | 'addByAddress';
+
+/** One action as the control point got it. */
+export interface Call {
+  action: string;
+  device: string;
+  url?: string;
+  media?: CastMedia;
+  target?: string;
+  volume?: number;
+  muted?: boolean;
+}
 
 /** One action's answer: a value, a thrown error, or a function of the arguments (it may return a promise). */
 export type ControlAnswer = unknown | Error | ((args: { device: RendererDevice; url?: string }) => unknown);
@@ -15,7 +37,7 @@ export type ControlAnswer = unknown | Error | ((args: { device: RendererDevice; 
  * answered, unless `unheededPlays` says how many Plays go unheeded first (Infinity: a TV that never comes).
  */
 export class FakeControlPoint implements Transport {
-  readonly calls: Array<{ action: string; device: string; url?: string; media?: CastMedia; target?: string }> = [];
+  readonly calls: Call[] = [];
   answers: Partial<Record<ControlAction, ControlAnswer>> = {};
   /** Plays answered without fetching the file, before the ones that fetch it. */
   unheededPlays = 0;
@@ -37,19 +59,28 @@ export class FakeControlPoint implements Transport {
     return this.searches.size;
   }
 
-  called(action: ControlAction): Array<{ device: string; url?: string; media?: CastMedia; target?: string }> {
+  called(action: ControlAction): Call[] {
     return this.calls.filter((c) => c.action === action);
   }
 
   async call(channel: string, method: string, args: unknown): Promise<unknown> {
     if (channel !== dlnaChannel) return this.rest.call(channel, method, args);
-    const a = args as { device: RendererDevice; url?: string; media?: CastMedia; target?: string };
+    const a = args as {
+      device: RendererDevice;
+      url?: string;
+      media?: CastMedia;
+      target?: string;
+      volume?: number;
+      muted?: boolean;
+    };
     this.calls.push({
       action: method,
       device: a.device?.friendlyName ?? a.target ?? '',
       ...(a.url ? { url: a.url } : {}),
       ...(a.media ? { media: a.media } : {}),
       ...(a.target ? { target: a.target } : {}),
+      ...(a.volume !== undefined ? { volume: a.volume } : {}),
+      ...(a.muted !== undefined ? { muted: a.muted } : {}),
     });
     const answer = this.answers[method as ControlAction];
     if (answer instanceof Error) throw answer;
@@ -57,6 +88,8 @@ export class FakeControlPoint implements Transport {
     if (method === 'position') return { text: '', info: value as PositionInfo };
     if (method === 'sink') return value ?? [];
     // a renderer that names no state, unless the table says one
+    // a renderer without RenderingControl, unless the table answers
+    if (method === 'volume' && value === undefined) throw noSuchService();
     if (method === 'transportInfo')
       return typeof value === 'string' ? { state: value, status: 'OK' } : { state: '', status: '' };
     if (method === 'setUrl') this.lastUrl = a.url;

@@ -5,7 +5,7 @@ import { RefreshRegion, useController } from '../../../common/hooks.ts';
 import type { MediaAsset } from '../../../platform/media_library.ts';
 import { platform } from '../../../platform/platform.ts';
 import { useRouteArgs } from '../../../routes/route_context.ts';
-import { black, kAppBlueThemeColor, toCss, transparent, white } from '../../../style/colors.ts';
+import { black, kAppBlueThemeColor, toCss, transparent, white, withAlpha } from '../../../style/colors.ts';
 import { h, sp, w } from '../../../style/units.ts';
 import { useViewPadding } from '../../../style/view_padding.ts';
 import { formatTime } from '../../../utils/common_utils.ts';
@@ -17,6 +17,7 @@ import { ElementPlayer } from './element_player.ts';
 import { idPlayState, idScreenProjection, SPFileDetailLogic, sliderState } from './sp_file_detail_logic.ts';
 
 const pillColor = 'rgba(255,255,255,0.17)';
+const pillTint = withAlpha(white, 43);
 
 /** The playback control screen "/videoDetail": a local preview of the item, its cast and the renderer's time. */
 export function SPFileDetailPage(): ReactNode {
@@ -91,7 +92,11 @@ function FileDetail(props: { entity: MediaAsset }): ReactNode {
           <RefreshRegion controller={logic} id={idPlayState}>
             {() => <TimeLine logic={logic} />}
           </RefreshRegion>
-        ) : null}
+        ) : (
+          <RefreshRegion controller={logic} id={idScreenProjection}>
+            {() => <SlideshowButton logic={logic} />}
+          </RefreshRegion>
+        )}
         <RefreshRegion controller={logic} id={idScreenProjection}>
           {() => <CastButton logic={logic} />}
         </RefreshRegion>
@@ -117,10 +122,13 @@ function Background(props: { asset: MediaAsset }): ReactNode {
   return <UIImage assetName={name} fit="cover" width={w(375)} height={h(812)} style={fill} />;
 }
 
-/** A video being cast shows the cast panel; the preview stays mounted beneath it, hidden, for when casting ends. */
+/**
+ * A film or a song being cast shows the cast panel; the preview stays mounted beneath it, hidden, for when
+ * casting ends.
+ */
 function MainArea(props: { logic: SPFileDetailLogic }): ReactNode {
   const { logic } = props;
-  const casting = logic.entity.kind === 'video' && logic.isProjecting;
+  const casting = logic.entity.kind !== 'image' && logic.isProjecting;
   return (
     <>
       {casting ? <CastingPanel logic={logic} /> : null}
@@ -172,6 +180,44 @@ function CastingPanel(props: { logic: SPFileDetailLogic }): ReactNode {
           </div>
         )}
       </RefreshRegion>
+      <RefreshRegion controller={logic} id={idPlayState}>
+        {() => <VolumeControls logic={logic} />}
+      </RefreshRegion>
+    </div>
+  );
+}
+
+/** Volume down, the level, up and mute, as the renderer reports them; none without its RenderingControl. */
+function VolumeControls(props: { logic: SPFileDetailLogic }): ReactNode {
+  const { logic } = props;
+  const { volume } = logic;
+  if (volume === null) return null;
+  const pill = (text: string, testId: string, onTap: () => void) => (
+    <UIText
+      text={text}
+      textColor={white}
+      fontSize={sp(14)}
+      color={pillTint}
+      radius={h(16)}
+      padding={{ horizontal: w(14), vertical: h(6) }}
+      onTap={onTap}
+      testId={testId}
+    />
+  );
+  return (
+    <div data-testid="volume-controls" style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
+      {pill('音量－', 'volume-down', () => logic.doClickVolume(-1))}
+      <UIText
+        text={logic.muted ? '静音' : String(volume)}
+        textColor={white}
+        fontSize={sp(14)}
+        fontWeight="bold"
+        textAlign="center"
+        style={{ minWidth: w(34) }}
+        testId="volume-level"
+      />
+      {pill('音量＋', 'volume-up', () => logic.doClickVolume(1))}
+      {pill(logic.muted ? '取消静音' : '静音', 'volume-mute', () => logic.doClickMute())}
     </div>
   );
 }
@@ -222,7 +268,7 @@ function PlayerView(props: { logic: SPFileDetailLogic }): ReactNode {
 
 function CentreControl(props: { logic: SPFileDetailLogic }): ReactNode {
   const { logic } = props;
-  if (logic.entity.kind === 'image' || (logic.entity.kind === 'video' && logic.isProjecting)) return null;
+  if (logic.entity.kind === 'image' || logic.isProjecting) return null;
   return (
     <RefreshRegion controller={logic} id={idPlayState}>
       {() =>
@@ -271,6 +317,25 @@ function TimeLine(props: { logic: SPFileDetailLogic }): ReactNode {
         style={{ width: '100%', accentColor: toCss(kAppBlueThemeColor), margin: 0 }}
       />
     </div>
+  );
+}
+
+/** 幻灯片 on a picture being cast with more pictures after it in the queue; 停止幻灯片 while one runs. */
+function SlideshowButton(props: { logic: SPFileDetailLogic }): ReactNode {
+  const { logic } = props;
+  if (!logic.canSlideshow) return null;
+  return (
+    <UIText
+      text={logic.isSlideshow ? '停止幻灯片' : '幻灯片'}
+      textColor={white}
+      fontSize={sp(15)}
+      textAlign="center"
+      color={pillTint}
+      radius={h(23)}
+      padding={{ vertical: h(11) }}
+      onTap={() => logic.doClickSlideshow()}
+      testId="slideshow-button"
+    />
   );
 }
 

@@ -58,6 +58,10 @@ export function CastSetPage(): ReactNode {
           <PlayOnSwitch value={logic.playOn} onTap={() => logic.togglePlayOn()} />
         </SettingRow>
         <Divider />
+        <SettingRow title="幻灯片间隔">
+          <Selector value={logic.slideshow} options={['3秒', '5秒', '10秒']} onPick={(v) => logic.pickSlideshow(v)} />
+        </SettingRow>
+        <Divider />
         <SettingRow title="投屏字幕" note="视频旁有同名字幕文件时一并投到电视">
           <SubtitleSwitch value={logic.zimu} onTap={() => logic.toggleZimu()} />
         </SettingRow>
@@ -84,8 +88,8 @@ function Divider(): ReactNode {
   return <div style={{ height: 1, background: toCss(dividerColor) }} />;
 }
 
-/** Two options in a blue frame; the one equal to the value is filled. A value matching neither fills none. */
-function Selector(props: { value: Obs<number>; options: [string, string]; onPick: (value: number) => void }) {
+/** Options in a blue frame; the one at the value's index is filled. A value matching none fills none. */
+function Selector(props: { value: Obs<number>; options: readonly string[]; onPick: (value: number) => void }) {
   const value = useObs(props.value);
   return (
     <div

@@ -6,7 +6,7 @@ import {
   type RendererDevice,
 } from '../../../protocol/dlna.ts';
 import { ErrorCode, PlatformError } from '../../../protocol/errors.ts';
-import { oneOf, optStr, record, str, strList } from '../../args.ts';
+import { int, oneOf, optStr, record, str, strList } from '../../args.ts';
 import type { HostConfig } from '../../config.ts';
 import { toPlatformError } from '../../registry.ts';
 import type { AppSession, HostService } from '../../service.ts';
@@ -22,9 +22,11 @@ import {
   actions,
   castMediaArg,
   findConnectionManager,
+  parseMute,
   parsePositionInfo,
   parseSink,
   parseTransportInfo,
+  parseVolume,
   type SoapLimits,
   sendAction,
 } from './soap.ts';
@@ -235,6 +237,21 @@ export function dlnaService(config: HostConfig, options: DlnaOptions = {}): Host
         if (!/^\d+:\d{2}:\d{2}$/.test(target))
           throw new PlatformError(ErrorCode.badArgs, `seek target ${target} is not H:MM:SS`);
         return act(args, session, actions.seek(target));
+      },
+      volume: async (args, { session }) => {
+        const send = sender(args, session);
+        const volume = parseVolume(await send(actions.volume()));
+        const muted = await send(actions.mute()).then(parseMute, () => null);
+        return { volume, muted };
+      },
+      // clamped here: renderers seen accept 101 and -1 and report them back
+      setVolume: (args, { session }) =>
+        act(args, session, actions.setVolume(Math.min(100, Math.max(0, int(args, 'volume', -1000, 1000))))),
+      setMute: (args, { session }) => {
+        const muted = record(args).muted;
+        if (typeof muted !== 'boolean')
+          throw new PlatformError(ErrorCode.badArgs, 'argument "muted" must be true or false');
+        return act(args, session, actions.setMute(muted));
       },
       sink: (args, { session }) => sinkOf(args, session),
       addByAddress: async (args, { session }) => {

@@ -98,13 +98,18 @@ export interface AvAction {
     | 'Seek'
     | 'GetPositionInfo'
     | 'GetTransportInfo'
-    | 'GetProtocolInfo';
+    | 'GetProtocolInfo'
+    | 'GetVolume'
+    | 'SetVolume'
+    | 'GetMute'
+    | 'SetMute';
   args: Array<[string, string]>;
   /** The service it belongs to; AVTransport unless said. */
-  service?: 'AVTransport' | 'ConnectionManager';
+  service?: 'AVTransport' | 'ConnectionManager' | 'RenderingControl';
 }
 
 const instance: [string, string] = ['InstanceID', '0'];
+const master: [string, string] = ['Channel', 'Master'];
 
 export const actions = {
   /** `media` null sends empty metadata, for renderers that refuse what they were given. */
@@ -119,6 +124,18 @@ export const actions = {
   transportInfo: (): AvAction => ({ name: 'GetTransportInfo', args: [instance] }),
   seek: (target: string): AvAction => ({ name: 'Seek', args: [instance, ['Unit', 'REL_TIME'], ['Target', target]] }),
   protocolInfo: (): AvAction => ({ name: 'GetProtocolInfo', args: [], service: 'ConnectionManager' }),
+  volume: (): AvAction => ({ name: 'GetVolume', args: [instance, master], service: 'RenderingControl' }),
+  mute: (): AvAction => ({ name: 'GetMute', args: [instance, master], service: 'RenderingControl' }),
+  setVolume: (level: number): AvAction => ({
+    name: 'SetVolume',
+    args: [instance, master, ['DesiredVolume', String(level)]],
+    service: 'RenderingControl',
+  }),
+  setMute: (muted: boolean): AvAction => ({
+    name: 'SetMute',
+    args: [instance, master, ['DesiredMute', muted ? '1' : '0']],
+    service: 'RenderingControl',
+  }),
 };
 
 const serviceType = (action: AvAction) => `urn:schemas-upnp-org:service:${action.service ?? 'AVTransport'}:1`;
@@ -143,6 +160,11 @@ export function findAvTransport(device: RendererDevice): RendererService {
 /** The renderer's ConnectionManager, when its description lists one. */
 export function findConnectionManager(device: RendererDevice): RendererService | undefined {
   return device.serviceList.find((s) => s.serviceId.includes('ConnectionManager'));
+}
+
+/** The renderer's RenderingControl, when its description lists one. */
+export function findRenderingControl(device: RendererDevice): RendererService | undefined {
+  return device.serviceList.find((s) => s.serviceId.includes('RenderingControl'));
 }
 
 export interface SoapLimits {
@@ -199,7 +221,12 @@ export async function sendAction(
   limits: SoapLimits,
   base: string = device.urlBase,
 ): Promise<string> {
-  const service = action.service === 'ConnectionManager' ? findConnectionManager(device) : findAvTransport(device);
+  const service =
+    action.service === 'ConnectionManager'
+      ? findConnectionManager(device)
+      : action.service === 'RenderingControl'
+        ? findRenderingControl(device)
+        : findAvTransport(device);
   if (!service) throw new NoSuchServiceError(device.friendlyName);
   const url = resolveUrl(base, service.controlURL);
   requireOnAddress(url, address, 'control URL');
@@ -263,6 +290,22 @@ export function parseTransportInfo(text: string): { state: string; status: strin
     state: textOf(child(answer, 'CurrentTransportState')),
     status: textOf(child(answer, 'CurrentTransportStatus')),
   };
+}
+
+/** CurrentVolume of a GetVolume answer. */
+export function parseVolume(text: string): number {
+  const answer = findDeep(parseXml(text, 'GetVolume answer'), 'GetVolumeResponse');
+  const volume = Number.parseInt(textOf(child(answer, 'CurrentVolume')), 10);
+  if (!Number.isFinite(volume)) throw new ContentError('the GetVolume answer has no CurrentVolume');
+  return volume;
+}
+
+/** CurrentMute of a GetMute answer: "1" or "true" is muted. */
+export function parseMute(text: string): boolean {
+  const answer = findDeep(parseXml(text, 'GetMute answer'), 'GetMuteResponse');
+  const mute = textOf(child(answer, 'CurrentMute')).trim().toLowerCase();
+  if (mute === '') throw new ContentError('the GetMute answer has no CurrentMute');
+  return mute === '1' || mute === 'true';
 }
 
 /** The Sink entries of a GetProtocolInfo answer. */
