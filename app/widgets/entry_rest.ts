@@ -10,7 +10,7 @@ export const EntryRest = createContext(true);
 export const useEntryAtRest = () => useContext(EntryRest);
 
 /** How long an entry that came in while the list scrolled must stay before it counts as at rest. */
-export const restMs = 200;
+const restMs = 200;
 
 /**
  * For the list entry `key` (an element may show one entry, then another): at rest at once while the list
