@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useState } from 'react';
 
 /**
  * Whether the list entry holding a view has come to rest in the list's window, rather than passing through it
- * in a fling. Views that are costly to start (a native surface, a request to the host) wait for it. Outside a
+ * in a fling. Views that are costly to start (a native surface, an ad asked of the SDK) wait for it. Outside a
  * list every view is at rest.
  */
 export const EntryRest = createContext(true);

@@ -5,21 +5,17 @@ import { platform } from '../../../platform/platform.ts';
 import { kAppBlueThemeColor, kAppTextColor, toCss } from '../../../style/colors.ts';
 import { sp, w } from '../../../style/units.ts';
 import { toFileSize, toHMS } from '../../../utils/common_utils.ts';
-import { useEntryAtRest } from '../../../widgets/entry_rest.ts';
 import { FileSizes } from './file_sizes.ts';
 
 /** Height of a list row: the 50-unit picture and its spacing. */
 export const assetRowHeight = () => w(70);
 const picture = 50;
 
-/** The item's file length once read (read the first time a row rests on screen, not as it flies by), else 0. */
+/** The item's file length once read (read the first time a row shows the item), else 0. */
 function useFileSize(asset: MediaAsset): number {
   const subscribe = useCallback((onChange: () => void) => FileSizes.instance.subscribe(asset.id, onChange), [asset.id]);
   const size = useSyncExternalStore(subscribe, () => FileSizes.instance.sizeOf(asset.id));
-  const atRest = useEntryAtRest();
-  useEffect(() => {
-    if (atRest) FileSizes.instance.request(asset);
-  }, [asset, atRest]);
+  useEffect(() => FileSizes.instance.request(asset), [asset]);
   return size;
 }
 
