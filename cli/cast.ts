@@ -9,11 +9,13 @@ import { existsSync, mkdtempSync, realpathSync, rmSync, statSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { castNote, publishForCast } from '../app/common/cast_prepare.ts';
 import type { RendererDevice, RendererSearch } from '../app/platform/dlna.ts';
 import { Platform, platform, setPlatform } from '../app/platform/platform.ts';
 import { defaultRouteInterface, parseConfig } from '../device/host/config.ts';
 import { InProcessTransport } from '../device/host/in_process.ts';
 import { buildRegistry } from '../device/host/services/index.ts';
+import { presetPermissions } from '../device/host/services/permission_state/service.ts';
 import { castKindOf, findAsset, startHomeLogic } from './cast_steps.ts';
 
 const searchLimitMs = 20_000;
@@ -85,6 +87,8 @@ async function main(): Promise<void> {
   const config = parseConfig([
     ...['--interface', args.interface, '--data-dir', dataDir, '--media', path.dirname(args.file)],
   ]);
+  // the one running the caster owns the file: its kind is allowed, as on a phone whose user granted it
+  presetPermissions(dataDir, { storage: 'granted', videos: 'granted', audio: 'granted', photos: 'granted' });
   const transport = new InProcessTransport(buildRegistry(config), config);
   setPlatform(new Platform(transport));
   let search: RendererSearch | undefined;
@@ -116,10 +120,20 @@ async function main(): Promise<void> {
     const sink = await platform()
       .dlna.sink(device)
       .catch(() => []);
-    const served = await platform().mediaLibrary.castFile(asset);
-    const url = await home.publishFile(args.file, asset, { sink, servedFile: served?.path });
-    step(`published at ${url} as ${home.mediaServer.servedType}`);
-    await platform().dlna.setUrl(device, url, kind, served ? home.mediaServer.castMedia(served.size) : undefined);
+    const prepared = await publishForCast(home.mediaServer, {
+      path: args.file,
+      asset,
+      owner: device.urlBase,
+      sink,
+      current: () => true,
+    });
+    if (!prepared) throw new Error(`${args.file} is gone from the media library`);
+    const { url, media, format } = prepared;
+    const how = format.how === 'convert' ? `, converted (${Object.values(format.plan).join(' ')})` : '';
+    step(`published at ${url} as ${home.mediaServer.servedType}${how}`);
+    const subtitle = castNote.value?.subtitle;
+    if (subtitle) step(`subtitle ${subtitle} at ${home.mediaServer.subtitleUrl()}`);
+    await platform().dlna.setUrl(device, url, kind, media);
     step('SetAVTransportURI accepted');
     await sleep(playDelayMs);
     await platform().dlna.play(device);

@@ -1,5 +1,8 @@
 import path from 'node:path';
-import { castKindOf, SPHomeLogic } from '../app/pages/home/sp_home_logic.ts';
+import { Casting } from '../app/casting/casting.ts';
+import { castKindOf } from '../app/casting/types.ts';
+import { Get } from '../app/common/registry.ts';
+import { SPHomeLogic } from '../app/pages/home/sp_home_logic.ts';
 import type { MediaAsset, MediaLibrary } from '../app/platform/media_library.ts';
 import { listedKinds, maxItemsPerRead } from '../device/protocol/media_library.ts';
 
@@ -25,10 +28,11 @@ export async function findAsset(library: MediaLibrary, file: string, ms = 15_000
 }
 
 /**
- * The cast home controller's media server and Wi-Fi data, once it has read the Wi-Fi address; the command
- * runs its own renderer search, so the controller's is not started.
+ * The cast home controller's media server and Wi-Fi data, once it has read the Wi-Fi address, over a cast
+ * session of its own; the command runs its own renderer search, so the controller's is not started.
  */
 export async function startHomeLogic(): Promise<SPHomeLogic> {
+  if (Get.isRegistered(Casting)) Get.delete(Casting, { force: true });
   const home = new SPHomeLogic();
   const reported = new Promise<void>((resolve) => home.subscribe('wifiName', resolve));
   home.onGetNetWorkData();

@@ -6,10 +6,11 @@ import {
   DlnaErrorCode,
   type PositionInfo,
   type RendererDevice,
+  type TransportInfo,
 } from '../../device/protocol/dlna.ts';
 import { PlatformError } from '../../device/protocol/errors.ts';
 
-export type { CastMedia, CastMediaKind, PositionInfo, RendererDevice };
+export type { CastMedia, CastMediaKind, PositionInfo, RendererDevice, TransportInfo };
 
 /** Every renderer found so far, keyed by urlBase, in order of discovery. */
 export type RendererSnapshot = ReadonlyMap<string, RendererDevice>;
@@ -24,19 +25,23 @@ export class RendererSearch {
   private readonly stream: Subscription;
   private running = true;
 
-  constructor(client: ChannelClient<DlnaContract>, onEnd?: (error?: Error) => void) {
-    this.stream = client.listen('search', null, {
-      onEvent: (devices) => {
-        const snapshot: RendererSnapshot = new Map(devices.map((d) => [d.urlBase, d]));
-        this.latest = snapshot;
-        for (const listener of [...this.listeners]) listener(snapshot);
+  constructor(client: ChannelClient<DlnaContract>, onEnd?: (error?: Error) => void, manual: string[] = []) {
+    this.stream = client.listen(
+      'search',
+      { manual },
+      {
+        onEvent: (devices) => {
+          const snapshot: RendererSnapshot = new Map(devices.map((d) => [d.urlBase, d]));
+          this.latest = snapshot;
+          for (const listener of [...this.listeners]) listener(snapshot);
+        },
+        onEnd: (error) => {
+          this.running = false;
+          this.listeners.clear();
+          onEnd?.(error);
+        },
       },
-      onEnd: (error) => {
-        this.running = false;
-        this.listeners.clear();
-        onEnd?.(error);
-      },
-    });
+    );
   }
 
   get isRunning(): boolean {
@@ -62,12 +67,25 @@ export function isNoSuchServiceError(error: unknown): boolean {
   return error instanceof PlatformError && error.code === DlnaErrorCode.noSuchService;
 }
 
+/** The UPnP error code a renderer refused an action with, when it gave one. */
+export function upnpErrorOf(error: unknown): number | undefined {
+  if (!(error instanceof PlatformError) || error.code !== DlnaErrorCode.soapFault) return undefined;
+  const code = (error.details as { upnpErrorCode?: unknown } | undefined)?.upnpErrorCode;
+  return typeof code === 'number' ? code : undefined;
+}
+
 /** The control point: renderer searches and the AVTransport actions, each answering the renderer's text. */
 export class DlnaControl {
   constructor(private readonly client: ChannelClient<DlnaContract>) {}
 
-  search(onEnd?: (error?: Error) => void): RendererSearch {
-    return new RendererSearch(this.client, onEnd);
+  /** Starts a search; `manual` are the renderers the user added by address, asked by unicast as well. */
+  search(onEnd?: (error?: Error) => void, manual: string[] = []): RendererSearch {
+    return new RendererSearch(this.client, onEnd, manual);
+  }
+
+  /** Asks one host on the phone's network for its renderer (手动添加); running searches list it from then on. */
+  addByAddress(target: string): Promise<RendererDevice> {
+    return this.client.call('addByAddress', { target });
   }
 
   setUrl(device: RendererDevice, url: string, kind: CastMediaKind, media?: CastMedia): Promise<string> {
@@ -88,6 +106,15 @@ export class DlnaControl {
 
   async position(device: RendererDevice): Promise<PositionInfo> {
     return (await this.client.call('position', { device })).info;
+  }
+
+  transportInfo(device: RendererDevice): Promise<TransportInfo> {
+    return this.client.call('transportInfo', { device });
+  }
+
+  /** Seeks to `target` (H:MM:SS) of the current item. */
+  seek(device: RendererDevice, target: string): Promise<string> {
+    return this.client.call('seek', { device, target });
   }
 
   sink(device: RendererDevice): Promise<string[]> {

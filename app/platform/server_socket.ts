@@ -48,10 +48,10 @@ export class HttpRequest {
     return this.event.headers[name];
   }
 
-  /** Answers with a status and an empty body. */
-  respond(status: number): Promise<void> {
+  /** Answers with a status, `headers` and an empty body. */
+  respond(status: number, headers?: Record<string, string>): Promise<void> {
     return this.client
-      .call('respond', { serverId: this.serverId, requestId: this.event.requestId, status })
+      .call('respond', { serverId: this.serverId, requestId: this.event.requestId, status, headers })
       .then(() => undefined);
   }
 
@@ -68,6 +68,23 @@ export class HttpRequest {
   streamFile(status: number, headers: Record<string, string>, path: string, range?: ByteRange): Promise<number> {
     return this.client
       .call('streamFile', { serverId: this.serverId, requestId: this.event.requestId, status, headers, path, range })
+      .then((r) => r.status);
+  }
+
+  /**
+   * Answers with the output of a conversion the media codec opened (no length, no ranges; HEAD gets the
+   * headers alone). Fails with `ServerSocketError.conversionFailed` before anything is sent when the
+   * converter fails at once, its reason in the message.
+   */
+  streamConversion(status: number, headers: Record<string, string>, conversionId: number): Promise<number> {
+    return this.client
+      .call('streamConversion', {
+        serverId: this.serverId,
+        requestId: this.event.requestId,
+        status,
+        headers,
+        conversionId,
+      })
       .then((r) => r.status);
   }
 }

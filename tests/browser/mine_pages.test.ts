@@ -246,7 +246,7 @@ describe.runIf(canRunBrowser())('the cast settings', () => {
   const screen = (frame: Frame) => frame.locator('[data-page="castset"]');
   const drawn = async (frame: Frame) => ({
     selected: await screen(frame).locator('[role="radio"][aria-checked="true"]').allTextContents(),
-    encoding: await screen(frame).getByRole('switch').getAttribute('aria-checked'),
+    encoding: await screen(frame).getByRole('switch', { name: '高速编码' }).getAttribute('aria-checked'),
   });
   const prefsFile = () =>
     JSON.parse(readFileSync(path.join(app.host.dataDir, 'shared_prefs.json'), 'utf8')) as Record<string, unknown>;
@@ -255,7 +255,7 @@ describe.runIf(canRunBrowser())('the cast settings', () => {
     await openFresh(app.frame, '/castset');
     await expect.poll(() => drawn(app.frame)).toEqual({ selected: ['流畅优先'], encoding: 'false' });
 
-    await screen(app.frame).getByRole('switch').click();
+    await screen(app.frame).getByRole('switch', { name: '高速编码' }).click();
     expect((await drawn(app.frame)).encoding).toBe('true');
     await expect.poll(() => prefsFile().cast_bianma).toBe(1);
 
@@ -284,7 +284,7 @@ describe.runIf(canRunBrowser())('the cast settings', () => {
 
   it('two taps on the switch return it to off and store 0', async () => {
     await openFresh(app.frame, '/castset');
-    const toggle = screen(app.frame).getByRole('switch');
+    const toggle = screen(app.frame).getByRole('switch', { name: '高速编码' });
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
     await toggle.click();
     await expect.poll(() => prefsFile().cast_bianma).toBe(0);
@@ -295,5 +295,28 @@ describe.runIf(canRunBrowser())('the cast settings', () => {
     }
     expect(seen).toEqual(['true', 'false']);
     await expect.poll(() => prefsFile().cast_bianma).toBe(0);
+  });
+
+  it('自动播放下一个 starts on; a tap stores it off, another on again', async () => {
+    await openFresh(app.frame, '/castset');
+    const toggle = screen(app.frame).getByRole('switch', { name: '自动播放下一个' });
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+    const shots = process.env.LANXING_SHOTS;
+    if (shots) await (await app.frame.frameElement()).screenshot({ path: path.join(shots, 'castset-play-on.png') });
+    await toggle.click();
+    await expect.poll(() => prefsFile().cast_auto_next).toBe(false);
+    await toggle.click();
+    expect(await toggle.getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => prefsFile().cast_auto_next).toBe(true);
+  });
+
+  it('casts subtitles until 投屏字幕 is switched off; off it stays on reopening', async () => {
+    await openFresh(app.frame, '/castset');
+    const subtitles = screen(app.frame).getByRole('switch', { name: '投屏字幕' });
+    await expect.poll(() => subtitles.getAttribute('aria-checked')).toBe('true');
+    await subtitles.click();
+    await expect.poll(() => prefsFile().cast_zimu).toBe(false);
+    await openFresh(app.frame, '/castset');
+    await expect.poll(() => subtitles.getAttribute('aria-checked')).toBe('false');
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Casting } from '../../app/casting/casting.ts';
 import { Get } from '../../app/common/registry.ts';
 import type { LocalPlayer } from '../../app/pages/home/file_detail/local_player.ts';
 import { SPFileDetailLogic, sliderState, timeToSecond } from '../../app/pages/home/file_detail/sp_file_detail_logic.ts';
@@ -7,6 +8,8 @@ import type { PositionInfo } from '../../app/platform/dlna.ts';
 import type { MediaAsset } from '../../app/platform/media_library.ts';
 import { Platform, setPlatform } from '../../app/platform/platform.ts';
 import { Nav } from '../../app/routes/navigator.ts';
+import { Toast } from '../../app/widgets/overlays/toast.tsx';
+import { PlatformError } from '../../device/protocol/errors.ts';
 import { eventually } from '../support/eventually.ts';
 import { FakeControlPoint, position, renderer } from '../support/fake_control_point.ts';
 import { type MediaApp, startMediaApp } from '../support/media_app.ts';
@@ -66,6 +69,14 @@ describe('timeToSecond', () => {
     ['0:07', null],
     ['a:00:01', null],
     ['0:00:01.', null],
+    // absurd renderer times once reached the label ("59999999:59", "Infinity:NaN"); 00:99:99 read as 6,039 s
+    ['99999:59:59', 99999 * 3600 + 3599],
+    ['999999:59:59', null],
+    [`${'9'.repeat(400)}:00:00`, null],
+    ['00:99:99', null],
+    ['0:60:00', null],
+    ['0:00:60', null],
+    ['0:5:9', 309],
   ])('%j gives %j', (text, seconds) => {
     expect(timeToSecond(text)).toBe(seconds);
   });
@@ -115,14 +126,18 @@ describe('the position poll', () => {
     expect([logic.isProjecting, logic.position, cp.called('position').length]).toEqual([false, 0, 2]);
   });
 
-  it('skips ticks while the local preview plays', async () => {
+  it('while the local preview plays, the screen shows the preview, not the renderer', async () => {
     const logic = detail();
     const player = new PlayerDouble();
     await logic.attachPlayer(player);
     player.play();
+    player.now = 4.2;
+    player.changed();
     logic.onStartTimerForGetDeviceInfo();
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(cp.called('position')).toEqual([]);
+    await tick(position('0:03:25', '0:00:30'));
+    expect([logic.isProjecting, logic.position, logic.isPlaying]).toEqual([false, 4, true]);
+    player.pause();
+    expect([logic.isProjecting, logic.position]).toEqual([true, 30]);
   });
 });
 
@@ -160,6 +175,68 @@ describe('play, pause and the time line', () => {
     [12, 0, { max: 0, value: 0, disabled: true }],
   ])('position %d of duration %d sits at %j', (pos, duration, state) => {
     expect(sliderState(pos, duration)).toEqual(state);
+  });
+});
+
+describe('seeking the renderer from the time line', () => {
+  /** A screen casting the film, the renderer at 0:00:09 of 0:03:25. */
+  async function casting(): Promise<SPFileDetailLogic> {
+    const logic = detail();
+    logic.onStartTimerForGetDeviceInfo();
+    await tick(position('0:03:25', '0:00:09'));
+    expect(logic.isProjecting).toBe(true);
+    return logic;
+  }
+
+  it('sends nothing while dragged; the release sends one Seek, and the time holds the target until a reading nears it', async () => {
+    const logic = await casting();
+    for (const value of [20, 50, 95]) logic.doChangeSlider(value);
+    expect([cp.called('seek'), logic.position]).toEqual([[], 95]);
+    logic.doReleaseSlider(95);
+    await eventually(() => expect(cp.called('seek').map((c) => c.target)).toEqual(['0:01:35']));
+    // the renderer has not got there yet: the time stays at the target
+    await tick(position('0:03:25', '0:00:10'));
+    expect(logic.position).toBe(95);
+    await tick(position('0:03:25', '0:01:36'));
+    expect(logic.position).toBe(96);
+  });
+
+  it('keeps one Seek in flight: releases meanwhile wait, and only the latest is sent after it', async () => {
+    const logic = await casting();
+    const answers: Array<() => void> = [];
+    cp.answers.seek = () => new Promise<void>((resolve) => answers.push(resolve));
+    for (const value of [30, 60, 90]) logic.doReleaseSlider(value);
+    await eventually(() => expect(cp.called('seek')).toHaveLength(1));
+    answers.shift()?.();
+    await eventually(() => expect(cp.called('seek').map((c) => c.target)).toEqual(['0:00:30', '0:01:30']));
+    answers.shift()?.();
+  });
+
+  it.each([
+    ['701', 701, '该设备不支持拖动进度'],
+    ['710', 710, '该设备不支持拖动进度'],
+    ['711', 711, '该设备不支持拖动进度'],
+    ['501', 501, '该设备不支持拖动进度'],
+    ['a timeout', undefined, undefined],
+  ])('a refusal (%s): toast %j, the time back at the renderer position', async (_what, upnp, toast) => {
+    const logic = await casting();
+    cp.answers.seek =
+      upnp === undefined
+        ? new PlatformError('dlna_timeout', 'no answer')
+        : new PlatformError('dlna_soap_fault', 'refused', { status: 500, upnpErrorCode: upnp, description: 'x' });
+    logic.doReleaseSlider(120);
+    await eventually(() => expect(logic.position).toBe(9));
+    expect(Toast.value?.text).toBe(toast);
+    Toast.dismiss();
+  });
+
+  it('never seeks a picture', async () => {
+    const picture: MediaAsset = { id: 'p1', title: 'p.jpg', kind: 'image', duration: 0, createTime: 0 };
+    const logic = detail(picture);
+    Casting.instance().follow(picture);
+    logic.doReleaseSlider(5);
+    await Casting.instance().seek(5);
+    expect(cp.called('seek')).toEqual([]);
   });
 });
 

@@ -73,11 +73,12 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
       await until(transportState, (s) => s === 'PLAYING', 20_000, 'PLAYING');
       await shot(app, 'lab-queue');
 
-      // the playback screen casts the item again and follows the renderer's clock
+      // the playback screen, opened for the item the renderer plays, shows that cast at once (it used to read
+      // 投屏 and 00:00, and a tap cast the item again from the start) and follows the renderer's clock
       await frame.getByTestId('big-card-details').click();
       await waitForRoute(frame, '/videoDetail');
-      await frame.getByTestId('cast-button').click();
-      await frame.getByText('正在投屏中').waitFor({ timeout: 20_000 });
+      await frame.getByText('正在投屏中').waitFor({ timeout: 5000 });
+      await frame.getByTestId('cast-button').getByText('退出投屏').waitFor();
       await frame.getByTestId('casting-panel').getByText('Lab TV').waitFor();
       const shown = () => frame.getByTestId('time-position').innerText();
       const first = await until(shown, (t) => t !== '00:00', 15_000, 'a moving time');

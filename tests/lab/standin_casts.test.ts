@@ -91,8 +91,9 @@ describe.runIf(canRun(labNeeds, labAvailable))('casting to stand-in renderers', 
   });
 
   it('tells the user a renderer without AVTransport cannot take a cast', async () => {
-    await phone.request({ op: 'appConnect', friendlyName: '无传输电视' });
+    await phone.request({ op: 'appStop' });
     await phone.request({ op: 'appCast', file: file('clip.mp4') });
+    await phone.request({ op: 'appConnect', friendlyName: '无传输电视' });
     const deadline = Date.now() + 5000;
     let toast: unknown = null;
     while (toast === null && Date.now() < deadline) {

@@ -73,6 +73,9 @@ async function item(
   throw new Error(`${name} is not in the library`);
 }
 
+/** The actions that change the renderer, in order: its state and position reads left out. */
+const commands = () => cp.calls.map((c) => c.action).filter((a) => a !== 'transportInfo' && a !== 'position');
+
 const history = (asset: MediaAsset) => DBUtils.instance.daoHistoryRecord.findRecordByAlbumId(asset.id);
 
 async function connectAndCast(asset: MediaAsset): Promise<void> {
@@ -105,7 +108,7 @@ describe('casting an item', () => {
     };
     home.doClickConnect(tv, () => undefined);
     await eventually(async () => expect(await history(asset)).toHaveLength(1), { timeout: 5000 });
-    expect(cp.calls.map((c) => c.action)).toEqual(['sink', 'setUrl', 'play']);
+    expect(commands()).toEqual(['sink', 'setUrl', 'play']);
     expect(times.play! - times.setUrl!).toBeGreaterThanOrEqual(390);
     const { url, media } = cp.called('setUrl')[0]!;
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/medias\/[0-9a-f]{32}\.mp4$/);
@@ -135,26 +138,65 @@ describe('casting an item', () => {
     expect([queue.castList.value.length, (await history(asset)).length, queue.currentIndex.value]).toEqual([2, 1, 1]);
   });
 
-  it.each([
-    ['an error answer to setUrl', '投屏失败，请重试', () => new Error('dlna_http_status 500')],
-    ['a renderer without AVTransport', '当前设备不支持投屏服务，请重新选择', noSuchService],
-  ])('%s: toast %j, no play, no history row, the tile stays, the cause in the log', async (_label, toast, failure) => {
+  it('an error answer to setUrl: toast, no play, no history row, the tile and the renderer stay, the cause in the log', async () => {
     const asset = await item();
-    cp.answers.setUrl = failure();
+    cp.answers.setUrl = new Error('dlna_http_status 500');
     await connectAndCast(asset);
     await eventually(() => expect(cp.called('setUrl')).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 600));
     expect([cp.called('play'), await history(asset), queue.castList.value]).toEqual([[], [], [asset]]);
-    expect(Toast.value?.text).toBe(toast);
-    expect(log).toContain((cp.answers.setUrl as Error).message);
+    expect([Toast.value?.text, queue.castDevices.value, home.selectedDevice]).toEqual(['投屏失败，请重试', [tv], tv]);
+    expect(log).toContain('dlna_http_status 500');
   });
+
+  // A media server connected from the sheet left the queue saying it cast to it, with no other choice offered.
+  it('a device without AVTransport: its toast, then no renderer, nothing casting and the sheet open again', async () => {
+    const asset = await item();
+    cp.answers.setUrl = noSuchService();
+    home.pendingAsset = asset;
+    home.pendingNavi = videoNavi;
+    home.doClickConnect(tv, () => undefined);
+    await eventually(() => expect(Toast.value?.text).toBe('当前设备不支持投屏服务，请重新选择'));
+    expect([home.selectedDevice, queue.castDevices.value, cp.called('play'), await history(asset)]).toEqual([
+      undefined,
+      [],
+      [],
+      [],
+    ]);
+    expect(Nav.routes.map((r) => r.kind)).toEqual(['sheet']);
+    expect(log).toContain('no AVTransport');
+  });
+
+  // A 0-byte video "cast": the renderer took it, and the item went to History as cast.
+  it.each([
+    ['an empty file', 0, '', [], 'the file is empty: there is nothing in it to play'],
+    [
+      'a renderer that reports STOPPED after it fetched the file',
+      2000,
+      'STOPPED',
+      ['setUrl', 'play'],
+      'the renderer fetched the file and stopped at once: nothing in it plays',
+    ],
+  ])(
+    '%s: 投屏失败, no history row, the banner goes',
+    async (_what, size, state, told, cause) => {
+      const asset = await item('mp4', (file) => writePatterned(file, size));
+      cp.answers.transportInfo = state;
+      await connectAndCast(asset);
+      await eventually(() => expect(Toast.value?.text).toBe('投屏失败，请重试'), { timeout: 8000 });
+      expect([await history(asset), queue.castDevices.value, home.selectedDevice]).toEqual([[], [], tv]);
+      expect(commands().filter((c) => c === 'setUrl' || c === 'play')).toEqual(told);
+      expect(log).toContain(cause);
+    },
+    12_000,
+  );
 
   it('a renderer that never fetches the file after Play is cast once more, then the cast fails with a toast', async () => {
     const asset = await item();
     cp.unheededPlays = Number.POSITIVE_INFINITY;
     await connectAndCast(asset);
     await eventually(() => expect(Toast.value?.text).toBe('投屏失败，请重试'), { timeout: 14_000, interval: 200 });
-    expect(cp.calls.map((c) => c.action)).toEqual(['sink', 'setUrl', 'play', 'stop', 'setUrl', 'play']);
+    expect(commands()).toEqual(['sink', 'setUrl', 'play', 'stop', 'setUrl', 'play']);
     expect(log).toContain('the renderer accepted Play twice but never fetched the file');
     expect([await history(asset), queue.castList.value]).toEqual([[], [asset]]);
   }, 20_000);
@@ -164,7 +206,7 @@ describe('casting an item', () => {
     cp.unheededPlays = 1;
     await connectAndCast(asset);
     await eventually(async () => expect(await history(asset)).toHaveLength(1), { timeout: 9000, interval: 200 });
-    expect(cp.calls.map((c) => c.action)).toEqual(['sink', 'setUrl', 'play', 'stop', 'setUrl', 'play']);
+    expect(commands()).toEqual(['sink', 'setUrl', 'play', 'stop', 'setUrl', 'play']);
     expect(Toast.value).toBeUndefined();
   }, 15_000);
 
@@ -175,7 +217,7 @@ describe('casting an item', () => {
     await eventually(() => expect(cp.called('play')).toHaveLength(1));
     await queue.stopServer();
     await new Promise((r) => setTimeout(r, 5500));
-    expect(cp.calls.map((c) => c.action)).toEqual(['sink', 'setUrl', 'play', 'stop']);
+    expect(commands()).toEqual(['sink', 'setUrl', 'play', 'stop']);
     expect([Toast.value, await history(asset)]).toEqual([undefined, []]);
   }, 10_000);
 

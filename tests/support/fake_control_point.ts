@@ -2,7 +2,8 @@ import type { StreamHandlers, Subscription, Transport } from '../../device/proto
 import { type CastMedia, dlnaChannel, type PositionInfo, type RendererDevice } from '../../device/protocol/dlna.ts';
 import { PlatformError } from '../../device/protocol/errors.ts';
 
-export type ControlAction = 'setUrl' | 'play' | 'pause' | 'stop' | 'position' | 'sink';
+export type ControlAction =
+  'setUrl' | 'play' | 'pause' | 'stop' | 'position' | 'transportInfo' | 'seek' | 'sink' | 'addByAddress';
 
 /** One action's answer: a value, a thrown error, or a function of the arguments (it may return a promise). */
 export type ControlAnswer = unknown | Error | ((args: { device: RendererDevice; url?: string }) => unknown);
@@ -14,7 +15,7 @@ export type ControlAnswer = unknown | Error | ((args: { device: RendererDevice; 
  * answered, unless `unheededPlays` says how many Plays go unheeded first (Infinity: a TV that never comes).
  */
 export class FakeControlPoint implements Transport {
-  readonly calls: Array<{ action: string; device: string; url?: string; media?: CastMedia }> = [];
+  readonly calls: Array<{ action: string; device: string; url?: string; media?: CastMedia; target?: string }> = [];
   answers: Partial<Record<ControlAction, ControlAnswer>> = {};
   /** Plays answered without fetching the file, before the ones that fetch it. */
   unheededPlays = 0;
@@ -22,6 +23,8 @@ export class FakeControlPoint implements Transport {
   private readonly searches = new Set<StreamHandlers<unknown>>();
   /** Searches started so far. */
   started = 0;
+  /** What each search was started with. */
+  readonly searchArgs: unknown[] = [];
 
   constructor(private readonly rest: Transport) {}
 
@@ -34,24 +37,28 @@ export class FakeControlPoint implements Transport {
     return this.searches.size;
   }
 
-  called(action: ControlAction): Array<{ device: string; url?: string; media?: CastMedia }> {
+  called(action: ControlAction): Array<{ device: string; url?: string; media?: CastMedia; target?: string }> {
     return this.calls.filter((c) => c.action === action);
   }
 
   async call(channel: string, method: string, args: unknown): Promise<unknown> {
     if (channel !== dlnaChannel) return this.rest.call(channel, method, args);
-    const a = args as { device: RendererDevice; url?: string; media?: CastMedia };
+    const a = args as { device: RendererDevice; url?: string; media?: CastMedia; target?: string };
     this.calls.push({
       action: method,
-      device: a.device.friendlyName,
+      device: a.device?.friendlyName ?? a.target ?? '',
       ...(a.url ? { url: a.url } : {}),
       ...(a.media ? { media: a.media } : {}),
+      ...(a.target ? { target: a.target } : {}),
     });
     const answer = this.answers[method as ControlAction];
     if (answer instanceof Error) throw answer;
     const value = typeof answer === 'function' ? await (answer as (x: typeof a) => unknown)(a) : answer;
     if (method === 'position') return { text: '', info: value as PositionInfo };
     if (method === 'sink') return value ?? [];
+    // a renderer that names no state, unless the table says one
+    if (method === 'transportInfo')
+      return typeof value === 'string' ? { state: value, status: 'OK' } : { state: '', status: '' };
     if (method === 'setUrl') this.lastUrl = a.url;
     if (method === 'play' && this.lastUrl) {
       if (this.unheededPlays > 0) this.unheededPlays--;
@@ -70,6 +77,7 @@ export class FakeControlPoint implements Transport {
   listen(address: string, args: unknown, handlers: StreamHandlers<unknown>): Subscription {
     if (address !== `${dlnaChannel}/search`) return this.rest.listen(address, args, handlers);
     this.started++;
+    this.searchArgs.push(args);
     this.searches.add(handlers);
     return { cancel: () => this.searches.delete(handlers) };
   }

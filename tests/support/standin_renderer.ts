@@ -30,7 +30,17 @@ export type StandinKind =
   /** Asks for the folder "/medias/" while its stream is open and plays only once that is answered (20 s limit). */
   | 'folder-prober'
   /** Holds the first stream open; on the next SetAVTransportURI HEADs the new URI before it answers. */
-  | 'recast-head';
+  | 'recast-head'
+  /** Answers every action 200 with an HTML page. */
+  | 'soap-html'
+  /** Answers every action 200 with an envelope cut off inside its response. */
+  | 'soap-broken'
+  /** Reports absurd times: more hour digits than any film, minutes and seconds past 59. */
+  | 'absurd-times'
+  /** A MediaServer (a NAS): ContentDirectory and ConnectionManager, no AVTransport, so nothing can be cast to it. */
+  | 'media-server'
+  /** A renderer like 'good' whose GetPositionInfo answers trickle in over about 8 s; reports {positionOpen} counts. */
+  | 'drip-position';
 
 export interface StandinSpec {
   kind: StandinKind;
@@ -51,10 +61,17 @@ const renderingControl =
   '<service><serviceType>urn:schemas-upnp-org:service:RenderingControl:1</serviceType>' +
   '<serviceId>urn:upnp-org:serviceId:RenderingControl</serviceId><controlURL>/ctl/rc</controlURL></service>';
 
-function description(name: string, services: string, extra = ''): string {
+const contentDirectory =
+  '<service><serviceType>urn:schemas-upnp-org:service:ContentDirectory:1</serviceType>' +
+  '<serviceId>urn:upnp-org:serviceId:ContentDirectory</serviceId><controlURL>/ctl/cd</controlURL></service>';
+const connectionManager =
+  '<service><serviceType>urn:schemas-upnp-org:service:ConnectionManager:1</serviceType>' +
+  '<serviceId>urn:upnp-org:serviceId:ConnectionManager</serviceId><controlURL>/ctl/cm</controlURL></service>';
+
+function description(name: string, services: string, extra = '', deviceType = 'MediaRenderer'): string {
   return (
     '<?xml version="1.0"?><root xmlns="urn:schemas-upnp-org:device-1-0"><specVersion><major>1</major>' +
-    '<minor>0</minor></specVersion><device><deviceType>urn:schemas-upnp-org:device:MediaRenderer:1</deviceType>' +
+    `<minor>0</minor></specVersion><device><deviceType>urn:schemas-upnp-org:device:${deviceType}:1</deviceType>` +
     `<friendlyName>${name}</friendlyName><UDN>uuid:standin-${name}</UDN><serviceList>${services}</serviceList>` +
     `</device>${extra}</root>`
   );
@@ -73,6 +90,12 @@ const positionAnswer =
   '<u:GetPositionInfoResponse xmlns:u="urn:schemas-upnp-org:service:AVTransport:1"><Track>1</Track>' +
   '<TrackDuration>0:00:10</TrackDuration><TrackURI>http://x/a?b=1&amp;c=2</TrackURI><RelTime>0:00:03</RelTime>' +
   '<AbsTime></AbsTime></u:GetPositionInfoResponse></s:Body></s:Envelope>';
+
+const absurdPosition =
+  '<?xml version="1.0"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body>' +
+  '<u:GetPositionInfoResponse xmlns:u="urn:schemas-upnp-org:service:AVTransport:1"><Track>1</Track>' +
+  `<TrackDuration>999999:59:59</TrackDuration><TrackURI></TrackURI><RelTime>${'9'.repeat(30)}:00:00</RelTime>` +
+  '<AbsTime>00:99:99</AbsTime></u:GetPositionInfoResponse></s:Body></s:Envelope>';
 
 const fault =
   '<?xml version="1.0"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body><s:Fault>' +
@@ -266,7 +289,27 @@ function serve(spec: StandinSpec, host: string): http.Server {
         return;
       }
       const action = String(req.headers.soapaction ?? '').replace(/^".*#(.*)"$/, '$1');
+      if (spec.kind === 'soap-html') {
+        res
+          .writeHead(200, { 'Content-Type': 'text/html' })
+          .end('<!doctype html><html><body>router login</body></html>');
+        return;
+      }
+      if (spec.kind === 'soap-broken') {
+        res
+          .writeHead(200, { 'Content-Type': 'text/xml' })
+          .end(soapOk(action).replace(/\/><\/s:Body><\/s:Envelope>$/, '>'));
+        return;
+      }
+      if (spec.kind === 'absurd-times' && action === 'GetPositionInfo') {
+        res.writeHead(200, { 'Content-Type': 'text/xml' }).end(absurdPosition);
+        return;
+      }
       if (action === 'SetAVTransportURI') fetchUri(spec.friendlyName, body);
+      if (spec.kind === 'drip-position' && action === 'GetPositionInfo') {
+        drip(res, positionAnswer, 8000, (open) => report({ positionOpen: spec.friendlyName, open }));
+        return;
+      }
       const answer =
         action === 'GetPositionInfo'
           ? positionAnswer
@@ -283,8 +326,14 @@ function serve(spec: StandinSpec, host: string): http.Server {
       case 'recast-head':
       case 'soap-fault':
       case 'soap-hang':
+      case 'soap-html':
+      case 'soap-broken':
+      case 'absurd-times':
       case 'elsewhere':
+      case 'drip-position':
         return xml(description(spec.friendlyName, avTransport + renderingControl));
+      case 'media-server':
+        return xml(description(spec.friendlyName, contentDirectory + connectionManager, '', 'MediaServer'));
       case 'no-avtransport':
         return xml(description(spec.friendlyName, renderingControl));
       case 'control-elsewhere':
@@ -341,6 +390,22 @@ function serve(spec: StandinSpec, host: string): http.Server {
   });
   server.listen(spec.port, spec.kind === 'elsewhere' ? spec.otherAddress : '0.0.0.0');
   return server;
+}
+
+/** Answers `text` a character at a time over `ms`, telling `count` how many such answers are open. */
+let dripping = 0;
+function drip(res: http.ServerResponse, text: string, ms: number, count: (open: number) => void): void {
+  res.writeHead(200, { 'Content-Type': 'text/xml', 'Content-Length': String(Buffer.byteLength(text)) });
+  count(++dripping);
+  let i = 0;
+  const timer = setInterval(() => {
+    if (i < text.length) res.write(text[i++]!);
+    else res.end();
+  }, ms / text.length);
+  res.on('close', () => {
+    clearInterval(timer);
+    count(--dripping);
+  });
 }
 
 function ssdpLines(spec: StandinSpec, host: string, first: string, target: string): string {

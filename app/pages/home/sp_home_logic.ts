@@ -1,20 +1,14 @@
 import type { Subscription } from '../../../device/protocol/channel.ts';
 import type { ConnectivityKind } from '../../../device/protocol/connectivity.ts';
-import type { PermissionName } from '../../../device/protocol/system.ts';
+import { Casting } from '../../casting/casting.ts';
+import type { CastFailureCode } from '../../casting/types.ts';
 import { AdBaseController } from '../../common/ad_base_controller.ts';
 import { obs } from '../../common/controller.ts';
 import { Get } from '../../common/registry.ts';
 import { GlobalConfig } from '../../config/global_config.ts';
-import { recordCast } from '../../db_manager/record_cast.ts';
 import { DeviceState, FileState, NaviModel, NaviType } from '../../model/navi_model.ts';
-import {
-  type CastMedia,
-  type CastMediaKind,
-  isNoSuchServiceError,
-  type RendererDevice,
-  type RendererSearch,
-  type RendererSnapshot,
-} from '../../platform/dlna.ts';
+import type { PermissionModel } from '../../model/permission_model.ts';
+import type { RendererDevice, RendererSearch, RendererSnapshot } from '../../platform/dlna.ts';
 import type { MediaAsset } from '../../platform/media_library.ts';
 import { platform } from '../../platform/platform.ts';
 import { openLaterRoute } from '../../routes/later_route.ts';
@@ -28,11 +22,12 @@ import { Toast } from '../../widgets/overlays/toast.tsx';
 import { RefreshController } from '../../widgets/refresh_controller.ts';
 import { type TabChange, TabController } from '../../widgets/tab_controller.ts';
 import { FileCastLogic } from '../cast/file_cast_logic.ts';
+import { manualTargets } from './add_device_form.ts';
+import { mergeRows, sameRenderer } from './device_rows.ts';
 import { isMediaNaviType, MediaLoader, type MediaNaviType } from './media_loader.ts';
-import { LocalMediaServer } from './media_server.ts';
+import type { LocalMediaServer } from './media_server.ts';
 import { showChooseDeviceSheet } from './view/choose_device_sheet.tsx';
 
-const stopSettleMs = 50;
 /** After a grant on Android 13+, the video tab waits longer: the system dialog is still closing over it. */
 const grantSettleMs = { video: 500, other: 50 };
 
@@ -41,7 +36,13 @@ export const idFileList = 'idFileList';
 /** The refresh id of one kind's file page. */
 export const idFileListOf = (type: NaviType): string => `${idFileList}${type}`;
 
-const splitMediaPermissions: PermissionName[] = ['videos', 'photos', 'audio'];
+/** What the home knows of a file tab's media permission: not read yet, granted, or not granted. */
+export type TabAccess = 'unknown' | 'granted' | 'denied';
+
+/** What a file page shows, in this order of priority. */
+export type FilePageContent = 'hide' | 'permissionDenied' | 'loading' | 'empty' | 'list';
+
+export { castKindOf } from '../../casting/types.ts';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -54,25 +55,10 @@ export const lastCastScreenKey = 'lastCastScreen';
 
 const restartPauseMs = 1000;
 const noDeviceCheckMs = 30_000;
-const playAfterSetUrlMs = 400;
-/** A renderer that accepted Play and has not come for the file by then never will: cast once more, then fail. */
-const fetchWaitMs = 5000;
-const fetchPollMs = 50;
 /** Device types that can take a cast; any other type is connected after a warning. */
 const castableTypeWords = ['mediarenderer', 'avtransport', 'mediaserver'];
 
 const none = () => undefined;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** What a renderer is told an item is: pictures as images, audio as audio, anything else as video. */
-export function castKindOf(asset: MediaAsset): CastMediaKind {
-  if (asset.kind === 'image') return 'image';
-  if (asset.kind === 'audio') return 'audio';
-  return 'video';
-}
 
 /** The cast home controller: permanent, it owns the file lists, the local media server and the Wi-Fi data. */
 export class SPHomeLogic extends AdBaseController {
@@ -103,39 +89,79 @@ export class SPHomeLogic extends AdBaseController {
   /** Listened to from `onInit`. */
   readonly tabController = new TabController(this.tabNaviList.length);
   private readonly loader = new MediaLoader((type, list) => this.onListLoaded(type, list));
+  /** Per file tab, its own kind's permission: one tab may list while another waits for its grant. */
+  readonly tabAccess: TabAccess[] = this.tabNaviList.map(() => 'unknown');
+  /** Tabs whose permission request runs: their pages show the loader under the system dialog. */
+  private readonly asking = new Set<number>();
+  /** Kinds whose list has been delivered once: before that an empty list means "not read yet". */
+  private readonly delivered = new Set<MediaNaviType>();
 
   override onInit(): void {
     super.onInit();
     void this.initMediaState().catch((error: Error) => logDebug(`media state not read: ${error.message}`));
     this.tabController.addListener((change) => this.onTabChange(change));
     this.onGetNetWorkData();
+    this.listenToCasting();
     void this.onInitDLNADevice();
-    void this.loadIfStorageGranted().catch((error: Error) => logDebug(`storage not checked: ${error.message}`));
     void this.onCheckShowFeedAd().catch((error: Error) => logDebug(`feed ads not checked: ${error.message}`));
   }
 
+  /** Start-up: each tab's permission is read, never asked; the shown tab loads when its kind is granted. */
   private async initMediaState(): Promise<void> {
-    if (GlobalConfig.isAndroid13Above) {
-      const statuses = await Promise.all(splitMediaPermissions.map((p) => PermissionUtil.isGranted(p)));
-      if (!statuses.every(Boolean)) return;
-      this.fileState = FileState.permissionGranted;
-      this.update([idFileState]);
-      await this.onGetLocalVideoList();
-      return;
-    }
-    const granted = await PermissionUtil.isGranted('storage');
-    this.fileState = granted ? FileState.permissionGranted : FileState.permissionDenied;
+    await this.readTabAccess();
+    this.fileState = this.tabAccess.includes('granted') ? FileState.permissionGranted : FileState.permissionDenied;
     this.update([idFileState]);
+    if (this.tabAccess[this.tabIndex] === 'granted') await this.loadTab(this.tabIndex);
   }
 
-  private async loadIfStorageGranted(): Promise<void> {
-    if (await PermissionUtil.isGranted('storage')) await this.onGetFileList();
+  /** Reads every tab's permission (storage for all three below Android 13); yields the tabs that changed. */
+  private async readTabAccess(): Promise<number[]> {
+    const read = await Promise.all(
+      this.tabNaviList.map((tab) => PermissionUtil.isReadable(PermissionUtil.mediaPermissionOf(tab.type))),
+    );
+    const changed: number[] = [];
+    read.forEach((granted, index) => {
+      if (this.setTabAccess(index, granted ? 'granted' : 'denied')) changed.push(index);
+    });
+    return changed;
+  }
+
+  /** Sets one tab's permission state and announces its page; true when it changed. */
+  private setTabAccess(index: number, access: TabAccess): boolean {
+    if (this.tabAccess[index] === access) return false;
+    this.tabAccess[index] = access;
+    const type = this.tabNaviList[index]?.type;
+    if (type !== undefined) this.update([idFileListOf(type)]);
+    return true;
+  }
+
+  /** The permission state of the tab of a kind. */
+  accessOf(type: NaviType | undefined): TabAccess {
+    const index = this.tabNaviList.findIndex((t) => t.type === type);
+    return this.tabAccess[index] ?? 'unknown';
+  }
+
+  /** What the file page at `index` shows; the page draws exactly this. */
+  filePageContent(index: number): FilePageContent {
+    if (this.fileState === FileState.hide) return 'hide';
+    const access = this.tabAccess[index];
+    // not read yet, or asked right now: the loader, not a verdict the dialog may change in a moment
+    if (access === 'unknown' || this.asking.has(index)) return 'loading';
+    if (access === 'denied') return 'permissionDenied';
+    const tab = this.tabNaviList[index];
+    if (!tab || !isMediaNaviType(tab.type)) return 'empty';
+    if (tab.assetList.length > 0) return 'list';
+    return this.delivered.has(tab.type) && !this.loader.isLoading(tab.type) ? 'empty' : 'loading';
   }
 
   private onTabChange({ index, previous, settled }: TabChange): void {
     this.tabIndex = index;
     if (index !== previous) this.refreshControllers[previous]?.refreshCompleted();
-    if (settled && this.tabNaviList[index]?.assetList.length === 0) void this.onGetFileList();
+    if (!settled || this.tabNaviList[index]?.assetList.length !== 0) return;
+    // a swipe asks where the phone still would, but never opens the settings dialog: 去授权 does that
+    if (this.tabAccess[index] === 'granted')
+      void this.loadTab(index).catch((e: Error) => logDebug(`list not loaded: ${e.message}`));
+    else this.requestTab(index, () => undefined);
   }
 
   onGetLocalVideoList(): Promise<MediaAsset[]> {
@@ -176,45 +202,55 @@ export class SPHomeLogic extends AdBaseController {
   private onListLoaded(type: MediaNaviType, list: MediaAsset[]): void {
     const tab = this.tabNaviList.find((t) => t.type === type);
     if (tab) tab.assetList = list;
+    this.delivered.add(type);
     this.update([idFileListOf(type)]);
   }
 
-  /** Loads the current tab's list once its permission is secured. */
+  /** 去授权: secures the current tab's permission (the settings dialog when the phone will not ask), then loads. */
   async onGetFileList(): Promise<void> {
-    const index = this.tabIndex;
+    await this.requestTab(this.tabIndex, this.onShowOpenSettingDialog);
+  }
+
+  /** Asks for the permission of the tab at `index`; its page shows the loader until the answer. */
+  private requestTab(index: number, onDenied: (model: PermissionModel) => void): Promise<void> {
     const type = this.tabNaviList[index]?.type;
-    const model = PermissionUtil.mediaModelOf(type);
-    const above13 = GlobalConfig.isAndroid13Above;
-    void PermissionRequestUtil.reqPermission({
-      model,
-      onDenied: this.onShowOpenSettingDialog,
+    if (type === undefined || this.asking.has(index)) return Promise.resolve();
+    this.asking.add(index);
+    this.update([idFileListOf(type)]);
+    return PermissionRequestUtil.reqPermission({
+      model: PermissionUtil.mediaModelOf(type),
+      onDenied,
       onResult: (granted) => {
+        this.asking.delete(index);
+        // the page leaves its loader whether or not the answer changed what was known
+        this.update([idFileListOf(type)]);
+        this.answerTabs(type, granted);
         if (granted) void this.afterListGrant(index).catch((e: Error) => logDebug(`list not loaded: ${e.message}`));
       },
+    }).finally(() => {
+      // no answer (a restricted permission, a failed call): the page shows what is known
+      if (!this.asking.delete(index)) return;
+      if (this.tabAccess[index] === 'unknown') this.tabAccess[index] = 'denied';
+      this.update([idFileListOf(type)]);
     });
-    if (!above13) return;
-    // Asked once the single request has reached the phone, so that its explained dialog comes first and this
-    // one is refused while it is up; otherwise it lifts the denied state when any media permission is granted.
-    await PermissionUtil.status(model.permission).catch(() => undefined);
-    const answers = await PermissionUtil.requestMany(splitMediaPermissions).catch(() => undefined);
-    if (!answers || !splitMediaPermissions.some((p) => answers[p] === 'granted')) return;
-    this.grantFileState();
-    await this.onGetLocalVideoList();
-    this.update([idFileState]);
+  }
+
+  /** An answer for a kind holds for every tab of the same permission (all three below Android 13). */
+  private answerTabs(type: NaviType, granted: boolean): void {
+    const permission = PermissionUtil.mediaPermissionOf(type);
+    this.tabNaviList.forEach((tab, i) => {
+      if (PermissionUtil.mediaPermissionOf(tab.type) === permission)
+        this.setTabAccess(i, granted ? 'granted' : 'denied');
+    });
+    if (granted && this.fileState === FileState.permissionDenied) {
+      this.fileState = FileState.permissionGranted;
+      this.update([idFileState]);
+    }
   }
 
   private async afterListGrant(index: number): Promise<void> {
-    if (GlobalConfig.isAndroid13Above) {
-      this.grantFileState();
-      this.update([idFileState]);
-      await delay(index === 0 ? grantSettleMs.video : grantSettleMs.other);
-    }
+    if (GlobalConfig.isAndroid13Above) await delay(index === 0 ? grantSettleMs.video : grantSettleMs.other);
     await this.loadTab(index);
-  }
-
-  /** A grant lifts the denied state only: lists the user hid stay hidden. */
-  private grantFileState(): void {
-    if (this.fileState === FileState.permissionDenied) this.fileState = FileState.permissionGranted;
   }
 
   /** Reloads the current tab's list, without permission checks. */
@@ -245,7 +281,7 @@ export class SPHomeLogic extends AdBaseController {
       await this.throughReward(() => openLaterRoute('/mirrorPage'));
       return;
     }
-    if (this.fileState === FileState.permissionGranted) {
+    if (this.accessOf(card.type) === 'granted') {
       await this.openFileList(card);
       return;
     }
@@ -292,17 +328,19 @@ export class SPHomeLogic extends AdBaseController {
   }
 
   /**
-   * The main screen's resume test of the media permission: while none is known, test the current tab's
-   * (storage below Android 13) without asking; granted, the page lifts and the tab loads. Loaded directly, not
-   * through `onGetFileList`: its requests would pop system dialogs for the other kinds on coming back.
+   * The main screen's resume test of the media permissions: every tab's is read again without asking (back
+   * from the settings page or a system dialog, any of them may have changed); the shown tab loads once its
+   * kind is granted. Loaded directly, not through `onGetFileList`: that would ask on coming back.
    */
   async recheckMediaPermission(): Promise<void> {
-    if (this.fileState !== FileState.permissionDenied) return;
-    const permission = PermissionUtil.mediaPermissionOf(this.tabNaviList[this.tabIndex]?.type);
-    if (!(await PermissionUtil.isGranted(permission))) return;
-    this.fileState = FileState.permissionGranted;
-    void this.refreshFile().catch((error: Error) => logDebug(`list not loaded: ${error.message}`));
-    this.update([idFileState]);
+    const changed = await this.readTabAccess();
+    if (this.tabAccess.includes('granted') && this.fileState === FileState.permissionDenied) {
+      this.fileState = FileState.permissionGranted;
+      this.update([idFileState]);
+    }
+    if (changed.includes(this.tabIndex) && this.tabAccess[this.tabIndex] === 'granted') {
+      void this.refreshFile().catch((error: Error) => logDebug(`list not loaded: ${error.message}`));
+    }
   }
 
   /** The resume test of the location permission: granted, the network data is read again. */
@@ -321,12 +359,16 @@ export class SPHomeLogic extends AdBaseController {
   wifiIp = '';
   /** The current connectivity is Wi-Fi. */
   isWifi = false;
-  readonly mediaServer = new LocalMediaServer(() => this.wifiIp);
+  /** The media server renderers fetch from: the cast session's. */
+  get mediaServer(): LocalMediaServer {
+    return Casting.instance().server;
+  }
   private wifiService: WifiService | undefined;
   private networkReads: Promise<void> = Promise.resolve();
 
   override onClose(): void {
     super.onClose();
+    for (const cancel of this.castListeners) cancel();
     this.wifiService?.dispose();
     this.wifiService = undefined;
     this.endSearch();
@@ -357,6 +399,7 @@ export class SPHomeLogic extends AdBaseController {
         .connectivity.call('wifiIPv4', null)
         .catch(() => null);
       this.wifiIp = ip ?? '';
+      Casting.instance().address = this.wifiIp;
       this.isWifi = kind === 'wifi';
       this.update(['wifiName']);
     });
@@ -375,21 +418,57 @@ export class SPHomeLogic extends AdBaseController {
   /** Renderers of the latest snapshot, in its order. */
   deviceList: RendererDevice[] = [];
   deviceState = DeviceState.searching;
-  /** The connected renderer, used by every cast and by the playback screen. */
-  selectedDevice: RendererDevice | undefined;
   /** One-off close signal for an open device sheet: raised and lowered at once, so only open sheets see it. */
   readonly closeSheet = obs(false);
   /** The item the user last chose to cast, and the navigation model of its kind. */
   pendingAsset: MediaAsset | undefined;
   pendingNavi: NaviModel | undefined;
-  /** Bumped when a stop begins: casts begun before it skip their remaining steps. */
-  private stopGeneration = 0;
-  /** Numbers casts in the order they were asked for. */
-  private tapSequence = 0;
-  /** The newest cast that found its file: it supersedes the remaining steps of older ones. */
-  private castSequence = 0;
-  /** Casts run one after another. */
-  private castChain: Promise<void> = Promise.resolve();
+  private castListeners: Array<() => void> = [];
+
+  /** The connected renderer, used by every cast and by the playback screen: the cast session's. */
+  get selectedDevice(): RendererDevice | undefined {
+    return Casting.instance().renderer;
+  }
+
+  set selectedDevice(device: RendererDevice | undefined) {
+    Casting.instance().connect(device);
+  }
+
+  /** The cast session's failures become toasts here; casting's end closes the sheet and empties its list. */
+  private listenToCasting(): void {
+    const casting = Casting.instance();
+    this.castListeners = [
+      casting.onFailure((code) => this.onCastFailed(code)),
+      casting.onEnd((stage) => this.onCastEnd(stage)),
+    ];
+  }
+
+  /**
+   * A device that cannot take a cast (no AVTransport: a media server, say) is let go after its toast and the
+   * sheet opens again, so that another can be chosen.
+   */
+  private onCastFailed(code: CastFailureCode): void {
+    if (code !== 'noTransport') {
+      Toast.show('投屏失败，请重试');
+      return;
+    }
+    Toast.show('当前设备不支持投屏服务，请重新选择');
+    Casting.instance().connect(undefined);
+    this.deviceState = this.deviceList.length > 0 ? DeviceState.searched : DeviceState.noFound;
+    this.update([idSearchState, idDeviceList]);
+    this.openDeviceSheet();
+  }
+
+  private onCastEnd(stage: 'stopping' | 'stopped'): void {
+    if (stage === 'stopping') {
+      this.raiseCloseSheet();
+      return;
+    }
+    if (!this.selectedDevice) this.deviceState = DeviceState.searching;
+    this.deviceList = [];
+    this.update([idSearchState, idDeviceList]);
+    if (this.rendererSearch) this.armNoDeviceCheck();
+  }
 
   /** Opens the device sheet over the current screen. */
   openDeviceSheet(): void {
@@ -407,7 +486,7 @@ export class SPHomeLogic extends AdBaseController {
     this.endSearch();
     const search = platform().dlna.search((error) => {
       if (error) logDebug(`renderer search ended: ${error.message}`);
-    });
+    }, manualTargets());
     this.rendererSearch = search;
     this.deviceSubscription = search.listen((snapshot) => this.onSnapshot(snapshot));
     this.armNoDeviceCheck();
@@ -422,10 +501,10 @@ export class SPHomeLogic extends AdBaseController {
     }
   }
 
-  /** Row button text: "已连接" for the renderer of the connected one's name, else "连接". */
+  /** Row button text: "已连接" for the connected renderer (by UDN, else urlBase: names repeat), else "连接". */
   getConnectString(index: number): string {
     const row = this.deviceList[index];
-    if (this.selectedDevice && row && row.friendlyName === this.selectedDevice.friendlyName) return '已连接';
+    if (this.selectedDevice && row && sameRenderer(row, this.selectedDevice)) return '已连接';
     return '连接';
   }
 
@@ -477,8 +556,8 @@ export class SPHomeLogic extends AdBaseController {
     }
     const queue = FileCastLogic.instance();
     queue.selectDevice(device);
-    queue.addItem(asset, navi);
-    await this.castFile(asset, none);
+    const index = queue.addItem(asset, navi);
+    await Casting.instance().castAt(index);
   }
 
   /** The playback screen's cast: the sheet with no renderer, else a cast whose success runs `success`. */
@@ -490,159 +569,30 @@ export class SPHomeLogic extends AdBaseController {
     await this.castFile(asset, success);
   }
 
-  /**
-   * Resolves the item's file and starts the cast without waiting for it; an item without a file does nothing.
-   * The cast counts from the tap, so a later tap wins even when an earlier one's file is found later.
-   */
+  /** Resolves the item's file and casts it; an item without a file does nothing. `success` runs once it plays. */
   async castFile(asset: MediaAsset, success: () => void): Promise<void> {
-    const cast = ++this.tapSequence;
-    const stop = this.stopGeneration;
-    const path = await platform()
-      .mediaLibrary.file(asset)
-      .catch(() => null);
-    if (path === null) return;
-    void this.queueCast(cast, stop, path, asset, success);
+    if (await Casting.instance().cast(asset)) success();
   }
 
-  /**
-   * Publishes the file, hands its URL to the renderer and starts playback, then records the cast. Casts run
-   * one after another; one superseded by a newer cast or begun before the latest stop skips its remaining
-   * steps, so it never rebinds the server or plays after the user left.
-   */
-  onStartServer(path: string, asset: MediaAsset, success?: () => void): Promise<void> {
-    return this.queueCast(++this.tapSequence, this.stopGeneration, path, asset, success);
-  }
-
-  /** Writes the history row of a cast; failures are ignored. */
-  async onInsertDB(asset: MediaAsset): Promise<void> {
-    await recordCast(asset).catch((error: Error) => logDebug(`history not written: ${error.message}`));
-    logDebug('doClickScreenProjection');
+  /** Publishes the file, hands its URL to the renderer and starts playback; the session records the cast. */
+  async onStartServer(path: string, asset: MediaAsset, success?: () => void): Promise<void> {
+    if (await Casting.instance().castPath(path, asset)) success?.();
   }
 
   /**
    * Ends casting: closes an open sheet, stops the renderer, closes the media server forcibly, empties the list
    * and arms the no-device check again; the running search refills the list.
    */
-  async onStopServer(): Promise<void> {
-    this.stopGeneration++;
-    const device = this.selectedDevice;
-    this.raiseCloseSheet();
-    if (device) {
-      try {
-        await platform().dlna.stop(device);
-      } catch (error) {
-        logDebug(`stop failed: ${errorText(error)}`);
-      }
-    }
-    await this.mediaServer.closeServer();
-    // a renderer connected while the stop was waiting stays connected
-    if (this.selectedDevice === device) {
-      this.selectedDevice = undefined;
-      this.deviceState = DeviceState.searching;
-    }
-    this.deviceList = [];
-    this.update([idSearchState, idDeviceList]);
-    if (this.rendererSearch) this.armNoDeviceCheck();
-    await delay(stopSettleMs);
-  }
-
-  private queueCast(
-    cast: number,
-    stop: number,
-    path: string,
-    asset: MediaAsset,
-    success: (() => void) | undefined,
-  ): Promise<void> {
-    this.castSequence = Math.max(this.castSequence, cast);
-    const run = this.castChain.then(() => this.runCast(() => this.isCurrent(cast, stop), path, asset, success));
-    this.castChain = run.catch(none);
-    return run;
-  }
-
-  private isCurrent(cast: number, stop: number): boolean {
-    return !this.isClosed && cast === this.castSequence && stop === this.stopGeneration;
-  }
-
-  private async runCast(
-    current: () => boolean,
-    path: string,
-    asset: MediaAsset,
-    success: (() => void) | undefined,
-  ): Promise<void> {
-    if (!current()) return;
-    const dlna = platform().dlna;
-    const renderer = this.selectedDevice;
-    // the renderer's own spelling of the file's type is served and announced (read once per renderer)
-    const sink = renderer ? await dlna.sink(renderer).catch(() => []) : [];
-    // a picture too large for TVs is served as a reduced copy, announced with that copy's size
-    const served = await platform()
-      .mediaLibrary.castFile(asset)
-      .catch((error: Error) => {
-        logDebug(`served as it is: ${error.message}`);
-        return null;
-      });
-    // a stop meanwhile must not bind the server again
-    if (!current()) return;
-    let url: string;
-    try {
-      url = await this.publishFile(path, asset, { sink, servedFile: served?.path });
-    } catch (error) {
-      logDebug(errorText(error));
-      return;
-    }
-    const media = served ? this.mediaServer.castMedia(served.size) : undefined;
-    try {
-      let fetched = await this.startPlayback(current, url, castKindOf(asset), media);
-      if (fetched === false) {
-        logDebug('the renderer accepted Play but did not fetch the file within 5 s: casting again');
-        const device = this.selectedDevice;
-        if (device) await dlna.stop(device);
-        fetched = await this.startPlayback(current, url, castKindOf(asset), media);
-        if (fetched === false) throw new Error('the renderer accepted Play twice but never fetched the file');
-      }
-      if (fetched === undefined || !current()) return;
-      success?.();
-    } catch (error) {
-      logDebug(errorText(error));
-      if (!current()) return;
-      Toast.show(isNoSuchServiceError(error) ? '当前设备不支持投屏服务，请重新选择' : '投屏失败，请重试');
-      return;
-    }
-    void this.onInsertDB(asset);
-  }
-
-  /**
-   * SetAVTransportURI, then Play once it is answered, then up to 5 s for the renderer to fetch the file: true
-   * once it came (or with no renderer to wait for), false when it did not, undefined when the cast was
-   * superseded or stopped meanwhile.
-   */
-  private async startPlayback(
-    current: () => boolean,
-    url: string,
-    kind: CastMediaKind,
-    media: CastMedia | undefined,
-  ): Promise<boolean | undefined> {
-    const dlna = platform().dlna;
-    const fetchesBefore = this.mediaServer.fetchCount;
-    if (!current()) return undefined;
-    const target = this.selectedDevice;
-    if (target) await dlna.setUrl(target, url, kind, media);
-    await delay(playAfterSetUrlMs);
-    if (!current()) return undefined;
-    const player = this.selectedDevice;
-    if (!player) return true;
-    await dlna.play(player);
-    const deadline = Date.now() + fetchWaitMs;
-    while (this.mediaServer.fetchCount === fetchesBefore) {
-      if (!current()) return undefined;
-      if (Date.now() >= deadline) return false;
-      await delay(fetchPollMs);
-    }
-    return current() ? true : undefined;
+  onStopServer(): Promise<void> {
+    return Casting.instance().end();
   }
 
   private onSnapshot(snapshot: RendererSnapshot): void {
-    this.deviceList = [...snapshot.values()];
+    this.deviceList = mergeRows(this.deviceList, [...snapshot.values()]);
+    // the connected renderer follows its UDN when it comes back on another address or port
+    const selected = this.selectedDevice;
+    const moved = selected && this.deviceList.find((d) => sameRenderer(d, selected));
+    if (moved && moved.urlBase !== selected.urlBase) this.selectedDevice = moved;
     if (this.deviceState !== DeviceState.connected) {
       this.deviceState = this.deviceList.length > 0 ? DeviceState.searched : DeviceState.noFound;
     }

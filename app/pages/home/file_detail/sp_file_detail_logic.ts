@@ -1,9 +1,12 @@
+import { Casting } from '../../../casting/casting.ts';
+import { timeToSecond } from '../../../casting/time.ts';
+import type { CastState } from '../../../casting/types.ts';
 import { AdBaseController } from '../../../common/ad_base_controller.ts';
-import { periodic } from '../../../common/base_controller.ts';
-import type { PositionInfo } from '../../../platform/dlna.ts';
+import { upnpErrorOf } from '../../../platform/dlna.ts';
 import type { MediaAsset } from '../../../platform/media_library.ts';
 import { platform } from '../../../platform/platform.ts';
 import { logDebug } from '../../../utils/log.ts';
+import { Toast } from '../../../widgets/overlays/toast.tsx';
 import { SPHomeLogic } from '../sp_home_logic.ts';
 import type { LocalPlayer } from './local_player.ts';
 
@@ -12,21 +15,10 @@ export const idScreenProjection = 'screenProjection';
 /** Refresh id of the position and the play/pause control. */
 export const idPlayState = 'playState';
 
-const pollMs = 1000;
+export { timeToSecond };
 
-/** UPnP H+:MM:SS with an optional fraction (".F+" or ".F0/F1"); the fraction is dropped. */
-const upnpTime = /^(\d+):(\d{1,2}):(\d{1,2})(?:\.\d+(?:\/\d+)?)?$/;
-
-/**
- * Whole seconds of a renderer's time text, or null when it is no time ("NOT_IMPLEMENTED", "", other text).
- * Real renderers send fractions (0:00:10.000); they are floored.
- */
-export function timeToSecond(text: string): number | null {
-  const match = upnpTime.exec(text.trim());
-  if (!match) return null;
-  const [, hours, minutes, seconds] = match;
-  return Number(hours) * 3600 + Number(minutes) * 60 + Number(seconds);
-}
+/** UPnP errors by which renderers refuse a seek: transition not available, seek mode or target not supported, action failed. */
+const seekRefusals = new Set([701, 710, 711, 501]);
 
 /** The time line: 0 to the library's duration; a position beyond it sits at the end; no duration disables it. */
 export function sliderState(position: number, duration: number): { max: number; value: number; disabled: boolean } {
@@ -34,19 +26,22 @@ export function sliderState(position: number, duration: number): { max: number; 
   return { max: duration, value: Math.min(Math.max(position, 0), duration), disabled: false };
 }
 
-/** The playback control screen: a local preview of the item, its cast, and the renderer's position. */
+/**
+ * The playback control screen: a local preview of the item, its cast, and the renderer's position. While the
+ * cast session has this item on the renderer, the screen shows the session's state; otherwise its preview's.
+ */
 export class SPFileDetailLogic extends AdBaseController {
   /** The local player, once the screen supplied one and it is ready. */
   videoController: LocalPlayer | undefined;
-  isPlaying = false;
-  /** Whole seconds, of the local player or, while casting, of the renderer. */
-  position = 0;
-  isProjecting = false;
   /** The item has a file the screen can preview. */
   hasFile = false;
-  /** Answers of an older poll (before a stop or a restart) are dropped. */
-  private pollGeneration = 0;
+  /** The preview's own playing flag and position, shown while the item is not cast. */
+  private localPlaying = false;
+  private localPosition = 0;
+  /** Where the time line is held while it is dragged during a cast. */
+  private dragS: number | undefined;
   private removePlayerListener: (() => void) | undefined;
+  private removeCastListener: (() => void) | undefined;
 
   constructor(readonly entity: MediaAsset) {
     super();
@@ -56,17 +51,46 @@ export class SPFileDetailLogic extends AdBaseController {
     return SPHomeLogic.instance();
   }
 
+  private get casting(): Casting {
+    return Casting.instance();
+  }
+
   override onInit(): void {
     super.onInit();
+    this.removeCastListener = this.casting.state.subscribe(() => this.update([idScreenProjection, idPlayState]));
     void this.onInitVideoController();
   }
 
   override onClose(): void {
     super.onClose();
-    this.pollGeneration++;
+    this.removeCastListener?.();
     this.removePlayerListener?.();
     this.videoController?.dispose();
     this.videoController = undefined;
+  }
+
+  /** The session's state while it has this item on the renderer. */
+  private get cast(): CastState | undefined {
+    const state = this.casting.state.value;
+    if (state.asset?.id !== this.entity.id || (state.phase !== 'playing' && state.phase !== 'paused')) return undefined;
+    return state;
+  }
+
+  /** The item is on the renderer: a picture once shown, sound and film once the renderer gave a duration. */
+  get isProjecting(): boolean {
+    const cast = this.cast;
+    if (!cast || this.videoController?.isPlaying) return false;
+    return this.entity.kind === 'image' || cast.durationS !== 0;
+  }
+
+  get isPlaying(): boolean {
+    return this.isProjecting ? (this.cast?.playing ?? false) : this.localPlaying;
+  }
+
+  /** Whole seconds, of the local player or, while casting, of the renderer. */
+  get position(): number {
+    if (!this.isProjecting) return this.localPosition;
+    return this.dragS ?? this.cast?.positionS ?? 0;
   }
 
   /** Asks the library for the item's file; the screen then supplies a player for every kind but pictures. */
@@ -96,8 +120,8 @@ export class SPFileDetailLogic extends AdBaseController {
     this.videoController = player;
     this.update([idPlayState, idScreenProjection]);
     this.removePlayerListener = player.onChange(() => {
-      this.position = Math.floor(player.position);
-      this.isPlaying = player.isPlaying;
+      this.localPosition = Math.floor(player.position);
+      this.localPlaying = player.isPlaying;
       this.update([idPlayState, idScreenProjection]);
     });
   }
@@ -105,16 +129,7 @@ export class SPFileDetailLogic extends AdBaseController {
   /** The cast button: ends the cast here, or opens the sheet, or casts the item. */
   doClickScreenProjection(): void {
     if (this.isProjecting) {
-      this.cancelPoll();
-      this.position = 0;
-      this.isProjecting = false;
-      this.isPlaying = false;
-      this.update([idScreenProjection, idPlayState]);
-      const device = this.home.selectedDevice;
-      if (device)
-        platform()
-          .dlna.stop(device)
-          .catch((error: Error) => logDebug(`stop failed: ${error.message}`));
+      void this.casting.stopPlayback();
       return;
     }
     if (!this.home.selectedDevice) {
@@ -126,73 +141,50 @@ export class SPFileDetailLogic extends AdBaseController {
 
   onScreenProjection(): void {
     if (this.videoController?.isPlaying) this.videoController.pause();
-    void this.home.doClickScreenProjection(this.entity, () => {
-      if (this.isClosed) return;
-      if (this.entity.kind === 'image') {
-        this.isProjecting = true;
-        this.update([idScreenProjection]);
-        return;
-      }
-      this.onStartTimerForGetDeviceInfo();
-    });
+    void this.home.doClickScreenProjection(this.entity, () => undefined);
   }
 
-  /** Polls the renderer's position once a second. */
+  /** Follows the renderer's position for this item: the session's one poll, once a second. */
   onStartTimerForGetDeviceInfo(): void {
-    if (!this.home.selectedDevice) return;
-    this.cancelPoll();
-    const generation = this.pollGeneration;
-    this.timer = periodic(pollMs, () => void this.pollTick(generation));
-  }
-
-  async pollTick(generation: number): Promise<void> {
-    if (this.videoController?.isPlaying) return;
-    const device = this.home.selectedDevice;
-    if (!device) return;
-    let info: PositionInfo;
-    try {
-      info = await platform().dlna.position(device);
-    } catch {
-      return;
-    }
-    if (generation !== this.pollGeneration || this.isClosed) return;
-    const duration = timeToSecond(info.trackDuration);
-    const relTime = timeToSecond(info.relTime);
-    if (duration === null || relTime === null) return;
-    this.isProjecting = duration !== 0;
-    this.update([idScreenProjection]);
-    this.isPlaying = this.position !== relTime;
-    this.position = this.isProjecting ? relTime : 0;
-    this.update([idPlayState]);
-    logDebug(`positionParser: ${info.trackURI} ${info.trackDuration} ${info.absTime}  ${info.relTime}`);
-    if (!this.isProjecting && relTime !== 0) this.cancelPoll();
+    this.casting.follow(this.entity);
   }
 
   doClickPlayOrPause(): void {
-    const device = this.home.selectedDevice;
-    if (this.isProjecting && device) {
-      const dlna = platform().dlna;
-      const action = this.isPlaying ? dlna.pause(device) : dlna.play(device);
-      action.catch((error: Error) => logDebug(`play/pause failed: ${error.message}`));
-      this.isPlaying = !this.isPlaying;
-      this.update([idPlayState]);
+    if (this.isProjecting) {
+      if (this.isPlaying) this.casting.pause();
+      else this.casting.play();
       return;
     }
     const player = this.videoController;
     if (!player) return;
-    if (this.isPlaying) player.pause();
+    if (this.localPlaying) player.pause();
     else player.play();
   }
 
-  /** The time line was dragged: seeks the local preview; while casting nothing moves on the renderer. */
+  /**
+   * The time line was dragged: seeks the local preview; while casting the time follows the finger and nothing
+   * is sent until it is let go.
+   */
   doChangeSlider(value: number): void {
     logDebug(`doChangeSlider: ${value}`);
-    if (!this.isProjecting && this.videoController) this.videoController.seek(Math.trunc(value));
+    if (this.isProjecting) {
+      this.dragS = Math.trunc(value);
+      this.update([idPlayState]);
+      return;
+    }
+    if (this.videoController) this.videoController.seek(Math.trunc(value));
   }
 
-  private cancelPoll(): void {
-    this.pollGeneration++;
-    this.timer?.cancel();
-    this.timer = undefined;
+  /** The time line was let go: while casting sound or film, the renderer seeks there. */
+  doReleaseSlider(value: number): void {
+    this.dragS = undefined;
+    if (!this.isProjecting || this.entity.kind === 'image') return;
+    this.casting.seek(Math.trunc(value)).catch((error: unknown) => {
+      logDebug(`seek failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (this.isClosed) return;
+      const code = upnpErrorOf(error);
+      if (code !== undefined && seekRefusals.has(code)) Toast.show('该设备不支持拖动进度');
+      this.update([idPlayState]);
+    });
   }
 }

@@ -1,4 +1,6 @@
+import { playOnKey } from '../../../casting/casting.ts';
 import { AdBaseController } from '../../../common/ad_base_controller.ts';
+import { castZimuKey } from '../../../common/cast_prepare.ts';
 import { obs } from '../../../common/controller.ts';
 import { platform } from '../../../platform/platform.ts';
 import { logDebug } from '../../../utils/log.ts';
@@ -7,7 +9,11 @@ export const castQingxiduKey = 'cast_qingxidu';
 export const castMoshiKey = 'cast_moshi';
 export const castBianmaKey = 'cast_bianma';
 
-/** The cast settings: clarity, mode and high-speed encoding, each an integer stored under its own key. */
+/**
+ * The cast settings: clarity, mode and high-speed encoding, each an integer stored under its own key, and
+ * whether a queue plays on when an item ends on the renderer (a switch stored as true or false, on unless
+ * turned off).
+ */
 export class CastSetLogic extends AdBaseController {
   /** 0 普通, 1 高清. */
   readonly qingxidu = obs(0);
@@ -15,11 +21,33 @@ export class CastSetLogic extends AdBaseController {
   readonly moshi = obs(0);
   /** 0 off, 1 on. */
   readonly bianma = obs(0);
+  /** 自动播放下一个. */
+  readonly playOn = obs(true);
+  /** 投屏字幕: a video's subtitle file goes with it. */
+  readonly zimu = obs(true);
 
   override onReady(): void {
     this.qingxidu.value = readInt(castQingxiduKey);
     this.moshi.value = readInt(castMoshiKey);
     this.bianma.value = readInt(castBianmaKey);
+    this.playOn.value = platform().prefs.getBool(playOnKey) ?? true;
+    this.zimu.value = platform().prefs.getBool(castZimuKey) ?? true;
+  }
+
+  toggleZimu(): void {
+    const next = !this.zimu.value;
+    this.zimu.value = next;
+    platform()
+      .prefs.set(castZimuKey, next)
+      .catch((error: Error) => logDebug(`[CastSetLogic] "${castZimuKey}" not stored: ${error.message}`));
+  }
+
+  togglePlayOn(): void {
+    const next = !this.playOn.value;
+    this.playOn.value = next;
+    platform()
+      .prefs.set(playOnKey, next)
+      .catch((error: Error) => logDebug(`[CastSetLogic] "${playOnKey}" not stored: ${error.message}`));
   }
 
   toggleQingxidu(value: number): void {

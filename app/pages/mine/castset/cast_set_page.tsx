@@ -18,7 +18,7 @@ import { CastSetLogic } from './cast_set_logic.ts';
 const dividerColor = kAppColor('#F6F6F9');
 const switchOffColor = kAppColor('#E0E0E0');
 
-/** The cast settings screen: two two-option selectors and the encoding switch on one card. */
+/** The cast settings screen: two two-option selectors, the encoding switch and the play-on switch on one card. */
 export function CastSetPage(): ReactNode {
   const logic = useBoundController(CastSetLogic);
   return (
@@ -52,6 +52,14 @@ export function CastSetPage(): ReactNode {
         <Divider />
         <SettingRow title="高速编码" note="开启后会增加耗电，需手机硬件支持">
           <EncodingSwitch value={logic.bianma} onTap={() => logic.toggleBianma()} />
+        </SettingRow>
+        <Divider />
+        <SettingRow title="自动播放下一个" note="当前内容播放完毕后，自动投屏列表中的下一个">
+          <PlayOnSwitch value={logic.playOn} onTap={() => logic.togglePlayOn()} />
+        </SettingRow>
+        <Divider />
+        <SettingRow title="投屏字幕" note="视频旁有同名字幕文件时一并投到电视">
+          <SubtitleSwitch value={logic.zimu} onTap={() => logic.toggleZimu()} />
         </SettingRow>
       </div>
     </div>
@@ -121,9 +129,22 @@ function Selector(props: { value: Obs<number>; options: [string, string]; onPick
   );
 }
 
-/** A 36 x 20 switch: on only when the value is 1; its knob slides in 300 ms. */
+/** The encoding switch: on only when the value is 1. */
 function EncodingSwitch(props: { value: Obs<number>; onTap: () => void }): ReactNode {
-  const on = useObs(props.value) === 1;
+  return <Switch on={useObs(props.value) === 1} label="高速编码" onTap={props.onTap} />;
+}
+
+function PlayOnSwitch(props: { value: Obs<boolean>; onTap: () => void }): ReactNode {
+  return <Switch on={useObs(props.value)} label="自动播放下一个" onTap={props.onTap} />;
+}
+
+/** A 36 x 20 switch whose knob slides in 300 ms. */
+function SubtitleSwitch(props: { value: Obs<boolean>; onTap: () => void }): ReactNode {
+  return <Switch on={useObs(props.value)} label="投屏字幕" onTap={props.onTap} />;
+}
+
+function Switch(props: { on: boolean; label: string; onTap: () => void }): ReactNode {
+  const { on } = props;
   const knob = w(14);
   const inset = (w(20) - knob) / 2;
   return (
@@ -131,7 +152,7 @@ function EncodingSwitch(props: { value: Obs<number>; onTap: () => void }): React
       type="button"
       role="switch"
       aria-checked={on}
-      aria-label="高速编码"
+      aria-label={props.label}
       onClick={props.onTap}
       style={{
         position: 'relative',

@@ -1,0 +1,348 @@
+import { Controller, obs } from '../common/controller.ts';
+import { Get } from '../common/registry.ts';
+import { recordCast } from '../db_manager/record_cast.ts';
+import { LocalMediaServer } from '../pages/home/media_server.ts';
+import type { RendererDevice } from '../platform/dlna.ts';
+import type { MediaAsset } from '../platform/media_library.ts';
+import { platform } from '../platform/platform.ts';
+import { logDebug } from '../utils/log.ts';
+import { loadItem } from './load.ts';
+import { type Reading, reduce } from './poll.ts';
+import { secondToTime, timeToSecond } from './time.ts';
+import { CastError, type CastFailureCode, type CastState, castKindOf, idleCast } from './types.ts';
+
+const pollMs = 1000;
+/** Preference: when an item ends on the renderer, the queue's next one is cast (on unless turned off). */
+export const playOnKey = 'cast_auto_next';
+
+const stopSettleMs = 50;
+
+export type FailureListener = (code: CastFailureCode, asset: MediaAsset) => void;
+/** Casting is ending: "stopping" before the renderer is told, "stopped" once it is and the server is closed. */
+export type EndListener = (stage: 'stopping' | 'stopped') => void;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The cast to the connected renderer, one for the app: the queue, putting an item on the renderer, the one
+ * position poll, pause, play, stop and seek. Screens read `state` and call these; none of them keeps a poll,
+ * a counter or the renderer of its own. Every command bumps or checks one generation, so an answer to older
+ * work (a cast superseded, a stop meanwhile) changes nothing.
+ */
+export class Casting extends Controller {
+  /** The one instance, registered permanently on first use. */
+  static instance(): Casting {
+    return Get.isRegistered(Casting) ? Get.find(Casting) : Get.put(new Casting(), { permanent: true });
+  }
+
+  /** The phone's Wi-Fi address in published URLs; the cast home keeps it current. */
+  address = '';
+  /** A converter that fails on the renderer's request fails the cast (its reason is in the debug log). */
+  readonly server = new LocalMediaServer(
+    () => this.address,
+    () => {
+      const { asset } = this.state.value;
+      if (asset) for (const listener of [...this.failureListeners]) listener('refused', asset);
+    },
+  );
+  /** Every item cast since the renderer was connected, in the order added; an item added twice is there twice. */
+  readonly queue = obs<MediaAsset[]>([]);
+  /** The queue entry chosen last. */
+  readonly index = obs(0);
+  readonly state = obs<CastState>(idleCast);
+  private generation = 0;
+  /** Bumped by every stop: a cast tapped before it goes no further. */
+  private stops = 0;
+  /** Numbers casts in the order they were asked for: a later tap wins though its file was found later. */
+  private taps = 0;
+  private lastTap = 0;
+  /** Loads run one after another. */
+  private chain: Promise<unknown> = Promise.resolve();
+  private poll: ReturnType<typeof setInterval> | undefined;
+  /** Renderers with a reading in flight: a tick that finds one skips, so a slow renderer never piles them up. */
+  private readonly reading = new Set<string>();
+  private readonly failureListeners = new Set<FailureListener>();
+  /** The Seek in flight, and the latest target released meanwhile. */
+  private seeking: Promise<void> | undefined;
+  private nextSeek: number | undefined;
+  /** The position the renderer last reported, for a refused seek to fall back to. */
+  private readS = 0;
+  private readonly endListeners = new Set<EndListener>();
+
+  get renderer(): RendererDevice | undefined {
+    return this.state.value.renderer;
+  }
+
+  /** The renderer every cast goes to from now on; work for the one before is dropped. */
+  connect(renderer: RendererDevice | undefined): void {
+    if (renderer === this.renderer) return;
+    this.generation++;
+    this.endPoll();
+    this.state.value = { ...idleCast, revision: this.state.value.revision + 1, renderer };
+  }
+
+  /** A cast failed (not one superseded or stopped); a failed bind of the media server is not told. */
+  onFailure(listener: FailureListener): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
+
+  onEnd(listener: EndListener): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
+
+  /** Adds the item at the queue's end and makes it the chosen entry; its index. */
+  enqueue(asset: MediaAsset): number {
+    this.queue.mutate((list) => list.push(asset));
+    this.index.value = this.queue.value.length - 1;
+    return this.index.value;
+  }
+
+  /** Empties the queue. */
+  clearQueue(): void {
+    this.queue.value = [];
+    this.index.value = 0;
+  }
+
+  /** Casts the queue entry at `index`, even when it is the current one. */
+  castAt(index: number): Promise<boolean> {
+    const asset = this.queue.value[index];
+    if (!asset) return Promise.resolve(false);
+    this.index.value = index;
+    return this.cast(asset, index);
+  }
+
+  /**
+   * Resolves the item's file, then puts it on the renderer after the casts before it; `index` when it is that
+   * queue entry. True once it plays; false when it has no file, was superseded or stopped, or failed (the
+   * failure goes to `onFailure` and the state).
+   */
+  async cast(asset: MediaAsset, index?: number): Promise<boolean> {
+    const tap = ++this.taps;
+    const stops = this.stops;
+    const path = await platform()
+      .mediaLibrary.file(asset)
+      .catch(() => null);
+    if (path === null) return false;
+    return this.castResolved(tap, stops, asset, path, index);
+  }
+
+  /** Casts a file already resolved: the path of `asset`. */
+  castPath(path: string, asset: MediaAsset, index?: number): Promise<boolean> {
+    return this.castResolved(++this.taps, this.stops, asset, path, index);
+  }
+
+  private castResolved(tap: number, stops: number, asset: MediaAsset, path: string, index?: number): Promise<boolean> {
+    if (tap < this.lastTap || stops !== this.stops) return Promise.resolve(false);
+    this.lastTap = tap;
+    const renderer = this.renderer;
+    if (!renderer) return Promise.resolve(false);
+    const generation = ++this.generation;
+    this.endPoll();
+    this.set({
+      asset,
+      kind: castKindOf(asset),
+      index,
+      phase: 'loading',
+      positionS: 0,
+      durationS: 0,
+      transport: '',
+      started: false,
+      playing: false,
+      failure: undefined,
+    });
+    const current = () => !this.isClosed && generation === this.generation;
+    const run = this.chain.then(() => this.load(current, generation, renderer, asset, path));
+    this.chain = run.catch(() => undefined);
+    return run;
+  }
+
+  private async load(
+    current: () => boolean,
+    generation: number,
+    renderer: RendererDevice,
+    asset: MediaAsset,
+    path: string,
+  ): Promise<boolean> {
+    try {
+      if (!(await loadItem({ renderer, asset, path, server: this.server, current }))) return false;
+    } catch (error) {
+      if (!current()) return false;
+      const code = error instanceof CastError ? error.code : 'refused';
+      this.set({ phase: 'failed', failure: code });
+      if (code !== 'publishFailed') for (const listener of [...this.failureListeners]) listener(code, asset);
+      return false;
+    }
+    this.set({ phase: 'playing' });
+    void recordCast(asset)
+      .catch((error: Error) => logDebug(`history not written: ${error.message}`))
+      .then(() => logDebug('doClickScreenProjection'));
+    if (castKindOf(asset) !== 'image') this.startPoll(generation);
+    return true;
+  }
+
+  /** Follows the renderer's position for `asset`, which it plays: once a second while it is on. */
+  follow(asset: MediaAsset): void {
+    if (!this.renderer) return;
+    const { asset: shown, phase } = this.state.value;
+    if (shown?.id !== asset.id || (phase !== 'playing' && phase !== 'paused')) {
+      this.set({ asset, kind: castKindOf(asset), index: undefined, phase: 'playing', positionS: 0, durationS: 0 });
+    }
+    this.startPoll(this.generation);
+  }
+
+  /** Whether the position poll runs. */
+  get isPolling(): boolean {
+    return this.poll !== undefined;
+  }
+
+  pause(): void {
+    this.command('pause', { phase: 'paused', playing: false });
+  }
+
+  play(): void {
+    this.command('play', { phase: 'playing', playing: true });
+  }
+
+  /**
+   * Seeks the renderer to `seconds` of the item (REL_TIME); the time shows the target until a reading confirms
+   * it. One Seek is in flight at a time: a release meanwhile is sent once it is answered, the latest one only.
+   * Pictures never seek. Rejects with the renderer's refusal, the time back at its last reading.
+   */
+  seek(seconds: number): Promise<void> {
+    const { renderer, kind } = this.state.value;
+    if (!renderer || kind === 'image') return Promise.resolve();
+    const target = Math.max(0, Math.floor(seconds));
+    this.set({ positionS: target, seekHold: { target, reads: 0 } });
+    if (this.seeking) {
+      this.nextSeek = target;
+      return this.seeking;
+    }
+    const run = this.sendSeeks(renderer, target, this.generation);
+    this.seeking = run;
+    const done = () => {
+      if (this.seeking === run) this.seeking = undefined;
+    };
+    run.then(done, done);
+    return run;
+  }
+
+  private async sendSeeks(renderer: RendererDevice, first: number, generation: number): Promise<void> {
+    for (let target: number | undefined = first; target !== undefined; ) {
+      try {
+        await platform().dlna.seek(renderer, secondToTime(target));
+      } catch (error) {
+        this.nextSeek = undefined;
+        if (generation === this.generation) this.set({ positionS: this.readS, seekHold: undefined });
+        throw error;
+      }
+      target = this.nextSeek;
+      this.nextSeek = undefined;
+    }
+  }
+
+  /**
+   * Stops the renderer and leaves the item (the playback screen's 退出投屏); the media server stays bound.
+   * The Stop is sent at once; its failure is only logged.
+   */
+  stopPlayback(): Promise<void> {
+    const renderer = this.halt();
+    if (!renderer) return Promise.resolve();
+    return platform()
+      .dlna.stop(renderer)
+      .then(
+        () => undefined,
+        (error: Error) => logDebug(`stop failed: ${error.message}`),
+      );
+  }
+
+  /** Ends casting: stops the renderer, then closes the media server forcibly (the next cast binds anew). */
+  async stop(): Promise<void> {
+    await this.stopPlayback();
+    await this.server.closeServer();
+  }
+
+  /**
+   * Ends casting (the queue's 退出投屏): stops the renderer, closes the media server and lets the renderer go,
+   * unless another one was connected while the Stop was waiting.
+   */
+  async end(): Promise<void> {
+    const renderer = this.renderer;
+    for (const listener of [...this.endListeners]) listener('stopping');
+    await this.stop();
+    if (this.renderer === renderer) this.connect(undefined);
+    for (const listener of [...this.endListeners]) listener('stopped');
+    await delay(stopSettleMs);
+  }
+
+  override onClose(): void {
+    this.generation++;
+    this.endPoll();
+  }
+
+  /** Drops all work under way and the item; the renderer stays connected. */
+  private halt(): RendererDevice | undefined {
+    this.generation++;
+    this.stops++;
+    this.endPoll();
+    this.set({ ...idleCast, renderer: this.renderer });
+    return this.renderer;
+  }
+
+  private command(action: 'play' | 'pause', change: Partial<CastState>): void {
+    const renderer = this.renderer;
+    if (!renderer) return;
+    const before = this.state.value;
+    this.set(change);
+    platform()
+      .dlna[action](renderer)
+      .catch((error: Error) => {
+        logDebug(`${action} failed: ${error.message}`);
+        if (this.state.value.asset === before.asset) this.set({ phase: before.phase, playing: before.playing });
+      });
+  }
+
+  private set(change: Partial<CastState>): void {
+    const state = this.state.value;
+    this.state.value = { ...state, ...change, revision: state.revision + 1 };
+  }
+
+  private startPoll(generation: number): void {
+    this.endPoll();
+    this.poll = setInterval(() => void this.tick(generation), pollMs);
+  }
+
+  private endPoll(): void {
+    clearInterval(this.poll);
+    this.poll = undefined;
+  }
+
+  private async tick(generation: number): Promise<void> {
+    const renderer = this.renderer;
+    if (!renderer || this.reading.has(renderer.urlBase)) return;
+    this.reading.add(renderer.urlBase);
+    const dlna = platform().dlna;
+    const [position, transport] = await Promise.allSettled([dlna.position(renderer), dlna.transportInfo(renderer)]);
+    this.reading.delete(renderer.urlBase);
+    if (position.status === 'rejected' || generation !== this.generation || this.isClosed) return;
+    const reading: Reading = {
+      position: position.value,
+      transport: transport.status === 'fulfilled' ? transport.value.state : undefined,
+    };
+    const info = reading.position;
+    logDebug(`positionParser: ${info.trackURI} ${info.trackDuration} ${info.absTime}  ${info.relTime}`);
+    const fold = reduce(this.state.value, reading);
+    this.readS = timeToSecond(info.relTime) ?? this.readS;
+    this.state.value = fold.state;
+    if (fold.stopPoll) this.endPoll();
+    if (fold.ended) this.playOn();
+  }
+
+  /** The item ended on the renderer by itself: the queue's next entry is cast, unless turned off. */
+  private playOn(): void {
+    const { index } = this.state.value;
+    if (index === undefined || platform().prefs.getBool(playOnKey) === false) return;
+    if (index + 1 < this.queue.value.length) void this.castAt(index + 1);
+  }
+}

@@ -1,0 +1,77 @@
+import { castNote } from '../common/cast_prepare.ts';
+import type { PositionInfo } from '../platform/dlna.ts';
+import { timeToSecond } from './time.ts';
+import type { CastState } from './types.ts';
+
+/** One tick's answers: GetPositionInfo, and GetTransportInfo's state (undefined when it was not answered). */
+export interface Reading {
+  position: PositionInfo;
+  transport: string | undefined;
+}
+
+export interface Fold {
+  state: CastState;
+  /** The renderer ended the item by itself: it stopped after it had played. */
+  ended: boolean;
+  /** Nothing more to follow: the renderer plays something without a duration, or the item ended. */
+  stopPoll: boolean;
+}
+
+const endStates = new Set(['STOPPED', 'NO_MEDIA_PRESENT']);
+
+/**
+ * A stream the phone converts has no length the renderer could read, so it reports a duration of 0 while it
+ * plays: the item's own length stands in once its position moves.
+ */
+function convertedDuration(state: CastState, rel: number | null): number | undefined {
+  const note = castNote.value;
+  if (!note?.converted || !state.asset || note.assetId !== state.asset.id || !rel) return undefined;
+  return state.asset.duration || undefined;
+}
+/** A reading this near a seek's target confirms it; this many readings without one give the target up. */
+const seekNearS = 2;
+const seekReads = 3;
+
+/**
+ * Folds one reading into the state. An item has ended when STOPPED or NO_MEDIA_PRESENT comes after the
+ * renderer played it (PLAYING, or a position past 0): a renderer that reports STOPPED before it starts has not
+ * ended anything. Times that are no times leave the position as it was. Without a transport state, "playing"
+ * is a position that moved since the last reading. After a seek the target is shown until a reading comes
+ * within 2 s of it, or three readings have not.
+ */
+export function reduce(state: CastState, reading: Reading): Fold {
+  const transport = reading.transport ?? '';
+  const rel = timeToSecond(reading.position.relTime);
+  const duration = convertedDuration(state, rel) ?? timeToSecond(reading.position.trackDuration);
+  const started = state.started || transport === 'PLAYING' || (rel ?? 0) > 0;
+  const next = (change: Partial<CastState>): CastState => ({
+    ...state,
+    transport,
+    started,
+    ...change,
+    revision: state.revision + 1,
+  });
+  if (state.started && endStates.has(transport)) {
+    return { state: next({ phase: 'ended', playing: false }), ended: true, stopPoll: true };
+  }
+  if (rel === null || duration === null) return { state: next({}), ended: false, stopPoll: false };
+  const projecting = duration !== 0;
+  const playing = transport ? transport === 'PLAYING' : state.positionS !== rel;
+  let phase = state.phase;
+  if (transport === 'PLAYING') phase = 'playing';
+  else if (transport === 'PAUSED_PLAYBACK') phase = 'paused';
+  const hold = state.seekHold;
+  if (hold && Math.abs(rel - hold.target) > seekNearS && hold.reads + 1 < seekReads) {
+    // the renderer has not got there yet: the time stays at the target
+    return {
+      state: next({ phase, playing, durationS: duration, seekHold: { target: hold.target, reads: hold.reads + 1 } }),
+      ended: false,
+      stopPoll: false,
+    };
+  }
+  return {
+    state: next({ phase, playing, positionS: projecting ? rel : 0, durationS: duration, seekHold: undefined }),
+    ended: false,
+    stopPoll: !projecting && rel !== 0,
+  };
+}

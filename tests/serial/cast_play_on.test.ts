@@ -1,0 +1,120 @@
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Casting, playOnKey } from '../../app/casting/casting.ts';
+import { Get } from '../../app/common/registry.ts';
+import { DBUtils } from '../../app/db_manager/db_utils.ts';
+import type { MediaAsset } from '../../app/platform/media_library.ts';
+import { Platform, setPlatform } from '../../app/platform/platform.ts';
+import { eventually } from '../support/eventually.ts';
+import { FakeControlPoint, position, renderer } from '../support/fake_control_point.ts';
+import { type MediaApp, startMediaApp, writePatterned } from '../support/media_app.ts';
+
+let app: MediaApp;
+let cp: FakeControlPoint;
+let platform: Platform;
+const tv = renderer('客厅');
+
+beforeAll(async () => {
+  app = startMediaApp();
+  cp = new FakeControlPoint(app.transport);
+  platform = new Platform(cp);
+  setPlatform(platform);
+  await platform.prefs.load();
+  await DBUtils.instance.initDB();
+});
+afterAll(() => app.close());
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  cp.calls.length = 0;
+  cp.answers = {};
+  Get.reset();
+});
+afterEach(async () => {
+  await Casting.instance().end();
+  Get.reset();
+  vi.restoreAllMocks();
+});
+
+/** A renderer of the test's own over the fake control point: PLAYING from each Play on, until the test ends it. */
+function playingRenderer() {
+  const tvState = { transport: 'NO_MEDIA_PRESENT', rel: 0 };
+  cp.answers.play = () => {
+    tvState.transport = 'PLAYING';
+    tvState.rel = 0;
+  };
+  cp.answers.transportInfo = () => tvState.transport;
+  cp.answers.position = () => position('0:00:30', `0:00:0${Math.min(9, ++tvState.rel)}`);
+  return tvState;
+}
+
+async function queued(count: number): Promise<MediaAsset[]> {
+  const names = Array.from({ length: count }, (_, i) => `clip${i}-${Date.now()}.mp4`);
+  for (const name of names) writePatterned(path.join(app.media, name), 4000);
+  return eventually(async () => {
+    const [album] = await platform.mediaLibrary.albums('video');
+    const items = await platform.mediaLibrary.items(album!, 0, 1000);
+    const found = names.map((n) => items.find((a) => a.title === n));
+    expect(found.every(Boolean)).toBe(true);
+    return found as MediaAsset[];
+  });
+}
+
+/** The cast session, publishing on loopback, connected to the renderer. */
+function session(): Casting {
+  const casting = Casting.instance();
+  casting.address = '127.0.0.1';
+  casting.connect(tv);
+  return casting;
+}
+
+const castUrls = () => cp.called('setUrl').map((c) => c.url);
+
+describe('a queue that plays on', () => {
+  it('casts the next entry when the renderer ends the current one by itself, and nothing after the last', async () => {
+    const tvState = playingRenderer();
+    const clips = await queued(3);
+    const casting = session();
+    for (const clip of clips) casting.enqueue(clip);
+    await casting.castAt(0);
+    for (const next of [1, 2]) {
+      await eventually(() => expect(casting.state.value.started).toBe(true), { timeout: 3000 });
+      tvState.transport = 'STOPPED';
+      await eventually(() => expect(casting.state.value.index).toBe(next), { timeout: 3000 });
+      await eventually(() => expect(casting.state.value.phase).toBe('playing'), { timeout: 8000 });
+    }
+    await eventually(() => expect(casting.state.value.started).toBe(true), { timeout: 3000 });
+    tvState.transport = 'STOPPED';
+    await eventually(() => expect(casting.state.value.phase).toBe('ended'), { timeout: 3000 });
+    expect(castUrls()).toHaveLength(3);
+    expect(new Set(castUrls()).size).toBe(3);
+    expect(casting.index.value).toBe(2);
+    for (const clip of clips) {
+      await eventually(async () =>
+        expect(await DBUtils.instance.daoHistoryRecord.findRecordByAlbumId(clip.id)).toHaveLength(1),
+      );
+    }
+  }, 30_000);
+
+  it.each([
+    ['with 自动播放下一个 off', true],
+    ['after the user stopped it', false],
+  ])(
+    'plays nothing on %s',
+    async (_what, switchedOff) => {
+      const tvState = playingRenderer();
+      const clips = await queued(2);
+      await platform.prefs.set(playOnKey, !switchedOff);
+      const casting = session();
+      for (const clip of clips) casting.enqueue(clip);
+      await casting.castAt(0);
+      await eventually(() => expect(casting.state.value.started).toBe(true), { timeout: 3000 });
+      if (!switchedOff) await casting.stopPlayback();
+      tvState.transport = 'STOPPED';
+      await new Promise((r) => setTimeout(r, 2500));
+      expect(castUrls()).toHaveLength(1);
+      expect(casting.state.value.phase).toBe(switchedOff ? 'ended' : 'idle');
+      await platform.prefs.remove(playOnKey);
+    },
+    15_000,
+  );
+});
