@@ -3,8 +3,9 @@
 // with 100 and with 10,000 rows. The library is 10,000 tiny audio files: their rows carry the music tag
 // instead of a drawn thumbnail, so the figures are the list's own, not the host's frame grabs. Each scroll is
 // run once more under a performance trace (its first `tracedFrames` frames) for what the main thread spent
-// the frames on: the work per frame, which a loaded machine changes less than the frame times, and the split
-// of the frames over 17 ms into scripting, style, layout, paint, GC, other tasks and idle.
+// the frames on: its CPU time per frame, which a loaded machine changes less than the frame times, and the
+// split of the frames over 17 ms into scripting, style, layout, paint, GC, other tasks, waiting for a core
+// and idle.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
