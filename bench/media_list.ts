@@ -1,7 +1,11 @@
 // Figures for the windowed media list in headless chromium: first rows painted after opening a 10,000-row
 // list whose data is already loaded, frame times while scrolling it to the end, and the page's element count
 // with 100 and with 10,000 rows. The library is 10,000 tiny audio files: their rows carry the music tag
-// instead of a drawn thumbnail, so the figures are the list's own, not the host's frame grabs.
+// instead of a drawn thumbnail, so the figures are the list's own, not the host's frame grabs. Each scroll is
+// run once more under a performance trace (its first `tracedFrames` frames) for what the main thread spent
+// the frames on: its CPU time per frame, which a loaded machine changes less than the frame times, and the
+// split of the frames over 17 ms into scripting, style, layout, paint, GC, other tasks, waiting for a core
+// and idle.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,9 +13,11 @@ import type { Frame } from 'playwright-core';
 import { openQuietApp, waitForRoute } from '../tests/support/app_page.ts';
 import { mediaGranted } from '../tests/support/host.ts';
 import { writeWav } from '../tests/support/media_app.ts';
+import { describeSplit, frameMark, traceFrames } from './frame_trace.ts';
 
 const rows = 10000;
 const runs = 5;
+const tracedFrames = 600;
 
 function pct(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
@@ -50,24 +56,28 @@ async function openList(frame: Frame, count: number): Promise<number> {
 const elementCount = (frame: Frame) =>
   frame.evaluate(() => document.querySelectorAll('[data-route="/fileList"] *').length);
 
-/** Scrolls the list to its end, one step per frame; answers the frame intervals in ms. */
-const scrollToEnd = (frame: Frame, step: number) =>
-  frame.evaluate(async (px) => {
-    const list = document.querySelector<HTMLElement>('[data-route="/fileList"] [data-testid="media-list"]')!;
-    const frames: number[] = [];
-    let last = performance.now();
-    await new Promise<void>((resolve) => {
-      const tick = (now: number) => {
-        frames.push(now - last);
-        last = now;
-        if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) return resolve();
-        list.scrollTop += px;
+/** Scrolls the list to its end (or for `limit` frames), one step per frame; answers the frame intervals in ms. */
+const scrollToEnd = (frame: Frame, step: number, limit = Number.POSITIVE_INFINITY) =>
+  frame.evaluate(
+    async ({ px, limit, mark }) => {
+      const list = document.querySelector<HTMLElement>('[data-route="/fileList"] [data-testid="media-list"]')!;
+      const frames: number[] = [];
+      let last = performance.now();
+      await new Promise<void>((resolve) => {
+        const tick = (now: number) => {
+          console.timeStamp(mark);
+          frames.push(now - last);
+          last = now;
+          if (frames.length > limit || list.scrollTop + list.clientHeight >= list.scrollHeight - 1) return resolve();
+          list.scrollTop += px;
+          requestAnimationFrame(tick);
+        };
         requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
-    return frames.slice(1);
-  }, step);
+      });
+      return frames.slice(1);
+    },
+    { px: step, limit, mark: frameMark },
+  );
 
 /** Frame intervals of the same screen standing still: the floor the machine gives. */
 const idleFrames = (frame: Frame, count: number) =>
@@ -112,11 +122,15 @@ try {
     }
   }
   // a quick fling (21,000 px/s at 60 frames/s) and a jump four times as fast, each over the whole list
-  const scrolls: Array<{ step: number; frames: number[] }> = [];
+  const scrolls: Array<{ step: number; frames: number[]; trace: string[] }> = [];
   for (const step of [350, 1400]) {
     await openList(app.frame, rows);
-    scrolls.push({ step, frames: (await scrollToEnd(app.frame, step)).sort((a, b) => a - b) });
+    const frames = (await scrollToEnd(app.frame, step)).sort((a, b) => a - b);
     await closeList(app.frame);
+    await openList(app.frame, rows);
+    const { split } = await traceFrames(app.browser, app.page, () => scrollToEnd(app.frame, step, tracedFrames));
+    await closeList(app.frame);
+    scrolls.push({ step, frames, trace: describeSplit(split) });
   }
   await openList(app.frame, rows);
   const idle = (await idleFrames(app.frame, 300)).sort((a, b) => a - b);
@@ -127,10 +141,11 @@ try {
   console.log(
     `  open to first rows painted (ms): median ${pct(first, 50).toFixed(0)}, worst ${first.at(-1)!.toFixed(0)}   (aim < 300 ms)`,
   );
-  for (const { step, frames } of scrolls) {
+  for (const { step, frames, trace } of scrolls) {
     console.log(
       `  frames scrolling to the end, ${step} px each (${frames.length}): p50 ${pct(frames, 50).toFixed(1)} ms, p95 ${pct(frames, 95).toFixed(1)} ms, worst ${frames.at(-1)!.toFixed(1)} ms   (aim p95 < 20 ms)`,
     );
+    for (const line of trace) console.log(`    traced: ${line}`);
   }
   console.log(
     `  frames standing still (${idle.length}): p50 ${pct(idle, 50).toFixed(1)} ms, p95 ${pct(idle, 95).toFixed(1)} ms, worst ${idle.at(-1)!.toFixed(1)} ms`,

@@ -9,6 +9,7 @@ import {
 } from '../../device/protocol/system.ts';
 import { platform } from '../platform/platform.ts';
 import { logDebug } from '../utils/log.ts';
+import { useEntryAtRest } from './entry_rest.ts';
 
 let surfaces = 0;
 
@@ -107,14 +108,19 @@ export class KeptPlatformView {
   }
 }
 
-/** Shows a kept native view while mounted; unmounting takes the view out of the page without ending it. */
+/**
+ * Shows a kept native view while mounted; unmounting takes the view out of the page without ending it. In a
+ * list entry that only passes by in a fling the surface is not put in (a frame of its own costs the page more
+ * than a frame's time); the host keeps its place, and the view comes once the entry rests.
+ */
 export function PersistentPlatformView({ view, style }: { view: KeptPlatformView; style?: CSSProperties }) {
   const host = useRef<HTMLDivElement>(null);
+  const atRest = useEntryAtRest();
   useEffect(() => {
     const element = host.current;
-    if (!element) return;
+    if (!element || !atRest) return;
     view.attach(element);
     return () => view.detach(element);
-  }, [view]);
+  }, [view, atRest]);
   return <div ref={host} style={{ width: '100%', height: '100%', ...style }} />;
 }

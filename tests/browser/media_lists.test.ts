@@ -152,6 +152,50 @@ describe.runIf(canRunBrowser() && canRun('ffmpeg', hasCommand('ffmpeg')))('a lib
       app.logs().filter((l) => l === `trc====== GromoreMethodChannelHandler register feedChannel${id} =====`),
     ).toHaveLength(1);
   });
+  it('in a fast scroll takes rows over in their elements and starts no ad it only passes; at rest its slot gets one', async () => {
+    await scrollTo(frame, 0);
+    await frame.locator('[data-entry="ad"][data-after="6"] [data-feed-region] iframe').waitFor();
+    // a jump of more than the drawn window each frame: every entry is drawn for one frame
+    const added = await frame.evaluate(async () => {
+      const list = document.querySelector<HTMLElement>('[data-route="/fileList"] [data-testid="media-list"]')!;
+      const count = { rows: 0, surfaces: 0 };
+      const seenRows = new Set(list.querySelectorAll('[data-testid="asset-row"]'));
+      let lastSurfaces = new Set(list.querySelectorAll('iframe'));
+      for (let i = 0; i < 40; i++) {
+        list.scrollTop += 2100;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        for (const row of list.querySelectorAll('[data-testid="asset-row"]')) {
+          if (!seenRows.has(row)) count.rows++;
+          seenRows.add(row);
+        }
+        const surfaces = new Set(list.querySelectorAll('iframe'));
+        for (const surface of surfaces) if (!lastSurfaces.has(surface)) count.surfaces++;
+        lastSurfaces = surfaces;
+      }
+      return count;
+    });
+    // 40 screenfuls of rows went by (and some 130 ad slots): no row element was built, no ad surface put in
+    expect(added.rows).toBeLessThan(20);
+    expect(added.surfaces).toBe(0);
+    // each row drawn in a taken-over element shows its own item
+    const rows = await frame.evaluate(() => {
+      const list = (
+        window.harness.Nav.routes.at(-1)!.args.naviModel as { assetList: Array<{ id: string; title?: string }> }
+      ).assetList;
+      return [...document.querySelectorAll<HTMLElement>('[data-route="/fileList"] [data-entry="row"]')].map((el) => ({
+        shown: [
+          el.querySelector<HTMLElement>('[data-asset-id]')?.dataset.assetId,
+          el.querySelector('[data-testid="asset-title"]')?.textContent,
+        ],
+        item: [list[Number(el.dataset.row)]?.id, list[Number(el.dataset.row)]?.title],
+      }));
+    });
+    expect(rows.length).toBeGreaterThan(10);
+    for (const { shown, item } of rows) expect(shown).toEqual(item);
+    // come to rest, the slot on screen asks for its ad and the phone draws it
+    const region = frame.locator('[data-route="/fileList"] [data-entry="ad"] [data-feed-region]').first();
+    await region.locator('iframe').contentFrame().locator('[data-ad="feed"]').waitFor();
+  });
 });
 
 describe.runIf(canRunBrowser())('the media lists of a small library', () => {

@@ -71,7 +71,8 @@ function Thumbnail({ asset }: { asset: MediaAsset }) {
   });
   return (
     <div style={{ ...box, position: 'relative', background: '#EEEEEE' }}>
-      <HostPicture src={src} />
+      {/* a new picture for a new item: the element of a row may show another item next */}
+      <HostPicture key={src} src={src} />
       {asset.kind === 'video' ? (
         <img
           alt=""
