@@ -168,10 +168,15 @@ async function main(): Promise<void> {
     casting.connect(device);
     casting.onFailure((code, asset) => step(`${asset.title} failed: ${code}`));
     const unfollow = follow(casting);
+    const unnote = castNote.subscribe(() => {
+      const note = castNote.value;
+      if (note) step(`published at ${note.url} as ${note.servedAs}`);
+    });
     for (const asset of assets) casting.enqueue(asset);
     stopping = async () => {
       stopping = undefined;
       unfollow();
+      unnote();
       step((await casting.end()) ? 'Stop accepted' : 'Stop failed');
       step('media server closed');
     };

@@ -25,6 +25,9 @@ export interface CastNote {
   converted: boolean;
   /** The subtitle file's own name, null without one. */
   subtitle: string | null;
+  /** Where the renderer reads it, and as what: the type served, and how a conversion makes it. */
+  url: string;
+  servedAs: string;
 }
 
 /** The note of the latest cast; null once casting ended. */
@@ -117,7 +120,14 @@ export async function publishForCast(server: LocalMediaServer, cast: CastRequest
     conversion,
     subtitle: subtitle?.path,
   });
-  castNote.value = { assetId: asset.id, converted: isConverted(format), subtitle: subtitle?.name ?? null };
+  const how = format.how === 'convert' ? `, converted (${Object.values(format.plan).join(' ')})` : '';
+  castNote.value = {
+    assetId: asset.id,
+    converted: isConverted(format),
+    subtitle: subtitle?.name ?? null,
+    url,
+    servedAs: `${server.servedType}${how}`,
+  };
   const media = served || conversion ? server.castMedia(served?.size ?? 0) : undefined;
   return { url, media, format };
 }

@@ -135,14 +135,6 @@ function MainArea(props: { logic: SPFileDetailLogic }): ReactNode {
       <div style={{ display: casting ? 'none' : 'contents' }}>
         <LocalPreview logic={logic} />
       </div>
-      {logic.entity.kind === 'audio' && logic.isProjecting ? (
-        // under the record, which stays centred beneath the play control
-        <div
-          style={{ position: 'absolute', left: '50%', top: `calc(50% + ${w(301) / 2 + h(18)}px)`, translate: '-50%' }}
-        >
-          <CastingStatus />
-        </div>
-      ) : null}
     </>
   );
 }
