@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// Tests that bind the media server's fixed ports (8080-8084) live under tests/serial and run one file at a time.
+// Tests that bind the media server's fixed ports (8080-8084) live under tests/serial and run one file at a time;
+// npm test gives the run a network of its own (scripts/test.mjs), so no other program or run holds those ports.
 // Half the cores run test files: the browser, lab and real-I/O tests time real things, and a machine loaded to the
 // last core made them miss their marks.
 export default defineConfig({

@@ -71,7 +71,7 @@ async function main(): Promise<void> {
     .systemUi.call('setOrientations', { orientations: ['portraitUp', 'portraitDown'] })
     .catch((error: Error) => logDebug(`orientation not set: ${error.message}`));
   platform()
-    .systemUi.call('setStatusBar', { background: 'transparent', iconBrightness: 'dark' })
+    .systemUi.call('setStatusBar', { background: 'transparent' }) // the icons are each route's
     .catch((error: Error) => logDebug(`status bar not set: ${error.message}`));
   await GlobalConfig.onGetPackageInfo();
   // Not waited: the first use comes from a screen after the splash.

@@ -9,7 +9,7 @@ import { MediaLibrary } from '../app/platform/media_library.ts';
 import { ChannelClient } from '../device/protocol/channel.ts';
 import { type MediaLibraryContract, mediaLibraryChannel } from '../device/protocol/media_library.ts';
 import { connectApp } from '../tests/support/channel.ts';
-import { startHost } from '../tests/support/host.ts';
+import { mediaGranted, startHost } from '../tests/support/host.ts';
 import { writeWav } from '../tests/support/media_app.ts';
 import { hasCommand } from '../tests/support/needs.ts';
 
@@ -56,7 +56,7 @@ function avTree(count: number): string {
 }
 
 async function withLibrary<T>(media: string, run: (lib: MediaLibrary) => Promise<T>): Promise<T> {
-  const host = await startHost(['--media', media]);
+  const host = await startHost(['--media', media], { permissions: mediaGranted });
   const transport = connectApp(host);
   try {
     return await run(new MediaLibrary(new ChannelClient<MediaLibraryContract>(transport, mediaLibraryChannel)));

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { openQuietApp, waitForRoute } from '../tests/support/app_page.ts';
+import { mediaGranted } from '../tests/support/host.ts';
 import { writeWav } from '../tests/support/media_app.ts';
 
 const rows = 10000;
@@ -93,7 +94,7 @@ async function closeList(frame: Frame): Promise<void> {
 const media = mkdtempSync(path.join(tmpdir(), 'lanxing-bench-list-'));
 const app = await (async () => {
   for (let i = 0; i < rows; i++) writeWav(path.join(media, `s${String(i).padStart(5, '0')}.wav`), 1, 100);
-  return openQuietApp('bench', { hostArgs: ['--media', media] });
+  return openQuietApp('bench', { hostArgs: ['--media', media], permissions: mediaGranted });
 })();
 try {
   // tsx compiles this file keeping function names through a helper that the page does not have

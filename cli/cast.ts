@@ -14,6 +14,7 @@ import { Platform, platform, setPlatform } from '../app/platform/platform.ts';
 import { defaultRouteInterface, parseConfig } from '../device/host/config.ts';
 import { InProcessTransport } from '../device/host/in_process.ts';
 import { buildRegistry } from '../device/host/services/index.ts';
+import { presetPermissions } from '../device/host/services/permission_state/service.ts';
 import { castKindOf, findAsset, startHomeLogic } from './cast_steps.ts';
 
 const searchLimitMs = 20_000;
@@ -85,6 +86,8 @@ async function main(): Promise<void> {
   const config = parseConfig([
     ...['--interface', args.interface, '--data-dir', dataDir, '--media', path.dirname(args.file)],
   ]);
+  // the one running the caster owns the file: its kind is allowed, as on a phone whose user granted it
+  presetPermissions(dataDir, { storage: 'granted', videos: 'granted', audio: 'granted', photos: 'granted' });
   const transport = new InProcessTransport(buildRegistry(config), config);
   setPlatform(new Platform(transport));
   let search: RendererSearch | undefined;

@@ -1,9 +1,12 @@
-/** UPnP H+:MM:SS with an optional fraction (".F+" or ".F0/F1"); the fraction is dropped. */
-const upnpTime = /^(\d+):(\d{1,2}):(\d{1,2})(?:\.\d+(?:\/\d+)?)?$/;
+/**
+ * UPnP H+:MM:SS with an optional fraction (".F+" or ".F0/F1"); the fraction is dropped. At most 5 hour digits
+ * (a renderer's absurd time must not reach the label), minutes and seconds below 60.
+ */
+const upnpTime = /^(\d{1,5}):([0-5]?\d):([0-5]?\d)(?:\.\d+(?:\/\d+)?)?$/;
 
 /**
- * Whole seconds of a renderer's time text, or null when it is no time ("NOT_IMPLEMENTED", "", other text).
- * Real renderers send fractions (0:00:10.000); they are floored.
+ * Whole seconds of a renderer's time text, or null when it is no time ("NOT_IMPLEMENTED", "", out of range,
+ * other text). Real renderers send fractions (0:00:10.000); they are floored.
  */
 export function timeToSecond(text: string): number | null {
   const match = upnpTime.exec(text.trim());

@@ -1,9 +1,7 @@
 import type { PermissionModel } from '../model/permission_model.ts';
-import { platform } from '../platform/platform.ts';
 import { Nav } from '../routes/navigator.ts';
 import { H5Type, H5UrlUtil } from '../utils/h5_url_util.ts';
-import { logDebug } from '../utils/log.ts';
-import { DialogUtil } from '../widgets/dialog_util.tsx';
+import { PermissionSettingsDialog } from '../utils/permission_settings_dialog.tsx';
 import { Controller } from './controller.ts';
 import { CurrentChannel } from './current_channel.ts';
 
@@ -30,16 +28,7 @@ export class BaseController extends Controller {
    * The go-to-settings dialog for a permission that stays denied. A property, so the bound reference can be
    * passed as a denial action.
    */
-  readonly onShowOpenSettingDialog = (model: PermissionModel): void => {
-    DialogUtil.showConfirmDialog('权限设置', `${model.label}已关闭,${model.purpose},是否前往设置打开?`, {
-      isShowCancel: true,
-      sureAction: () => {
-        platform()
-          .permissions.call('openAppSettings', null)
-          .catch((error: Error) => logDebug(`app settings not opened: ${error.message}`));
-      },
-    });
-  };
+  readonly onShowOpenSettingDialog = (model: PermissionModel): void => PermissionSettingsDialog.show(model);
 
   /** Opens the privacy policy of the current channel. */
   async onGotoPrivacy(): Promise<void> {

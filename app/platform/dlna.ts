@@ -26,19 +26,23 @@ export class RendererSearch {
   private readonly stream: Subscription;
   private running = true;
 
-  constructor(client: ChannelClient<DlnaContract>, onEnd?: (error?: Error) => void) {
-    this.stream = client.listen('search', null, {
-      onEvent: (devices) => {
-        const snapshot: RendererSnapshot = new Map(devices.map((d) => [d.urlBase, d]));
-        this.latest = snapshot;
-        for (const listener of [...this.listeners]) listener(snapshot);
+  constructor(client: ChannelClient<DlnaContract>, onEnd?: (error?: Error) => void, manual: string[] = []) {
+    this.stream = client.listen(
+      'search',
+      { manual },
+      {
+        onEvent: (devices) => {
+          const snapshot: RendererSnapshot = new Map(devices.map((d) => [d.urlBase, d]));
+          this.latest = snapshot;
+          for (const listener of [...this.listeners]) listener(snapshot);
+        },
+        onEnd: (error) => {
+          this.running = false;
+          this.listeners.clear();
+          onEnd?.(error);
+        },
       },
-      onEnd: (error) => {
-        this.running = false;
-        this.listeners.clear();
-        onEnd?.(error);
-      },
-    });
+    );
   }
 
   get isRunning(): boolean {
@@ -75,8 +79,14 @@ export function upnpErrorOf(error: unknown): number | undefined {
 export class DlnaControl {
   constructor(private readonly client: ChannelClient<DlnaContract>) {}
 
-  search(onEnd?: (error?: Error) => void): RendererSearch {
-    return new RendererSearch(this.client, onEnd);
+  /** Starts a search; `manual` are the renderers the user added by address, asked by unicast as well. */
+  search(onEnd?: (error?: Error) => void, manual: string[] = []): RendererSearch {
+    return new RendererSearch(this.client, onEnd, manual);
+  }
+
+  /** Asks one host on the phone's network for its renderer (手动添加); running searches list it from then on. */
+  addByAddress(target: string): Promise<RendererDevice> {
+    return this.client.call('addByAddress', { target });
   }
 
   setUrl(device: RendererDevice, url: string, kind: CastMediaKind, media?: CastMedia): Promise<string> {

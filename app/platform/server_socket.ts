@@ -48,10 +48,10 @@ export class HttpRequest {
     return this.event.headers[name];
   }
 
-  /** Answers with a status and an empty body. */
-  respond(status: number): Promise<void> {
+  /** Answers with a status, `headers` and an empty body. */
+  respond(status: number, headers?: Record<string, string>): Promise<void> {
     return this.client
-      .call('respond', { serverId: this.serverId, requestId: this.event.requestId, status })
+      .call('respond', { serverId: this.serverId, requestId: this.event.requestId, status, headers })
       .then(() => undefined);
   }
 

@@ -20,7 +20,7 @@ import { SplashPage } from '../pages/splash/splash_page.tsx';
 import { WebViewPage } from '../pages/web/web_view_page.tsx';
 import type { RouteTable } from './navigator.ts';
 
-/** The route table: name -> screen, and the binding that registers the route's controllers. */
+/** The route table: name -> screen, the binding that registers the route's controllers, its status-bar icons. */
 export const AppPages = {
   initial: '/splash',
   pages: {
@@ -32,11 +32,11 @@ export const AppPages = {
     '/feedback': { page: FeedBackPage },
     '/xieyi': { page: XieyiPage, binding: xieyiBinding },
     '/mirrorPage': { page: SPMirrorPage },
-    '/signalCheck': { page: WiFiSignalCheckPage, binding: SignalCheckBinding },
-    '/wifiAcc': { page: WiFiAccellarPage, binding: WiFiAccellarBinding },
-    '/wifiStolen': { page: WiFiStolenPage, binding: WiFiStolenBinding },
+    '/signalCheck': { page: WiFiSignalCheckPage, binding: SignalCheckBinding, statusBar: 'light' },
+    '/wifiAcc': { page: WiFiAccellarPage, binding: WiFiAccellarBinding, statusBar: 'light' },
+    '/wifiStolen': { page: WiFiStolenPage, binding: WiFiStolenBinding, statusBar: 'light' },
     '/fileCast': { page: FileCastPage },
-    '/videoDetail': { page: SPFileDetailPage },
+    '/videoDetail': { page: SPFileDetailPage, statusBar: 'light' },
     '/fileList': { page: SPFileListPage },
     '/allFiles': { page: AllFilesPage },
     '/BrandPage': { page: BrandPage },

@@ -3,12 +3,15 @@ import { Get } from '../common/registry.ts';
 import { platform } from '../platform/platform.ts';
 import { logDebug } from '../utils/log.ts';
 import type { RouteArgs, RouteName } from './route_args.ts';
+import type { StatusBarStyle } from './status_bar.ts';
 
 /** One entry of the route table: the screen, and the binding that registers its controllers when it opens. */
 export interface RouteDef {
   page: ComponentType;
   /** Registers the route's controllers (lazily) from its arguments; `owner` disposes them with the route. */
   binding?: (owner: string, args: Readonly<Record<string, unknown>>) => void;
+  /** The status-bar icons while this page is on top (default dark); the page below gets its own back. */
+  statusBar?: StatusBarStyle;
 }
 
 /** The registered routes: every screen that exists; the names of later screens are typed but absent. */

@@ -15,6 +15,7 @@ import { ScreenContext } from '../common/screen_context.ts';
 import { Nav, type RouteDef, type RouteEntry, type RouteTable } from './navigator.ts';
 import type { RouteName } from './route_args.ts';
 import { RouteContext, type RouteScope } from './route_context.ts';
+import { applyStatusBarStyle, defaultStatusBarStyle } from './status_bar.ts';
 
 /** Durations of the route transitions (ms). */
 export const transitionMs = { page: 300, dialog: 200, sheet: 250 } as const;
@@ -33,6 +34,13 @@ export function NavigatorView(props: { pages: Partial<RouteTable>; initial: Rout
   });
   useLayoutEffect(() => Nav.attachView(), []);
   const entries = useSyncExternalStore(Nav.subscribe, Nav.getSnapshot);
+  const topPage = entries.findLast((e) => e.kind === 'page' && !e.leaving);
+  const topKey = topPage?.key;
+  const topStyle = topPage && (props.pages[topPage.name as RouteName]?.statusBar ?? defaultStatusBarStyle);
+  // each change of the top page sets its style, so a pop gives the page below its own style back
+  useEffect(() => {
+    if (topKey !== undefined && topStyle) applyStatusBarStyle(topStyle);
+  }, [topKey, topStyle]);
   return (
     <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {entries.map((entry, i) => (

@@ -66,13 +66,14 @@ export const PermissionUtil = {
     return (await PermissionUtil.status(permission)) === 'granted';
   },
 
+  /** Whether media behind the permission can be read: granted, or granted for a selection (limited). */
+  async isReadable(permission: PermissionName): Promise<boolean> {
+    const status = await PermissionUtil.status(permission);
+    return status === 'granted' || status === 'limited';
+  },
+
   /** Shows the system dialog where the permission may still be asked; yields the new status. */
   request(permission: PermissionName): Promise<PermissionStatus> {
     return platform().permissions.call('request', { permission });
-  },
-
-  /** Asks for several at once; fails when another request's dialog is up. */
-  requestMany(permissions: PermissionName[]): Promise<Record<string, PermissionStatus>> {
-    return platform().permissions.call('requestMany', { permissions });
   },
 };

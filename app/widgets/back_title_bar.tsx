@@ -15,14 +15,16 @@ export interface BackTitleBarProps {
   bold?: boolean;
   /** When set, a tap anywhere on the bar closes the page, not only on the arrow. */
   barClosesPage?: boolean;
+  /** The bar's test id (default "title-bar"). */
+  testId?: string;
 }
 
-/** The Mine pages' title bar: the black back arrow "icon_back_black.png" at the left, the title centred. */
+/** The pushed pages' title bar: the black back arrow "icon_back_black.png" at the left, the title centred. */
 export function BackTitleBar(props: BackTitleBarProps) {
   const { top } = useViewPadding();
   return (
     <div
-      data-testid="title-bar"
+      data-testid={props.testId ?? 'title-bar'}
       onClick={props.barClosesPage ? closeCurrentRoute : undefined}
       style={{ paddingTop: top, width: '100%', flexShrink: 0 }}
     >

@@ -3,12 +3,14 @@ import { UIContainer } from '../brick/ui_container.tsx';
 import { UIText } from '../brick/ui_text.tsx';
 import { Nav } from '../routes/navigator.ts';
 import { useRouteScope } from '../routes/route_context.ts';
-import { black, type Color, kAppColor, white } from '../style/colors.ts';
-import { dp, screenSize, sp, w } from '../style/units.ts';
+import { black, type Color, kAppColor, toCss, white } from '../style/colors.ts';
+import { dp, h, screenSize, sp, w } from '../style/units.ts';
+import { TextFieldNoBorder, type TextFieldNoBorderProps } from './text_field_no_border.tsx';
 
 const cancelPill = kAppColor('#14000000');
 const cancelText = kAppColor('#666666');
 const confirmPill = kAppColor('#39B7BE');
+const fieldLabel = kAppColor('#777777');
 
 /** Closes the dialog route the calling view is drawn in. */
 function useCloseDialog(): () => void {
@@ -25,6 +27,8 @@ interface CardProps {
   confirmText: string;
   onCancel?: () => void;
   onConfirm?: () => void;
+  /** When given, the confirm pill closes the dialog only once this answers true. */
+  onSubmit?: () => Promise<boolean>;
 }
 
 function Pill(props: {
@@ -84,7 +88,11 @@ function DialogCard(props: CardProps) {
             color={confirmPill}
             textColor={white}
             gradient
-            onTap={then(props.onConfirm)}
+            onTap={
+              props.onSubmit
+                ? () => void props.onSubmit?.().then((done) => done && then(props.onConfirm)())
+                : then(props.onConfirm)
+            }
             testId="dialog-confirm"
           />
         </div>
@@ -123,6 +131,8 @@ export interface CustomEditDialogProps {
   content: ReactNode;
   onCancel?: () => void;
   onConfirm?: () => void;
+  /** Checks the edit first: the dialog stays open (showing its own error) until this answers true. */
+  onSubmit?: () => Promise<boolean>;
 }
 
 /** An edit card whose confirm pill reads "完成"; show it with `Nav.dialog`. */
@@ -135,6 +145,32 @@ export function CustomEditDialog(props: CustomEditDialogProps) {
       confirmText="完成"
       onCancel={props.onCancel}
       onConfirm={props.onConfirm}
+      onSubmit={props.onSubmit}
     />
+  );
+}
+
+/** The content of an edit card: a grey label over the field in its rounded box, then what `children` adds. */
+export function EditDialogField(props: {
+  label: string;
+  field: TextFieldNoBorderProps;
+  testId?: string;
+  children?: ReactNode;
+}) {
+  return (
+    <div style={{ padding: `0 ${w(20)}px` }} data-testid={props.testId}>
+      <div style={{ color: toCss(fieldLabel), fontSize: sp(12) }}>{props.label}</div>
+      <div
+        style={{
+          marginTop: h(8),
+          padding: `${h(10)}px ${w(12)}px`,
+          borderRadius: w(8),
+          background: '#F5F5F5',
+        }}
+      >
+        <TextFieldNoBorder {...props.field} />
+      </div>
+      {props.children}
+    </div>
   );
 }

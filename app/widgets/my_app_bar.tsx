@@ -1,51 +1,31 @@
-import { useEffect, useSyncExternalStore } from 'react';
 import { UIImage } from '../brick/ui_image.tsx';
 import { UIText } from '../brick/ui_text.tsx';
 import { GlobalConfig } from '../config/global_config.ts';
-import { platform } from '../platform/platform.ts';
-import { Nav } from '../routes/navigator.ts';
-import { useRouteScope } from '../routes/route_context.ts';
+import type { StatusBarStyle } from '../routes/status_bar.ts';
 import { type Color, isEstimatedDark, kAppTextColor, toCss, white } from '../style/colors.ts';
 import { h, sp, w } from '../style/units.ts';
 import { useViewPadding } from '../style/view_padding.ts';
-import { logDebug } from '../utils/log.ts';
 import { closeCurrentRoute } from './back_route.ts';
-
-/** Status-bar icon brightness: light icons for a dark bar, dark icons for a light one. */
-export type StatusBarStyle = 'light' | 'dark';
 
 export interface MyAppBarProps {
   backgroundColor?: Color;
   title?: string;
   /** Asset name of the back icon under the product's drawable folder. */
   backImage: string;
-  /** Overrides the style estimated from the background. */
+  /**
+   * Light or dark ink for the back icon and title, overriding the one estimated from the background. The
+   * status bar's own icons are the route's (`statusBar` in the route table).
+   */
   statusBarStyle?: StatusBarStyle;
 }
 
 export const statusBarStyleFor = (background: Color, given?: StatusBarStyle): StatusBarStyle =>
   given ?? (isEstimatedDark(background) ? 'light' : 'dark');
 
-/** Sets the status bar's icons while the calling view's route is the top page. */
-export function useStatusBarStyle(style: StatusBarStyle): void {
-  const scope = useRouteScope();
-  const onTop = useSyncExternalStore(Nav.subscribe, () => {
-    const pages = Nav.routes.filter((r) => r.kind === 'page');
-    return scope === undefined || pages.at(-1)?.key === scope.key;
-  });
-  useEffect(() => {
-    if (!onTop) return;
-    platform()
-      .systemUi.call('setStatusBar', { iconBrightness: style })
-      .catch((error: Error) => logDebug(`status bar not set: ${error.message}`));
-  }, [onTop, style]);
-}
-
 /** A full-width title bar 56 high: a back icon on the left and the title centred, one line. */
 export function MyAppBar(props: MyAppBarProps) {
   const background = props.backgroundColor ?? white;
   const style = statusBarStyleFor(background, props.statusBarStyle);
-  useStatusBarStyle(style);
   const ink = style === 'light' ? white : kAppTextColor;
   const { top } = useViewPadding();
   const icon = `/packages/${GlobalConfig.getProductConfig().assetPath}/drawable/${props.backImage}`;

@@ -1,6 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -53,6 +54,17 @@ function targetUrl(req: IncomingMessage): URL | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The request's path without its query, cut to a length a log line can hold. */
+function loggedPath(req: IncomingMessage): string {
+  const target = req.url ?? '';
+  const end = target.indexOf('?');
+  return (end < 0 ? target : target.slice(0, end)).slice(0, 200);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
@@ -116,15 +128,31 @@ export class HostServer {
   }
 
   private serverFor(side: Side): Server {
+    /** Each connection's answers not yet done, in order: the first is the one being sent (requests may pipeline). */
+    const answering = new WeakMap<Socket, ServerResponse[]>();
     const server = createServer((req, res) => {
+      const open = answering.get(req.socket) ?? [];
+      answering.set(req.socket, open);
+      open.push(res);
+      res.once('close', () => open.splice(open.indexOf(res), 1));
       this.handle(req, res, side).catch((error: unknown) => {
-        console.error(`request ${req.method} ${JSON.stringify(req.url)} failed:`, error);
+        // the query carries the access token: the log names the path alone, and the failure in one line
+        const line = `request ${req.method} ${JSON.stringify(loggedPath(req))} failed: ${errorText(error)}`;
+        console.error(line.replaceAll(this.token, '…').replaceAll(this.appToken, '…'));
         if (!res.headersSent) res.writeHead(500).end();
         else res.destroy();
       });
     });
-    // a reader that stops reading an answer frees its connection (and the file) after this long
+    // a reader that stops reading an answer frees its connection (and the file) after this long; the time
+    // counts from when the answer starts, so a request still waiting for it (a picture being drawn) is kept
     server.timeout = this.config.sendTimeoutS * 1000;
+    server.on('timeout', (socket: Socket) => {
+      const open = answering.get(socket);
+      // a connection whose first request is still on its way is left to the server's headers timeout; an answer
+      // not begun yet waits (the next write arms the timer again)
+      if (open === undefined || open[0]?.headersSent === false) return;
+      socket.destroy();
+    });
     server.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head, side));
     return server;
   }

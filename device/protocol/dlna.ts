@@ -19,6 +19,16 @@ export interface RendererDevice {
   deviceType: string;
   friendlyName: string;
   serviceList: RendererService[];
+  /**
+   * The device's UDN, when its description gives one: it names the device across addresses and ports, so
+   * a renderer that came back elsewhere is the same row, and an action for its old address reaches the new.
+   */
+  udn?: string;
+}
+
+/** What a search asks besides the SSDP group: renderers added by address (手动添加), as the user typed them. */
+export interface SearchArgs {
+  manual: string[];
 }
 
 /** A GetPositionInfo answer; each time is "00:00:00" and the URI "" when the renderer left it out. */
@@ -86,13 +96,22 @@ export interface DlnaContract {
     setMute: [RendererArgs & { muted: boolean }, string];
     /** The renderer's Sink protocolInfo entries (ConnectionManager), read once per renderer; [] without one. */
     sink: [RendererArgs, string[]];
+    /**
+     * Asks one host for its renderer, for networks that drop multicast: `target` is an IPv4 address, an
+     * address and port, or a description URL, on the Wi-Fi interface's own network. An address is asked by
+     * unicast M-SEARCH (with a port, only a renderer announcing that port counts), a URL is fetched. The
+     * renderer found is listed by the app's running searches from then on; it fails with offNetwork,
+     * badTarget or noAnswer.
+     */
+    addByAddress: [{ target: string }, RendererDevice];
   };
   streams: {
     /**
      * One running search: each event is every renderer found so far, in order of discovery (keys are
-     * distinct urlBase values). Ending the stream ends the search.
+     * distinct urlBase values, one per UDN). Ending the stream ends the search. A renderer that comes back
+     * with its UDN on another address or port replaces its old entry in its place.
      */
-    search: [null, RendererDevice[]];
+    search: [SearchArgs | null, RendererDevice[]];
   };
 }
 export const dlnaChannel = 'dlna';
@@ -117,5 +136,11 @@ export const DlnaErrorCode = {
   timeout: 'dlna_timeout',
   /** The answer was larger than allowed. */
   tooLarge: 'dlna_too_large',
+  /** A host to add by address is not on the Wi-Fi interface's own network. */
+  offNetwork: 'dlna_off_network',
+  /** A host to add by address is neither an IPv4 address (with or without port) nor an http URL. */
+  badTarget: 'dlna_bad_target',
+  /** The host added by address gave no renderer within the wait. */
+  noAnswer: 'dlna_no_answer',
 } as const;
 export type DlnaErrorCodeValue = (typeof DlnaErrorCode)[keyof typeof DlnaErrorCode];

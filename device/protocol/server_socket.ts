@@ -30,6 +30,8 @@ export interface RespondArgs {
   serverId: number;
   requestId: number;
   status: number;
+  /** Sent as given (Allow with a 405, say); the body stays empty and its length 0. */
+  headers?: Record<string, string>;
 }
 
 /** One byte range as a Range header names it: from `first` (to `last`, else the end), or the last `suffix` bytes. */

@@ -1,4 +1,4 @@
-import { copyFileSync, cpSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Frame } from 'playwright-core';
@@ -8,9 +8,19 @@ import { type AppPage, canRunBrowser, openApp, waitForRoute } from '../support/a
 import { launchBrowser } from '../support/browser.ts';
 import { repoRoot, startHost } from '../support/host.ts';
 import { canRun, hasCommand } from '../support/needs.ts';
+import { callSystem } from '../support/phone_chrome.ts';
 import { writeVideoLibrary } from '../support/video_library.ts';
 
 const samples = path.join(repoRoot, 'samples');
+const shots = process.env.LANXING_SHOTS;
+
+/** Saves a picture of the phone, system dialogs over the app included, when LANXING_SHOTS names a folder. */
+async function shot(app: AppPage, name: string): Promise<void> {
+  if (!shots) return;
+  mkdirSync(shots, { recursive: true });
+  const box = await (await app.frame.frameElement()).boundingBox();
+  if (box) await app.page.screenshot({ path: path.join(shots, `${name}.png`), clip: box });
+}
 const folders: string[] = [];
 
 function tempDir(prefix: string): string {
@@ -102,7 +112,7 @@ describe.runIf(canRunBrowser())('the cast home in the phone', () => {
       await expect.poll(() => frame.getByTestId('wifi-status').textContent()).toBe('已连接WiFi');
       expect(await frame.getByTestId('wifi-button').textContent()).toBe('切换WiFi');
       expect(await frame.getByTestId('wifi-tool').allTextContents()).toEqual(['信号检测', '防蹭网检测', '网络加速']);
-      expect(await pageOf(frame, '视频').getAttribute('data-state')).toBe('permissionDenied');
+      expect(await pageOf(frame, '视频').getAttribute('data-content')).toBe('permissionDenied');
       // the mirror banner and the Wi-Fi tools open their screens
       for (const [tap, route] of [
         [frame.getByTestId('mirror-banner'), '/mirrorPage'],
@@ -172,43 +182,152 @@ describe.runIf(canRunBrowser())('the cast home in the phone', () => {
     }
   });
 
+  // A second 去授权 showed the settings dialog with the phone's dialog on top of it, and "媒体权限已关闭" stayed
+  // over the filled list once allowed; after a restart with only 视频 granted the home said 未获取本地媒体权限 again.
   it.each([
     ['30', 'storage'],
     ['34', 'videos'],
   ])(
-    'on SDK %s, refused once, the next 去授权 shows the settings dialog, whose 确定 opens the app settings',
+    'on SDK %s: 去授权 asks, asks again once refused, then shows the settings dialog alone, which goes when the grant comes; the grant survives a restart',
     async (sdk, permission) => {
       const media = tempDir('lanxing-home-media-');
+      cpSync(samples, media, { recursive: true });
       const app = await openHome(browser, 'wifi', media, true, ['--android-sdk', sdk]);
       try {
         const { frame, page } = app;
         const grant = pageOf(frame, '视频').getByTestId('grant-button');
+        const settingsDialog = frame.getByTestId('confirm-dialog');
         await grant.click();
         await systemDialog(app, permission).waitFor();
         await banner(frame).waitFor();
+        await shot(app, `home_sdk${sdk}_first_ask`);
         await systemDialog(app, permission).locator('[data-answer="deny"]').click();
         await frame.locator('[data-overlay="top-banner"]').waitFor({ state: 'detached' });
         // a refusal on the first request shows nothing more
-        expect(await frame.getByTestId('confirm-dialog').count()).toBe(0);
+        expect(await settingsDialog.count()).toBe(0);
 
+        // refused once: the phone still asks, so its dialog is the one path, without the banner
         await grant.click();
-        const dialog = frame.getByTestId('confirm-dialog');
-        await dialog.getByText('权限设置', { exact: true }).waitFor();
-        // on SDK 33+ the three-at-once request runs beside it and asks the kinds the phone may still ask
-        for (const other of sdk === '34' ? ['videos', 'photos', 'audio'] : []) {
-          await systemDialog(app, other).locator('[data-answer="deny"]').click();
-        }
-        await dialog.getByTestId('confirm-sure').click();
-        await page.locator('[data-screen="app-settings"]').waitFor();
-        expect(await pageOf(frame, '视频').getAttribute('data-state')).toBe('permissionDenied');
+        await systemDialog(app, permission).waitFor();
+        expect(await banner(frame).count()).toBe(0);
+        expect(await settingsDialog.count()).toBe(0);
+        await systemDialog(app, permission).locator('[data-answer="deny"]').click();
+
+        // refused twice: the phone will not ask, the settings dialog comes alone
+        await grant.click();
+        await settingsDialog.getByText('权限设置', { exact: true }).waitFor();
+        expect(await settingsDialog.textContent()).toContain('媒体权限已关闭');
+        await new Promise((r) => setTimeout(r, 500));
+        expect(await page.locator('[data-dialog="permission"]').count()).toBe(0);
+        await shot(app, `home_sdk${sdk}_settings_dialog`);
+
+        // the user goes to the app's settings by another way and allows it there: back in front, the dialog goes
+        await callSystem(frame, 'system/permissions', 'openAppSettings', null);
+        const settings = page.locator('[data-screen="app-settings"]');
+        await settings.locator(`[data-permission="${permission}"]`).getByRole('switch').click();
+        await settings.locator(`[data-permission="${permission}"][data-status="granted"]`).waitFor();
+        await page.locator('.nav-back').click();
+        await settingsDialog.waitFor({ state: 'detached' });
+        await pageOf(frame, '视频').getByTestId('asset-row').first().waitFor();
+        await shot(app, `home_sdk${sdk}_granted_list`);
       } finally {
         await app.close();
         await app.host.stop();
       }
+
+      // a new start on the same phone: the grant holds, nothing is asked
+      const host = await startHost(
+        ['--connectivity', 'wifi', '--media', media, '--ads', 'only-splash', '--android-sdk', sdk],
+        { dataDir: app.host.dataDir },
+      );
+      const again = await openApp({ browser, host });
+      try {
+        const { frame, page } = again;
+        await waitForRoute(frame, '/main');
+        await pageOf(frame, '视频').getByTestId('asset-row').first().waitFor();
+        expect(await pageOf(frame, '视频').getAttribute('data-content')).toBe('list');
+        await frame.getByTestId('file-tabs').getByText('音乐', { exact: true }).click();
+        if (sdk === '30') {
+          // below 33 the one storage permission is every kind's
+          await pageOf(frame, '音乐').getByTestId('asset-row').first().waitFor();
+        } else {
+          // 音乐 was never asked: the phone asks for audio, the page under it shows the loader
+          await systemDialog(again, 'audio').waitFor();
+          expect(await pageOf(frame, '音乐').getAttribute('data-content')).toBe('loading');
+          await systemDialog(again, 'audio').locator('[data-answer="deny"]').click();
+          await pageOf(frame, '音乐').getByTestId('grant-button').waitFor();
+          // only the refused kind says so: 视频 still lists
+          expect(await pageOf(frame, '视频').getAttribute('data-content')).toBe('list');
+          await shot(again, 'home_sdk34_music_refused');
+        }
+        expect(await page.locator('[data-dialog="permission"]').count()).toBe(0);
+      } finally {
+        await again.close();
+        await host.stop();
+      }
     },
   );
 
-  it('on SDK 34 a media card refused once opens its list as denied on the next tap, without the settings dialog', async () => {
+  it('on SDK 34 with only 音乐和音频 granted, 音乐 lists its songs and only the other tabs say the permission is missing', async () => {
+    const media = tempDir('lanxing-home-media-');
+    cpSync(samples, media, { recursive: true });
+    const app = await openHome(browser, 'wifi', media, true, [], ['audio']);
+    try {
+      const { frame } = app;
+      await pageOf(frame, '视频').getByTestId('grant-button').waitFor();
+      await frame.getByTestId('file-tabs').getByText('音乐', { exact: true }).click();
+      await pageOf(frame, '音乐').getByTestId('asset-row').first().waitFor();
+      expect(await app.page.locator('[data-dialog="permission"]').count()).toBe(0);
+      await shot(app, 'home_sdk34_only_music');
+    } finally {
+      await app.close();
+      await app.host.stop();
+    }
+  });
+
+  // The first switch to 音乐 or 图片 showed 暂无数据哦~ for about 0.9 s before the rows, and under the permission
+  // dialog when the kind was never asked.
+  it('a first load shows the loader, never 暂无数据哦~, also under the dialog of a kind never asked', async () => {
+    const media = tempDir('lanxing-home-media-');
+    cpSync(samples, media, { recursive: true });
+    const app = await openHome(browser, 'wifi', media, true, [], ['videos', 'audio']);
+    try {
+      const { frame } = app;
+      await pageOf(frame, '视频').getByTestId('asset-row').first().waitFor();
+      // every frame drawn from now on: which page ever read 暂无数据哦~, and which showed the loader
+      await frame.evaluate(() => {
+        const seen = { empty: [] as string[], loader: [] as string[] };
+        (window as unknown as { seen: typeof seen }).seen = seen;
+        const look = () => {
+          for (const page of document.querySelectorAll<HTMLElement>('[data-testid="file-page"]')) {
+            const kind = page.dataset.kind ?? '';
+            if (page.textContent?.includes('暂无数据哦~') && !seen.empty.includes(kind)) seen.empty.push(kind);
+            if (page.querySelector('[data-testid="list-loading"]') && !seen.loader.includes(kind))
+              seen.loader.push(kind);
+          }
+          requestAnimationFrame(look);
+        };
+        look();
+      });
+      const seen = () =>
+        frame.evaluate(() => (window as unknown as { seen: { empty: string[]; loader: string[] } }).seen);
+      await frame.getByTestId('file-tabs').getByText('音乐', { exact: true }).click();
+      await pageOf(frame, '音乐').getByTestId('asset-row').first().waitFor();
+      await frame.getByTestId('file-tabs').getByText('图片', { exact: true }).click();
+      await systemDialog(app, 'photos').waitFor();
+      await expect.poll(async () => (await seen()).loader).toContain('图片');
+      await shot(app, 'home_first_load_under_dialog');
+      await systemDialog(app, 'photos').locator('[data-answer="allow"]').click();
+      await pageOf(frame, '图片').getByTestId('asset-row').first().waitFor();
+      expect((await seen()).empty).toEqual([]);
+      expect((await seen()).loader).toEqual(expect.arrayContaining(['音乐', '图片']));
+    } finally {
+      await app.close();
+      await app.host.stop();
+    }
+  });
+
+  it('on SDK 34 a media card refused twice opens its list as denied on the next tap, without the settings dialog', async () => {
     const app = await openHome(browser, 'wifi', tempDir('lanxing-home-media-'));
     try {
       const { frame } = app;
@@ -216,6 +335,9 @@ describe.runIf(canRunBrowser())('the cast home in the phone', () => {
       await musicCard.click();
       await systemDialog(app, 'audio').locator('[data-answer="deny"]').click();
       await frame.locator('[data-overlay="top-banner"]').waitFor({ state: 'detached' });
+      // refused once, the phone still asks
+      await musicCard.click();
+      await systemDialog(app, 'audio').locator('[data-answer="deny"]').click();
       await musicCard.click();
       await waitForRoute(frame, '/fileList');
       await frame.locator('[data-testid="file-list-panel"][data-content="permissionDenied"]').waitFor();

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppPage, canRunBrowser, openQuietApp, waitForRoute } from '../support/app_page.ts';
-import { repoRoot } from '../support/host.ts';
+import { mediaGranted, repoRoot } from '../support/host.ts';
 
 const shots = process.env.LANXING_SHOTS;
 
@@ -56,7 +56,10 @@ describe.runIf(canRunBrowser())('the cast screens', () => {
   let frame: Frame;
 
   beforeAll(async () => {
-    app = await openQuietApp('投屏', { hostArgs: ['--media', path.join(repoRoot, 'samples'), '--ads', 'only-splash'] });
+    app = await openQuietApp('投屏', {
+      hostArgs: ['--media', path.join(repoRoot, 'samples'), '--ads', 'only-splash'],
+      permissions: mediaGranted,
+    });
     frame = app.frame;
   });
   afterAll(async () => {
@@ -182,4 +185,103 @@ describe.runIf(canRunBrowser())('the cast screens', () => {
       await waitForRoute(frame, '/fileCast');
     },
   );
+
+  it('the queue and the picker show dark status-bar icons again after the playback screen', async () => {
+    // the fault: the playback screen's white icons stayed on the light screens below it
+    const icons = () => app.page.locator('.status-bar').getAttribute('data-icons');
+    await frame.evaluate(() => window.harness.Nav.untilFirst());
+    await frame.evaluate(() => void window.harness.Nav.toNamed('/fileCast'));
+    await settled(frame, '/fileCast');
+    await expect.poll(icons).toBe('dark');
+    await frame.evaluate(async () => {
+      const { NaviModel, NaviType } = window.harness.cast;
+      const lib = window.harness.platform().mediaLibrary;
+      const [album] = await lib.albums('video');
+      const [entity] = await lib.items(album!, 0, 1);
+      void window.harness.Nav.toNamed('/videoDetail', {
+        entity: entity!,
+        naviModel: new NaviModel({ title: '视频', type: NaviType.video }),
+      });
+    });
+    await settled(frame, '/videoDetail');
+    await expect.poll(icons).toBe('light');
+    await frame.evaluate(() => window.harness.Nav.back());
+    await settled(frame, '/fileCast');
+    await expect.poll(icons).toBe('dark');
+    await frame.evaluate(() => void window.harness.Nav.toNamed('/allFiles'));
+    await settled(frame, '/allFiles');
+    await expect.poll(icons).toBe('dark');
+    await frame.evaluate(() => window.harness.Nav.untilFirst());
+  });
+
+  it('the card keeps a long title to two lines, and a strip wider than the screen shows that it scrolls', async () => {
+    // the faults: a 66-character title, cut in two, wrapped again into four lines; with six tiles the add tile
+    // lay off screen with nothing to show the strip scrolls
+    await frame.evaluate(() => window.harness.Nav.untilFirst());
+    await frame.evaluate(async () => {
+      const { FileCastLogic, NaviModel, NaviType } = window.harness.cast;
+      const lib = window.harness.platform().mediaLibrary;
+      const queue = FileCastLogic.instance();
+      queue.castList.value = [];
+      queue.castNaviList.length = 0;
+      const [album] = await lib.albums('video');
+      const [asset] = await lib.items(album!, 0, 1);
+      const title = '二零二六年冬至全家在老房子院子里包饺子看雪放烟花的长视频'.repeat(3).slice(0, 66);
+      for (let i = 0; i < 6; i++) {
+        queue.addItem(
+          { ...asset!, title: i === 0 ? title : asset!.title },
+          new NaviModel({ title: '视频', type: NaviType.video }),
+        );
+      }
+      queue.currentIndex.value = 0;
+      void window.harness.Nav.toNamed('/fileCast');
+    });
+    await settled(frame, '/fileCast');
+    await picturesDone(frame, 'fileCast');
+    const title = frame.getByTestId('big-card-title');
+    const seen = await title.evaluate((el) => {
+      // the line boxes of the title's text: one top per drawn line
+      const text = document.createTreeWalker(el, NodeFilter.SHOW_TEXT).nextNode()!;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      return {
+        lines: new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size,
+        text: el.textContent ?? '',
+        cut: el.scrollWidth > el.clientWidth,
+      };
+    });
+    expect(seen.lines).toBe(2);
+    expect(seen.text.split('\n')).toHaveLength(2);
+    expect(seen.text.endsWith('...')).toBe(true);
+    expect(seen.cut).toBe(false);
+    const strip = frame.getByTestId('queue-strip');
+    expect(await strip.getAttribute('data-hidden-ends')).toBe('end');
+    await frame.getByTestId('strip-fade-right').waitFor();
+    await shot(app, 'queue-long-title-six-tiles');
+    await frame.getByTestId('queue-add').scrollIntoViewIfNeeded();
+    await expect.poll(() => strip.getAttribute('data-hidden-ends')).toBe('start');
+    await shot(app, 'queue-strip-scrolled');
+    // the fade lets the tap through to the add tile under it
+    await frame.getByTestId('queue-add').click();
+    await waitForRoute(frame, '/allFiles');
+    await frame.evaluate(() => window.harness.Nav.untilFirst());
+  });
+
+  it("the picker's title 选择文件 is centred like every pushed screen's, and a tap on it goes back", async () => {
+    // the fault: the title sat beside the back image at the left
+    await frame.evaluate(() => window.harness.Nav.untilFirst());
+    await frame.evaluate(() => void window.harness.Nav.toNamed('/allFiles'));
+    await settled(frame, '/allFiles');
+    const bar = frame.locator('[data-route="/allFiles"] [data-testid="all-files-back"]');
+    const centre = await bar.getByText('选择文件', { exact: true }).evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const box = range.getBoundingClientRect();
+      return [box.left + box.width / 2, innerWidth / 2];
+    });
+    expect(Math.abs(centre[0]! - centre[1]!)).toBeLessThan(1);
+    await shot(app, 'all_files');
+    await bar.getByText('选择文件', { exact: true }).click();
+    await settled(frame, '/webView');
+  });
 });

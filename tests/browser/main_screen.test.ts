@@ -150,6 +150,18 @@ describe.runIf(canRunBrowser())('the main screen', () => {
     expect(await frame.getByTestId('scroller').evaluate((el) => el.scrollTop)).toBe(900);
   });
 
+  it('shows dark status-bar icons, and again after a screen with light ones', async () => {
+    // the fault: after 信号检测 the main screen kept its white icons on its light background
+    const icons = () => app.page.locator('.status-bar').getAttribute('data-icons');
+    await expect.poll(icons).toBe('dark');
+    await frame.evaluate(() => void window.harness.Nav.toNamed('/signalCheck'));
+    await waitForRoute(frame, '/signalCheck');
+    await expect.poll(icons).toBe('light');
+    await frame.evaluate(() => window.harness.Nav.back());
+    await waitForRoute(frame, '/main');
+    await expect.poll(icons).toBe('dark');
+  });
+
   it('closes the app on a second back press within 2.5 s, after the hint on the first', async () => {
     await app.page.locator('.nav-back').click();
     await frame.locator('[data-overlay="toast"]', { hasText: '再次点击退出应用' }).waitFor();
@@ -187,5 +199,49 @@ describe.runIf(canRunBrowser())('the main screen when the SDK fails to show its 
     // the first ready step's, then one per tab tap
     expect(app.logs().filter((line) => line === failed)).toHaveLength(3);
     expect(await app.page.locator('[data-ad="interstitial"]').count()).toBe(0);
+  });
+});
+
+describe.runIf(canRunBrowser())("the main screen's agreement sheet", () => {
+  let app: AppPage;
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-main-'));
+  beforeAll(async () => {
+    // the SDK answers "startover" at the splash, so the main screen asks for consent itself
+    writeFileSync(
+      path.join(dataDir, 'ad_sdk.json'),
+      JSON.stringify({ splashMs: 100, interstitialMs: 100, agreementAccepted: true, businessId: 'B-42' }),
+    );
+    app = await openApp({ dataDir, hostArgs: ['--interface', 'lo'] });
+    await waitForRoute(app.frame, '/main');
+  });
+  afterAll(async () => {
+    await app?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps its text clear of the picture in its corner', async () => {
+    // the fault: the picture, 90 high, lay across the end of the first line of the text below the heading
+    const sheet = app.frame.getByTestId('agreement-sheet');
+    await sheet.waitFor();
+    await app.frame.locator('[data-route="dialog"][data-route-state="shown"]').waitFor();
+    const seen = await sheet.evaluate((el) => {
+      const flag = el.querySelector('[data-testid="sheet-flag"]')!.getBoundingClientRect();
+      const text = el.querySelector('[data-testid="sheet-text-box"]')!.getBoundingClientRect();
+      // where the drawing of the picture starts: its left third is empty
+      const artLeft = flag.right - (flag.width * 90) / 135;
+      const lineEnds = ['用户协议及隐私政策概要', '欢迎来到澜星(B-42)：'].map((line) => {
+        const node = [...el.querySelectorAll('div')].find((d) => d.children.length === 0 && d.textContent === line);
+        const range = document.createRange();
+        range.selectNodeContents(node!);
+        return range.getBoundingClientRect().right;
+      });
+      return { textTop: text.top, flagBottom: flag.bottom, artLeft, lineEnds };
+    });
+    expect(seen.textTop).toBeGreaterThanOrEqual(seen.flagBottom - 0.5);
+    for (const end of seen.lineEnds) expect(end).toBeLessThanOrEqual(seen.artLeft);
+    if (shots) {
+      mkdirSync(shots, { recursive: true });
+      await (await app.frame.frameElement()).screenshot({ path: path.join(shots, 'agreement_sheet.png') });
+    }
   });
 });

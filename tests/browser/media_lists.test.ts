@@ -1,11 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Frame, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppPage, canRunBrowser, openQuietApp, waitForRoute } from '../support/app_page.ts';
-import { repoRoot } from '../support/host.ts';
+import { mediaGranted, repoRoot } from '../support/host.ts';
 import { canRun, hasCommand } from '../support/needs.ts';
 
 const folders: string[] = [];
@@ -93,7 +93,7 @@ describe.runIf(canRunBrowser() && canRun('ffmpeg', hasCommand('ffmpeg')))('a lib
   let frame: Frame;
 
   beforeAll(async () => {
-    app = await openQuietApp('列表', { hostArgs: ['--media', videoLibrary(12000)] });
+    app = await openQuietApp('列表', { hostArgs: ['--media', videoLibrary(12000)], permissions: mediaGranted });
     frame = app.frame;
   });
   afterAll(async () => {
@@ -163,7 +163,7 @@ describe.runIf(canRunBrowser())('the media lists of a small library', () => {
   beforeAll(async () => {
     media = folder('lanxing-lists-');
     cpSync(path.join(repoRoot, 'samples'), media, { recursive: true });
-    app = await openQuietApp('列表', { hostArgs: ['--media', media] });
+    app = await openQuietApp('列表', { hostArgs: ['--media', media], permissions: mediaGranted });
     frame = app.frame;
     page = app.page;
   });
@@ -230,6 +230,8 @@ describe.runIf(canRunBrowser())('the media lists of a small library', () => {
     });
     rmSync(path.join(media, 'Music'), { recursive: true, force: true });
     await frame.evaluate(() => {
+      // the splash, skipped here, tells the app which side of SDK 33 it is on (the host's default is 34)
+      window.harness.GlobalConfig.isAndroid13Above = true;
       void window.harness.Nav.toNamed('/allFiles');
     });
     await waitForRoute(frame, '/allFiles');
@@ -246,3 +248,60 @@ describe.runIf(canRunBrowser())('the media lists of a small library', () => {
     await waitForRoute(frame, '/webView');
   });
 });
+
+// With only 视频 granted the picker listed and cast songs and pictures: it never asked, and the phone answered.
+describe.runIf(canRunBrowser())('the picker on a phone with only 视频 granted', () => {
+  let app: AppPage;
+  beforeAll(async () => {
+    const media = folder('lanxing-picker-');
+    cpSync(path.join(repoRoot, 'samples'), media, { recursive: true });
+    app = await openQuietApp('列表', {
+      hostArgs: ['--media', media, '--android-sdk', '34'],
+      permissions: { videos: 'granted' },
+    });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('lists 视频 at once; 音乐 asks for audio, says so when refused, and lists once 去授权 is allowed', async () => {
+    const { frame, page } = app;
+    // the phone itself answers no other kind
+    const listed = await frame.evaluate(async () => {
+      const library = window.harness.platform().mediaLibrary;
+      return Promise.all((['video', 'audio', 'image'] as const).map(async (k) => (await library.albums(k)).length));
+    });
+    expect(listed).toEqual([1, 0, 0]);
+    await frame.evaluate(() => {
+      const { Get, GlobalConfig, Nav, SPHomeLogic } = window.harness;
+      // the splash, skipped here, tells the app which side of SDK 33 it is on; the lists load through the home
+      GlobalConfig.isAndroid13Above = true;
+      if (!Get.isRegistered(SPHomeLogic)) Get.put(new SPHomeLogic(), { permanent: true });
+      void Nav.toNamed('/allFiles');
+    });
+    await waitForRoute(frame, '/allFiles');
+    await frame.locator('[data-testid="all-files-list-0"] [data-testid="asset-row"]').first().waitFor();
+    await frame.getByRole('tab', { name: '音乐' }).click();
+    const ask = page.locator('[data-dialog="permission"][data-permission="audio"]');
+    await ask.waitFor();
+    await ask.locator('[data-answer="deny"]').click();
+    const authorize = frame.getByTestId('all-files-authorize-1');
+    await authorize.waitFor();
+    await shotOfPage(app, 'picker_music_denied');
+    await authorize.click();
+    await ask.waitFor();
+    await ask.locator('[data-answer="allow"]').click();
+    await frame.locator('[data-testid="all-files-list-1"] [data-testid="asset-row"]').first().waitFor();
+    await shotOfPage(app, 'picker_music_granted');
+    expect(await frame.getByTestId('all-files-authorize-1').count()).toBe(0);
+  });
+});
+
+/** Saves a picture of the phone, system dialogs included, when LANXING_SHOTS names a folder. */
+async function shotOfPage(app: AppPage, name: string): Promise<void> {
+  const shots = process.env.LANXING_SHOTS;
+  if (!shots) return;
+  mkdirSync(shots, { recursive: true });
+  const box = await (await app.frame.frameElement()).boundingBox();
+  if (box) await app.page.screenshot({ path: path.join(shots, `${name}.png`), clip: box });
+}

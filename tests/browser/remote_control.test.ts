@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
@@ -38,6 +38,28 @@ async function closeRewardVideo(page: Page): Promise<void> {
 
 const cardNames = (frame: Frame) => frame.getByTestId('remote-card').allInnerTexts();
 
+/** Saves a picture of the app's screen when LANXING_SHOTS names a folder (for looking at the screens). */
+async function shot(app: AppPage, name: string): Promise<void> {
+  const shots = process.env.LANXING_SHOTS;
+  if (!shots) return;
+  mkdirSync(shots, { recursive: true });
+  await (await app.frame.frameElement()).screenshot({ path: path.join(shots, `${name}.png`) });
+}
+
+/** The top of the drawn glyphs of each leaf element of `scope` whose whole text is one of `texts`. */
+const glyphTops = (frame: Frame, scope: string, texts: string[]) =>
+  frame.locator(scope).evaluate((root, wanted) => {
+    const tops: Record<string, number> = {};
+    for (const el of root.querySelectorAll('div')) {
+      const text = el.textContent ?? '';
+      if (el.children.length > 0 || !wanted.includes(text) || !el.firstChild) continue;
+      const range = document.createRange();
+      range.selectNodeContents(el.firstChild);
+      tops[text] = range.getBoundingClientRect().top - el.getBoundingClientRect().top;
+    }
+    return tops;
+  }, texts);
+
 describe.runIf(canRunBrowser())('the Remote tab, from adding a remote to deleting it', () => {
   let host: RunningHost;
   let browser: Browser;
@@ -73,6 +95,14 @@ describe.runIf(canRunBrowser())('the Remote tab, from adding a remote to deletin
     for (const name of await rows.allInnerTexts()) expect(name).toContain('小');
     await search.fill('');
     await expect.poll(() => rows.count()).toBe(all);
+    // the faults: "TCL" sat higher in its chip than the Chinese names, and 所有品牌 touched the first row
+    const chips = await glyphTops(frame, '[data-testid="hot-brands"]', ['格力', '海尔', 'TCL']);
+    expect(Math.abs(chips.TCL! - chips.格力!)).toBeLessThan(1);
+    expect(Math.abs(chips.海尔! - chips.格力!)).toBeLessThan(1);
+    const label = await frame.getByTestId('all-brands-label').boundingBox();
+    const firstRow = await rows.first().boundingBox();
+    expect(firstRow!.y - (label!.y + label!.height)).toBeGreaterThanOrEqual(4);
+    await shot(app, 'brand_picker');
 
     // a hot chip opens pairing at once: no reward video to close on the way
     await frame.getByTestId('hot-brands').getByText('海尔', { exact: true }).click();
@@ -82,6 +112,23 @@ describe.runIf(canRunBrowser())('the Remote tab, from adding a remote to deletin
 
     const title = frame.locator('[data-page="match"]').getByText(/^海尔电视\(\d\/3\)$/);
     expect(await title.innerText()).toBe('海尔电视(1/3)');
+    // the faults: the TV/AV label sat above 开关 and 主页, and the feed card was cut to an 80-high strip
+    const labels = await glyphTops(frame, '[data-page="match"] [data-testid="tv-buttons"]', ['开关', '主页', 'TV/AV']);
+    const labelTops = await frame
+      .locator('[data-page="match"] :is([data-button="power"], [data-button="home"], [data-button="tvAv"])')
+      .evaluateAll((els) => els.map((el) => el.parentElement!.lastElementChild!.getBoundingClientRect().top));
+    expect(new Set(labelTops).size).toBe(1);
+    expect(Math.abs(labels['TV/AV']! - labels.开关!)).toBeLessThan(1);
+    expect(Math.abs(labels.主页! - labels.开关!)).toBeLessThan(1);
+    const feed = frame.locator('[data-page="match"] [data-feed-region]');
+    await expect.poll(() => feed.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(80);
+    const card = await feed.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return { whole: el.scrollHeight <= el.clientHeight, bottom: box.bottom, screen: innerHeight };
+    });
+    expect(card.whole).toBe(true);
+    expect(card.bottom).toBeLessThanOrEqual(card.screen);
+    await shot(app, 'pairing');
     for (const [button, next] of [
       ['power', '海尔电视(2/3)'],
       ['tvAv', '海尔电视(3/3)'],

@@ -1,11 +1,11 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type AppPage, canRunBrowser, openApp, waitForRoute } from '../support/app_page.ts';
-import { canRun, isRoot } from '../support/needs.ts';
+import { canRun, isRoot, rootNeeds } from '../support/needs.ts';
 
 interface Seen {
   ms: number;
@@ -20,6 +20,15 @@ declare global {
   interface Window {
     wifiSeen: Seen[];
   }
+}
+
+const shots = process.env.LANXING_SHOTS;
+
+/** Saves a picture of the app's screen when LANXING_SHOTS names a folder (for looking at the screens). */
+async function shot(app: AppPage, name: string): Promise<void> {
+  if (!shots) return;
+  mkdirSync(shots, { recursive: true });
+  await (await app.frame.frameElement()).screenshot({ path: path.join(shots, `${name}.png`) });
 }
 
 const routeNames = (frame: Frame) => frame.evaluate(() => window.harness.Nav.routes.map((r) => r.name || r.kind));
@@ -159,8 +168,20 @@ describe.runIf(canRunBrowser())('the Wi-Fi tool screens', () => {
     expect(await routeNames(frame)).toEqual(['/main', '/signalCheck']);
   }, 60_000);
 
+  it('防蹭网检测 that finds nobody shows that the scan ended instead of waiting dots', async () => {
+    // the fault: "Finish. Found 0 device(s)" came within a second and the dots went on for ever
+    await frame.evaluate(() => void window.harness.Nav.toNamed('/wifiStolen'));
+    await waitForRoute(frame, '/wifiStolen');
+    const list = frame.locator('[data-page="wifiStolen"]');
+    await list.getByTestId('scan-end').waitFor({ timeout: 35_000 });
+    expect(await list.getByTestId('scan-end').textContent()).toBe('扫描完成，未发现设备');
+    expect(await list.getByTestId('dot-waiting').count()).toBe(0);
+    expect(app.logs()).toContain('Finish. Found 0 device(s)');
+    await shot(app, 'wifi_stolen_ended');
+  });
+
   // the SMB port is below 1024
-  it.runIf(canRun('root, to listen on port 445', isRoot))(
+  it.runIf(canRun(`${rootNeeds}, to listen on port 445`, isRoot))(
     '防蹭网检测 lists the loopback listeners together at the end, the phone as 本机',
     async () => {
       // loopback plays the phone's Wi-Fi: the phone itself and two other hosts accept on the SMB port
@@ -199,4 +220,50 @@ describe.runIf(canRunBrowser())('the Wi-Fi tool screens', () => {
       expect(app.logs()).toContain('Finish. Found 3 device(s)');
     },
   );
+});
+
+/** Whether two boxes share any area. */
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+type Box = { x: number; y: number; width: number; height: number };
+
+describe.runIf(canRunBrowser())('信号检测 on a phone without a status-bar inset', () => {
+  // the fault: the hint, placed from the status bar, ran across the ring on a full-screen page
+  it.each([
+    [375, 812],
+    [360, 640],
+  ])('at %d×%d the back row, ring, hint and rating box keep apart, all on screen', async (width, height) => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-signal-'));
+    writeFileSync(path.join(dataDir, 'shared_prefs.json'), JSON.stringify({ privacy_accept: true }));
+    writeFileSync(path.join(dataDir, 'ad_sdk.json'), JSON.stringify({ splashMs: 100 }));
+    const app = await openApp({
+      dataDir,
+      hostArgs: ['--ads', 'only-splash'],
+      viewport: { width, height },
+      touch: true,
+    });
+    try {
+      const { frame } = app;
+      await waitForRoute(frame, '/main');
+      await frame.evaluate(() => void window.harness.Nav.offAll('/signalCheck'));
+      await waitForRoute(frame, '/signalCheck');
+      const page = frame.locator('[data-page="signalCheck"]');
+      const boxes: Box[] = [];
+      for (const id of ['tool-back', 'signal-ring', 'signal-hint', 'signal-rating']) {
+        const box = await page.getByTestId(id).boundingBox();
+        if (!box) throw new Error(`${id} is not on screen`);
+        boxes.push(box);
+      }
+      // the app's window: the whole width, the height above the phone's navigation bar
+      const [appWidth, appHeight] = await frame.evaluate(() => [innerWidth, innerHeight]);
+      expect(appWidth).toBe(width);
+      for (const [i, a] of boxes.entries()) {
+        expect(a.y >= 0 && a.y + a.height <= appHeight!).toBe(true);
+        for (const b of boxes.slice(i + 1)) expect(overlap(a, b)).toBe(false);
+      }
+      await shot(app, `signal_check_${width}x${height}`);
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../app/common/registry.ts';
 import { DeviceState } from '../../app/model/navi_model.ts';
+import { AddDeviceForm, manualTargets } from '../../app/pages/home/add_device_form.ts';
+import { rowAddress } from '../../app/pages/home/device_rows.ts';
 import { SPHomeLogic } from '../../app/pages/home/sp_home_logic.ts';
 import { Platform, setPlatform } from '../../app/platform/platform.ts';
 import { Nav } from '../../app/routes/navigator.ts';
 import { Toast } from '../../app/widgets/overlays/toast.tsx';
+import { PlatformError } from '../../device/protocol/errors.ts';
 import { eventually } from '../support/eventually.ts';
 import { FakeControlPoint, renderer } from '../support/fake_control_point.ts';
 import { type MediaApp, startMediaApp } from '../support/media_app.ts';
@@ -110,7 +113,7 @@ describe('connecting a renderer', () => {
     await eventually(() => expect(Toast.value?.text).toBe('请先选择要投屏的媒体文件'));
   });
 
-  it('labels rows by name: the connected name reads 已连接 on every row that carries it', async () => {
+  it('labels rows by renderer: of two renderers with one name only the connected one reads 已连接', async () => {
     await advance(1000);
     const a = renderer('客厅');
     const twin = { ...renderer('客厅'), urlBase: 'http://10.0.0.99:1' };
@@ -118,7 +121,83 @@ describe('connecting a renderer', () => {
     expect([0, 1, 2].map((i) => home.getConnectString(i))).toEqual(['连接', '连接', '连接']);
     home.doClickConnect(a, () => undefined);
     await eventually(() => expect(home.selectedDevice).toBe(a));
-    expect([0, 1, 2].map((i) => home.getConnectString(i))).toEqual(['已连接', '连接', '已连接']);
+    expect([0, 1, 2].map((i) => home.getConnectString(i))).toEqual(['已连接', '连接', '连接']);
+    expect(home.deviceList.map((d) => rowAddress(d, home.deviceList))).toEqual(['10.0.0.2', undefined, '10.0.0.99']);
+  });
+
+  it('keeps the rows in place: a renderer answering later is appended, one gone leaves the others where they were', async () => {
+    // the fault this pins: a snapshot in another order slid a row under the finger, and the tap connected it
+    await advance(1000);
+    const [a, b, c, d] = ['客厅', '卧室', '书房', '阳台'].map((n) => renderer(n));
+    cp.snapshot([a!, b!]);
+    cp.snapshot([c!, b!, a!]);
+    expect(names()).toEqual(['客厅', '卧室', '书房']);
+    cp.snapshot([c!, a!, d!]);
+    expect(names()).toEqual(['客厅', '书房', '阳台']);
+  });
+
+  it('one row per UDN: a renderer back on another port takes its row, and the connected one follows it', async () => {
+    await advance(1000);
+    const tv = { ...renderer('客厅'), udn: 'uuid:tv-1' };
+    const moved = { ...tv, urlBase: 'http://10.0.0.2:49999' };
+    cp.snapshot([tv, renderer('卧室')]);
+    home.doClickConnect(tv, () => undefined);
+    await eventually(() => expect(home.selectedDevice).toBe(tv));
+    cp.snapshot([renderer('卧室'), moved]);
+    expect([home.deviceList.map((d) => d.urlBase), home.selectedDevice]).toEqual([
+      [moved.urlBase, renderer('卧室').urlBase],
+      moved,
+    ]);
+    expect(home.getConnectString(0)).toBe('已连接');
+  });
+});
+
+describe('手动添加', () => {
+  it.each([
+    ['nothing typed', '', undefined, '请输入设备的IP地址'],
+    [
+      'an address of another network',
+      '10.1.2.3',
+      new PlatformError('dlna_off_network', 'x', { own: '192.168.1.7' }),
+      '只能添加当前WiFi网络内的设备（本机 192.168.1.7）',
+    ],
+    [
+      'no WiFi address',
+      '10.1.2.3',
+      new PlatformError('dlna_off_network', 'x', { own: '' }),
+      '当前没有连接WiFi，无法添加设备',
+    ],
+    ['a name', 'tv.local', new PlatformError('dlna_bad_target', 'x'), '地址格式不正确，例如 192.168.1.20'],
+    [
+      'a silent host',
+      '192.168.1.40',
+      new PlatformError('dlna_no_answer', 'x'),
+      '该地址没有投屏设备响应，请确认电视已开机',
+    ],
+    ['a failure of another kind', '192.168.1.40', new Error('boom'), '添加失败，请重试'],
+  ])('shows why %s is not added, and keeps nothing', async (_what, typed, answer, shown) => {
+    cp.answers.addByAddress = answer;
+    const form = new AddDeviceForm();
+    form.field.text = typed;
+    expect([await form.submit(), form.error.value, manualTargets()]).toEqual([undefined, shown, []]);
+  });
+
+  it('keeps an added renderer, newest last and once, and the next search asks for it', async () => {
+    const tv = renderer('客厅');
+    cp.answers.addByAddress = tv;
+    const form = new AddDeviceForm();
+    for (const typed of ['192.168.1.20', '192.168.1.21:49152', ' 192.168.1.20 ']) {
+      form.field.text = typed;
+      expect(await form.submit()).toEqual(tv);
+    }
+    expect([form.error.value, manualTargets()]).toEqual(['', ['192.168.1.21:49152', '192.168.1.20']]);
+    expect(cp.called('addByAddress').map((c) => c.device)).toEqual([
+      '192.168.1.20',
+      '192.168.1.21:49152',
+      '192.168.1.20',
+    ]);
+    await advance(1000);
+    expect(cp.searchArgs.at(-1)).toEqual({ manual: ['192.168.1.21:49152', '192.168.1.20'] });
   });
 });
 

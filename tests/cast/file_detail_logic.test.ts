@@ -69,6 +69,14 @@ describe('timeToSecond', () => {
     ['0:07', null],
     ['a:00:01', null],
     ['0:00:01.', null],
+    // absurd renderer times once reached the label ("59999999:59", "Infinity:NaN"); 00:99:99 read as 6,039 s
+    ['99999:59:59', 99999 * 3600 + 3599],
+    ['999999:59:59', null],
+    [`${'9'.repeat(400)}:00:00`, null],
+    ['00:99:99', null],
+    ['0:60:00', null],
+    ['0:00:60', null],
+    ['0:5:9', 309],
   ])('%j gives %j', (text, seconds) => {
     expect(timeToSecond(text)).toBe(seconds);
   });

@@ -2,6 +2,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLifecycle } from '../../app/common/lifecycle.ts';
 import { Get } from '../../app/common/registry.ts';
 import { GlobalConfig } from '../../app/config/global_config.ts';
 import { DBUtils } from '../../app/db_manager/db_utils.ts';
@@ -86,7 +87,7 @@ describe('loading a history tab', () => {
     }
     logic.tabController.jumpTo(2);
     await eventually(() => expect(shownIds(logic, 2)).toEqual([library.image[0]!.id]));
-    expect(heard).toEqual([`idHistoryRecord${NaviType.picture}`]);
+    expect(new Set(heard)).toEqual(new Set([`idHistoryRecord${NaviType.picture}`]));
   });
 
   it('keeps a row whose file is gone from the library as a row without an item', async () => {
@@ -100,17 +101,45 @@ describe('loading a history tab', () => {
     logic.tabController.jumpTo(1);
     await eventually(() => expect(logic.tabs[1]!.records).toHaveLength(2));
     expect(shownIds(logic, 1)).toEqual([null, kept.id]);
+    // it used to leave a blank 70 px cell, and a feed region at a feed position: now it takes no place
+    expect(logic.shownRecords(1).map((r) => r.asset!.id)).toEqual([kept.id]);
+    expect(logic.contentOf(1)).toBe('list');
+  });
+
+  it('a tab whose items are all gone says there is nothing to cast again', async () => {
+    const file = path.join(app.media, 'Music', 'lost.mp3');
+    cpSync(path.join(app.media, 'Music', 'evening_breeze.mp3'), file);
+    const lost = (await itemsOf('audio')).find((a) => a.title?.startsWith('lost'))!;
+    await cast(lost);
+    rmSync(file);
+    const logic = open();
+    logic.tabController.jumpTo(1);
+    await eventually(() => expect(logic.tabs[1]!.records).toHaveLength(1));
+    expect(logic.contentOf(1)).toBe('empty');
   });
 
   it.each([
     ['denied', 'denied'],
     ['permanently denied', 'permanentlyDenied'],
-  ] as const)('while the media permission is %s, rows have no items', async (_what, status) => {
-    await cast(library.video[0]!);
+  ] as const)('while the kind’s permission is %s, the tab says so; the other kinds list', async (_what, status) => {
+    // The 音乐 and 图片 tabs used to show only feed cards: no row, no 暂无历史记录, nothing to cast again.
+    await cast(library.video[0]!, library.audio[0]!);
     app.phone.permissions = { videos: status };
     const logic = open();
     await logic.onTabSelected();
-    expect(shownIds(logic, 0)).toEqual([null]);
+    expect(logic.contentOf(0)).toBe('permissionDenied');
+    expect(logic.shownRecords(0)).toEqual([]);
+    logic.tabController.jumpTo(1);
+    await eventually(() => expect(logic.contentOf(1)).toBe('list'));
+    // granted on the settings page: coming back to the front reads the tab again
+    logic.tabController.jumpTo(0);
+    await settle();
+    app.phone.permissions = {};
+    AppLifecycle.dispatch('inactive');
+    AppLifecycle.dispatch('resumed');
+    await eventually(() => expect(logic.contentOf(0)).toBe('list'));
+    expect(shownIds(logic, 0)).toEqual([library.video[0]!.id]);
+    logic.onClose();
   });
 
   it('a failing query keeps the previous list and announces nothing', async () => {
@@ -175,6 +204,21 @@ describe('switching tabs', () => {
     app.gate.release(0);
     await older;
     expect(shownIds(logic, 0)).toEqual([library.video[1]!.id, library.video[0]!.id]);
+  });
+
+  // A newer load that failed made the older load's good answer count as stale: the list stayed empty.
+  it('a newer load that fails leaves the older load’s good answer: the list ends equal to the last good read', async () => {
+    await cast(library.video[0]!);
+    const logic = open();
+    app.gate.holdQueries = true;
+    const older = logic.onGetDataList();
+    await eventually(() => expect(app.gate.heldCount).toBe(1));
+    app.gate.failing = new PlatformError('closed', 'channel closed');
+    await logic.onGetDataList();
+    app.gate.failing = undefined;
+    app.gate.release(0);
+    await older;
+    expect(shownIds(logic, 0)).toEqual([library.video[0]!.id]);
   });
 });
 

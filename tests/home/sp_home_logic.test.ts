@@ -42,9 +42,13 @@ afterEach(async () => {
 });
 
 /** A phone at `sdk` with `granted` already granted, and the cast home controller created on it. */
-async function home(sdk: number, granted: PermissionName[] = [], onlySplash = true) {
+function home(sdk: number, granted: PermissionName[] = [], onlySplash = true) {
+  return homeOver(media, sdk, granted, onlySplash);
+}
+
+async function homeOver(folder: string, sdk: number, granted: PermissionName[] = [], onlySplash = true) {
   ads.reset({ isOnlySplashAd: onlySplash, showRewardVideoAd: true });
-  phone = await startPermissionPhone({ sdk, media, ads });
+  phone = await startPermissionPhone({ sdk, media: folder, ads });
   GroMoreUtils.instance.eventListener();
   GlobalConfig.isAndroid13Above = sdk >= 33;
   GlobalConfig.permissionList = undefined;
@@ -72,28 +76,88 @@ const titles = (list: Array<{ title: string | null }>) => list.map((a) => a.titl
 /** Lets the platform calls of a step finish when nothing visible marks their end. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
 
+const allTabs = [0, 1, 2];
+const contents = (logic: SPHomeLogic) => allTabs.map((i) => logic.filePageContent(i));
+
 describe('the cast home file state', () => {
-  it.each<[string, number, PermissionName[], FileState, Array<string | null>]>([
-    ['SDK 30 without storage', 30, [], FileState.permissionDenied, []],
-    ['SDK 30 with storage', 30, ['storage'], FileState.permissionGranted, ['new.mp4', 'old.mp4']],
+  // With only 视频 granted the home said 未获取本地媒体权限 after a restart, and with only 音乐和音频 granted it said so
+  // on every tab while the 音乐投屏 list showed songs: each tab now follows its own kind.
+  it.each<[string, number, PermissionName[], FileState, string[], Array<string | null>]>([
+    ['SDK 30 without storage', 30, [], FileState.permissionDenied, ['denied', 'denied', 'denied'], []],
+    [
+      'SDK 30 with storage',
+      30,
+      ['storage'],
+      FileState.permissionGranted,
+      ['granted', 'granted', 'granted'],
+      ['new.mp4', 'old.mp4'],
+    ],
     [
       'SDK 34 with all three media permissions',
       34,
       ['videos', 'photos', 'audio'],
       FileState.permissionGranted,
+      ['granted', 'granted', 'granted'],
       ['new.mp4', 'old.mp4'],
     ],
-    ['SDK 34 with videos only', 34, ['videos'], FileState.permissionDenied, []],
-  ])('starts from the permissions: %s', async (_name, sdk, granted, state, videos) => {
+    [
+      'SDK 34 with videos only',
+      34,
+      ['videos'],
+      FileState.permissionGranted,
+      ['granted', 'denied', 'denied'],
+      ['new.mp4', 'old.mp4'],
+    ],
+    ['SDK 34 with audio only', 34, ['audio'], FileState.permissionGranted, ['denied', 'granted', 'denied'], []],
+  ])('starts from the permissions: %s', async (_name, sdk, granted, state, access, videos) => {
     const { logic, phone } = await home(sdk, granted);
     await settle();
     expect(logic.fileState).toBe(state);
+    expect(logic.tabAccess).toEqual(access);
     await eventually(() => expect(titles(logic.tabNaviList[0]!.assetList)).toEqual(videos));
+    expect(contents(logic)[0]).toBe(access[0] === 'granted' ? 'list' : 'permissionDenied');
     // start-up never asks: no system dialog, no banner
     expect(phone.asked).toEqual([]);
   });
 
-  it('on SDK 34 the list request asks for the tab kind with its banner; the three-at-once request is refused meanwhile', async () => {
+  it('a tab whose kind is granted lists it while the others stay denied, and switching there asks for its own kind', async () => {
+    const { logic, phone } = await home(34, ['audio']);
+    await settle();
+    logic.tabController.jumpTo(1);
+    await eventually(() => expect(titles(logic.tabNaviList[1]!.assetList)).toEqual(['song.wav']));
+    expect(contents(logic)).toEqual(['permissionDenied', 'list', 'permissionDenied']);
+    expect(phone.asked).toEqual([]);
+    const dialog = phone.holdNextDialog();
+    logic.tabController.jumpTo(2);
+    await dialog.shown;
+    // under the dialog of a never-asked kind: the loader, not 暂无数据哦~ nor the denied page
+    expect(contents(logic)[2]).toBe('loading');
+    dialog.release('allow');
+    await eventually(() => expect(contents(logic)[2]).toBe('list'));
+    expect(phone.asked).toEqual([{ permission: 'photos', bannerUp: true }]);
+  });
+
+  // The first switch to 音乐 showed 暂无数据哦~ for about 0.9 s before the rows came.
+  it('a first load shows the loader until its rows are delivered; an empty kind then shows the empty page', async () => {
+    const { logic } = await home(34, ['videos', 'photos', 'audio']);
+    await settle();
+    logic.tabController.jumpTo(1);
+    expect(contents(logic)[1]).toBe('loading');
+    await eventually(() => expect(contents(logic)[1]).toBe('list'));
+    const empty = mkdtempSync(path.join(tmpdir(), 'lanxing-home-empty-'));
+    try {
+      await phone!.close();
+      phone = undefined;
+      Get.reset();
+      const again = await homeOver(empty, 34, ['videos']);
+      expect(contents(again.logic)[0]).toBe('loading');
+      await eventually(() => expect(contents(again.logic)[0]).toBe('empty'));
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
+  });
+
+  it('on SDK 34 the list request asks for the tab kind with its banner, and only for it', async () => {
     const { logic, phone, announced } = await home(34);
     await settle();
     phone.answers.push('allow');
@@ -108,17 +172,31 @@ describe('the cast home file state', () => {
     expect(logic.tabNaviList[1]!.assetList).toEqual([]);
   });
 
-  it('on SDK 34 a later request after a refusal shows the settings dialog and keeps the page denied', async () => {
-    const { logic, phone } = await home(34);
+  // A second 去授权 showed the settings dialog with the system dialog on top of it: one path at a time.
+  it('on SDK 34 a second 去授权 asks the phone again; only once it will not ask is the settings dialog shown', async () => {
+    const { logic, phone, announced } = await home(34);
     await settle();
     await logic.onGetFileList();
-    await settle();
-    expect(phone.asked.map((a) => a.permission)).toEqual(['videos']);
-    expect(logic.fileState).toBe(FileState.permissionDenied);
+    expect(contents(logic)[0]).toBe('permissionDenied');
+    // the page is told its loader is over, though the refusal changed nothing it knew
+    announced.length = 0;
+    await logic.onGetFileList();
+    expect(announced.at(-1)).toBe(idFileListOf(NaviType.video));
+    expect(phone.asked).toEqual([
+      { permission: 'videos', bannerUp: true },
+      { permission: 'videos', bannerUp: false },
+    ]);
+    expect(Nav.routes.map((r) => r.kind)).toEqual(['page']);
     await logic.onGetFileList();
     await settle();
-    expect(Nav.routes.at(-1)?.kind).toBe('dialog');
+    expect(phone.asked).toHaveLength(2);
+    expect(Nav.routes.map((r) => r.kind)).toEqual(['page', 'dialog']);
     expect(logic.fileState).toBe(FileState.permissionDenied);
+    // granted on the settings page: back in front, the dialog goes by itself and the list comes
+    await phone.state.call('set', { permission: 'videos', status: 'granted' });
+    AppLifecycle.dispatch('inactive');
+    AppLifecycle.dispatch('resumed');
+    await eventually(() => expect(Nav.routes.map((r) => r.kind)).toEqual(['page']));
   });
 
   it('each tab loads its own kind once: switching back and forth later does not reload', async () => {
@@ -164,13 +242,13 @@ describe('the cast home file state', () => {
 });
 
 describe('the resume test', () => {
-  it.each<[string, number, number, PermissionName[], FileState]>([
-    ['SDK 30, storage granted meanwhile', 30, 0, ['storage'], FileState.permissionGranted],
-    ['SDK 30, still without storage', 30, 0, [], FileState.permissionDenied],
-    ['SDK 34, video tab, videos granted meanwhile', 34, 0, ['videos'], FileState.permissionGranted],
-    ['SDK 34, video tab, only photos granted', 34, 0, ['photos'], FileState.permissionDenied],
-    ['SDK 34, picture tab, photos granted meanwhile', 34, 2, ['photos'], FileState.permissionGranted],
-  ])('%s', async (_name, sdk, tab, granted, state) => {
+  it.each<[string, number, number, PermissionName[], FileState, string]>([
+    ['SDK 30, storage granted meanwhile', 30, 0, ['storage'], FileState.permissionGranted, 'list'],
+    ['SDK 30, still without storage', 30, 0, [], FileState.permissionDenied, 'permissionDenied'],
+    ['SDK 34, video tab, videos granted meanwhile', 34, 0, ['videos'], FileState.permissionGranted, 'list'],
+    ['SDK 34, video tab, only photos granted', 34, 0, ['photos'], FileState.permissionGranted, 'permissionDenied'],
+    ['SDK 34, picture tab, photos granted meanwhile', 34, 2, ['photos'], FileState.permissionGranted, 'list'],
+  ])('%s', async (_name, sdk, tab, granted, state, content) => {
     const { logic, phone } = await home(sdk);
     await settle();
     logic.tabController.jumpTo(tab);
@@ -179,9 +257,10 @@ describe('the resume test', () => {
     const asked = phone.asked.length;
     await logic.recheckMediaPermission();
     expect(logic.fileState).toBe(state);
-    if (state === FileState.permissionGranted) {
+    if (content === 'list') {
       await eventually(() => expect(logic.tabNaviList[tab]!.assetList).toHaveLength(tab === 0 ? 2 : 1));
     }
+    expect(logic.filePageContent(tab)).toBe(content);
     // coming back never asks: no system dialog, no settings dialog
     await settle();
     expect(phone.asked.length).toBe(asked);
@@ -257,13 +336,18 @@ describe('the cards', () => {
   });
 
   it.each([30, 34])(
-    'on SDK %i without the permission: refused first, then the list opens denied, without an ad',
+    'on SDK %i without the permission: refused twice, then the list opens denied, without an ad',
     async (sdk) => {
       const { logic, phone, opened } = await home(sdk);
       await settle();
       const card = logic.naviList[1]!;
+      const permission = sdk >= 33 ? 'audio' : 'storage';
       await logic.doClickNavi(card);
-      expect(phone.asked).toEqual([{ permission: sdk >= 33 ? 'audio' : 'storage', bannerUp: true }]);
+      await logic.doClickNavi(card);
+      expect(phone.asked).toEqual([
+        { permission, bannerUp: true },
+        { permission, bannerUp: false },
+      ]);
       expect(opened).toEqual([]);
       await logic.doClickNavi(card);
       expect(opened).toEqual([{ name: '/fileList', args: { naviModel: card, permissionDenied: true } }]);

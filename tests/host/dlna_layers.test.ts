@@ -7,9 +7,10 @@ import type { HttpClient, HttpRequest } from '../../device/host/services/dlna/ht
 import { nodeHttpClient } from '../../device/host/services/dlna/http.ts';
 import { type FoundRenderer, RendererSearch } from '../../device/host/services/dlna/search.ts';
 import { actions, envelope, parsePositionInfo, sendAction } from '../../device/host/services/dlna/soap.ts';
-import { decodeSsdp, encodeSearch, pickSearchTarget } from '../../device/host/services/dlna/ssdp_codec.ts';
+import { decodeSsdp, encodeSearch } from '../../device/host/services/dlna/ssdp_codec.ts';
 import type { SsdpHandlers } from '../../device/host/services/dlna/udp.ts';
 import type { RendererDevice } from '../../device/protocol/dlna.ts';
+import { soapAnswerTo } from '../support/soap_answer.ts';
 
 const tv = '192.168.1.20';
 
@@ -27,21 +28,13 @@ function description(opts: { urlBase?: string; name?: string; services?: string;
 }
 
 describe('SSDP messages', () => {
-  it('writes the M-SEARCH byte for byte', () => {
-    expect(encodeSearch('ssdp:all')).toBe(
-      'M-SEARCH * HTTP/1.1\r\nHOST: 239.255.255.250:1900\r\nMAN: "ssdp:discover"\r\nMX: 3\r\nST: ssdp:all\r\n\r\n',
+  it('writes the M-SEARCH byte for byte, to the group and to one host', () => {
+    expect(encodeSearch('ssdp:all', 1)).toBe(
+      'M-SEARCH * HTTP/1.1\r\nHOST: 239.255.255.250:1900\r\nMAN: "ssdp:discover"\r\nMX: 1\r\nST: ssdp:all\r\n\r\n',
     );
-  });
-
-  it.each([
-    [0, 'ssdp:all'],
-    [0.2999, 'ssdp:all'],
-    [0.3, 'urn:schemas-upnp-org:device:MediaRenderer:1'],
-    [0.5999, 'urn:schemas-upnp-org:device:MediaRenderer:1'],
-    [0.6, 'urn:schemas-upnp-org:service:AVTransport:1'],
-    [0.9999, 'urn:schemas-upnp-org:service:AVTransport:1'],
-  ])('a draw of %s searches for %s', (draw, target) => {
-    expect(pickSearchTarget(draw)).toBe(target);
+    expect(encodeSearch('upnp:rootdevice', 3, '192.168.1.20')).toBe(
+      'M-SEARCH * HTTP/1.1\r\nHOST: 192.168.1.20:1900\r\nMAN: "ssdp:discover"\r\nMX: 3\r\nST: upnp:rootdevice\r\n\r\n',
+    );
   });
 
   it.each([
@@ -53,7 +46,7 @@ describe('SSDP messages', () => {
     ],
     ['an answer with bare LF lines', 'HTTP/1.1 200 OK\nLOCATION: http://a/d.xml\n\n', 'response', 'http://a/d.xml'],
     ['an alive NOTIFY', 'NOTIFY * HTTP/1.1\r\nNTS: ssdp:alive\r\nLOCATION: http://b/\r\n\r\n', 'notify', 'http://b/'],
-    ['our own M-SEARCH', encodeSearch('ssdp:all'), 'search', undefined],
+    ['our own M-SEARCH', encodeSearch('ssdp:all', 1), 'search', undefined],
   ])('reads %s', (_what, text, kind, location) => {
     const message = decodeSsdp(Buffer.from(text));
     expect(message?.kind).toBe(kind);
@@ -79,6 +72,13 @@ class ManualClock implements Clock {
       timer.live = false;
     };
   };
+  after = (ms: number, fn: () => void) => {
+    const timer = { every: Number.POSITIVE_INFINITY, next: this.time + ms, fn, live: true };
+    this.timers.push(timer);
+    return () => {
+      timer.live = false;
+    };
+  };
   advance(ms: number): void {
     const end = this.time + ms;
     for (;;) {
@@ -93,81 +93,118 @@ class ManualClock implements Clock {
 }
 
 /** A search wired to a fake network: `hear` delivers datagrams, `describe` answers from a table. */
-function searchRig(
-  table: Record<string, RendererDevice | Error | 'never' | Promise<RendererDevice>> = {},
-  draws = [0.1, 0.4, 0.7],
-) {
+function searchRig(table: Record<string, RendererDevice | Error | 'never' | Promise<RendererDevice>> = {}) {
   const clock = new ManualClock();
   const sent: string[] = [];
+  const unicast: Array<{ host: string; text: string }> = [];
   const described: string[] = [];
   const snapshots: FoundRenderer[][] = [];
   const problems: string[] = [];
   const aborted: string[] = [];
   let handlers: SsdpHandlers | undefined;
   let closed = false;
-  let draw = 0;
   const search = new RendererSearch({
     ssdp: async (h) => {
       handlers = h;
-      return { sendToGroup: (text) => sent.push(text), close: () => (closed = true) };
+      return {
+        sendToGroup: (text) => sent.push(text),
+        sendTo: (text, host) => unicast.push({ host, text }),
+        close: () => (closed = true),
+      };
     },
-    describe: (location, _address, signal) => {
+    describe: async (location, address, signal) => {
       described.push(location);
       const answer = table[location];
       signal.addEventListener('abort', () => aborted.push(location));
-      if (answer === 'never' || answer === undefined) return new Promise<RendererDevice>(() => undefined);
-      if (answer instanceof Promise) return answer;
-      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+      if (answer === 'never' || answer === undefined) return new Promise<FoundRenderer>(() => undefined);
+      if (answer instanceof Error) throw answer;
+      return { device: await answer, address, base: location };
     },
     clock,
-    random: () => draws[draw++ % draws.length]!,
     onSnapshot: (found) => snapshots.push(found),
     onProblem: (text) => problems.push(text),
   });
   const hear = (text: string, from = tv) => handlers!.onMessage(Buffer.from(text), from);
-  const answer = (location: string, usn = `uuid:${location}`) =>
-    hear(`HTTP/1.1 200 OK\r\nLOCATION: ${location}\r\nUSN: ${usn}::urn:x\r\n\r\n`);
+  const answer = (location: string, usn = `uuid:${location}`, from = tv) =>
+    hear(`HTTP/1.1 200 OK\r\nLOCATION: ${location}\r\nUSN: ${usn}::urn:x\r\n\r\n`, from);
+  const byebye = (usn: string, from = tv) =>
+    hear(
+      `NOTIFY * HTTP/1.1\r\nNTS: ssdp:byebye\r\nUSN: ${usn}::urn:schemas-upnp-org:device:MediaRenderer:1\r\n\r\n`,
+      from,
+    );
   const settle = () => new Promise((r) => setTimeout(r, 0));
+  const names = () => rigNames(snapshots.at(-1));
   return {
     search,
     clock,
     sent,
+    unicast,
     described,
     snapshots,
     problems,
     aborted,
     hear,
     answer,
+    byebye,
     settle,
+    names,
     closed: () => closed,
   };
 }
 
-const device = (urlBase: string, friendlyName = urlBase): RendererDevice => ({
+const rigNames = (found: FoundRenderer[] | undefined) => found?.map((f) => f.device.friendlyName);
+
+const device = (urlBase: string, friendlyName = urlBase, udn?: string): RendererDevice => ({
   urlBase,
   friendlyName,
   deviceType: 'urn:schemas-upnp-org:device:MediaRenderer:1',
   serviceList: [],
+  ...(udn ? { udn } : {}),
 });
 
+const targetsOf = (messages: string[]) => messages.map((m) => /\r\nST: (.*)\r\n/.exec(m)![1]);
+const mxOf = (message: string) => /\r\nMX: (\d+)\r\n/.exec(message)![1];
+const allTargets = [
+  'ssdp:all',
+  'upnp:rootdevice',
+  'urn:schemas-upnp-org:device:MediaRenderer:1',
+  'urn:schemas-upnp-org:service:AVTransport:1',
+];
+
 describe('a renderer search', () => {
-  it('sends an M-SEARCH at once and every 3 seconds, its target drawn each time', async () => {
+  it('asks for every target each round: a burst at 0, 0.5 and 1.5 s with MX 1, then every 3 s with MX 3', async () => {
     const rig = searchRig();
     await rig.search.start();
-    expect(rig.sent).toHaveLength(1);
-    rig.clock.advance(2999);
-    expect(rig.sent).toHaveLength(1);
-    rig.clock.advance(1);
-    rig.clock.advance(3000);
-    expect(rig.sent.map((m) => /\r\nST: (.*)\r\n/.exec(m)![1])).toEqual([
-      'ssdp:all',
-      'urn:schemas-upnp-org:device:MediaRenderer:1',
-      'urn:schemas-upnp-org:service:AVTransport:1',
+    const rounds: Array<[number, string[], string[]]> = [];
+    let seen = 0;
+    for (let t = 0; t <= 6000; t += 100) {
+      if (t > 0) rig.clock.advance(100);
+      if (rig.sent.length === seen) continue;
+      const round = rig.sent.slice(seen);
+      seen = rig.sent.length;
+      rounds.push([rig.clock.time, targetsOf(round), [...new Set(round.map(mxOf))]]);
+    }
+    expect(rounds).toEqual([
+      [0, allTargets, ['1']],
+      [500, allTargets, ['1']],
+      [1500, allTargets, ['1']],
+      [3000, allTargets, ['3']],
+      [6000, allTargets, ['3']],
     ]);
     rig.search.stop();
     rig.clock.advance(9000);
-    expect(rig.sent).toHaveLength(3);
-    expect(rig.closed()).toBe(true);
+    expect([rig.sent.length, rig.closed()]).toEqual([20, true]);
+  });
+
+  it('asks a host added by address by unicast at once and in every round after', async () => {
+    const rig = searchRig();
+    await rig.search.start();
+    rig.search.searchHost('192.168.1.30');
+    expect(rig.unicast.map((u) => u.host)).toEqual(Array(4).fill('192.168.1.30'));
+    expect(targetsOf(rig.unicast.map((u) => u.text))).toEqual(allTargets);
+    expect(rig.unicast[0]!.text).toContain('HOST: 192.168.1.30:1900\r\n');
+    rig.clock.advance(500);
+    expect(rig.unicast).toHaveLength(8);
   });
 
   it('lists renderers in order of discovery, fetching each LOCATION once however often it is announced', async () => {
@@ -180,7 +217,7 @@ describe('a renderer search', () => {
     rig.hear(`NOTIFY * HTTP/1.1\r\nNTS: ssdp:alive\r\nLOCATION: ${a}\r\nUSN: uuid:a\r\n\r\n`);
     await rig.settle();
     expect(rig.described).toEqual([b, a]);
-    expect(rig.snapshots.map((s) => s.map((f) => f.device.friendlyName))).toEqual([['B'], ['B', 'A']]);
+    expect(rig.snapshots.map(rigNames)).toEqual([['B'], ['B', 'A']]);
     expect(rig.snapshots[1]![0]!.address).toBe(tv);
   });
 
@@ -193,7 +230,7 @@ describe('a renderer search', () => {
     rig.answer(a);
     rig.answer(a);
     expect(rig.snapshots).toHaveLength(1);
-    rig.clock.advance(3000);
+    rig.clock.advance(500);
     rig.answer(a);
     rig.answer(a);
     expect(rig.snapshots).toHaveLength(2);
@@ -215,15 +252,16 @@ describe('a renderer search', () => {
     expect(rig.problems[0]).toContain('HTTP 500');
   });
 
-  it('forgets a renderer at its byebye and fetches it afresh at its next alive', async () => {
+  it('forgets a renderer at a byebye from its own address only, and fetches it afresh at its next alive', async () => {
     const a = `http://${tv}:1/a.xml`;
-    const rig = searchRig({ [a]: device('http://tv:1') });
+    const rig = searchRig({ [a]: device('http://tv:1', 'A') });
     await rig.search.start();
     rig.answer(a, 'uuid:tv-1');
     await rig.settle();
-    rig.hear(
-      'NOTIFY * HTTP/1.1\r\nNTS: ssdp:byebye\r\nUSN: uuid:tv-1::urn:schemas-upnp-org:device:MediaRenderer:1\r\n\r\n',
-    );
+    // any host can send a byebye naming the TV's USN: one from another address is ignored
+    for (let i = 0; i < 20; i++) rig.byebye('uuid:tv-1', '192.168.1.66');
+    expect(rig.names()).toEqual(['A']);
+    rig.byebye('uuid:tv-1');
     expect(rig.snapshots.at(-1)).toEqual([]);
     rig.answer(a, 'uuid:tv-1');
     expect(rig.described).toEqual([a, a]);
@@ -238,30 +276,101 @@ describe('a renderer search', () => {
     rig.answer(a, 'uuid:a');
     rig.answer(b, 'uuid:b');
     await rig.settle();
-    expect(rig.snapshots.at(-1)?.map((f) => f.device.friendlyName)).toEqual(['A']);
-    rig.hear(
-      'NOTIFY * HTTP/1.1\r\nNTS: ssdp:byebye\r\nUSN: uuid:a::urn:schemas-upnp-org:device:MediaRenderer:1\r\n\r\n',
-    );
-    expect(rig.snapshots.at(-1)?.map((f) => f.device.friendlyName)).toEqual(['B']);
+    expect(rig.names()).toEqual(['A']);
+    rig.byebye('uuid:a');
+    expect(rig.names()).toEqual(['B']);
     // B answering again in a later round is listed again, without a new fetch
     rig.clock.advance(3000);
     rig.answer(b, 'uuid:b');
-    expect([rig.snapshots.at(-1)?.map((f) => f.device.friendlyName), rig.described]).toEqual([['B'], [a, b]]);
+    expect([rig.names(), rig.described]).toEqual([['B'], [a, b]]);
   });
 
-  it('fetches at most 8 descriptions at once under a flood', async () => {
-    const slow = Object.fromEntries(
-      Array.from({ length: 8 }, (_, i) => [`http://${tv}:${1000 + i}/d.xml`, 'never' as const]),
-    );
-    const late = `http://${tv}:2000/d.xml`;
-    const rig = searchRig({ ...slow, [late]: device('http://tv:2000', 'late') });
+  it('a renderer back with its UDN on another port or address replaces its entry in its place', async () => {
+    const first = `http://${tv}:1/a.xml`;
+    const other = `http://${tv}:2/b.xml`;
+    const moved = `http://${tv}:3/a.xml`;
+    const dhcp = 'http://192.168.1.21:3/a.xml';
+    const rig = searchRig({
+      [first]: device(`http://${tv}:1`, 'A', 'uuid:a'),
+      [other]: device(`http://${tv}:2`, 'B', 'uuid:b'),
+      [moved]: device(`http://${tv}:3`, 'A', 'uuid:a'),
+      [dhcp]: device('http://192.168.1.21:3', 'A', 'uuid:a'),
+    });
     await rig.search.start();
-    for (let i = 0; i < 1000; i++) rig.answer(`http://${tv}:${1000 + i}/d.xml`);
-    expect(rig.described).toHaveLength(8);
-    rig.answer(late);
-    expect(rig.described).toHaveLength(8);
-    rig.search.stop();
-    expect(rig.aborted).toHaveLength(8);
+    rig.answer(first, 'uuid:a');
+    rig.answer(other, 'uuid:b');
+    await rig.settle();
+    rig.answer(moved, 'uuid:a');
+    await rig.settle();
+    expect(rig.snapshots.at(-1)!.map((f) => [f.device.friendlyName, f.base])).toEqual([
+      ['A', moved],
+      ['B', other],
+    ]);
+    rig.answer(dhcp, 'uuid:a', '192.168.1.21');
+    await rig.settle();
+    expect(rig.snapshots.at(-1)!.map((f) => f.base)).toEqual([dhcp, other]);
+    expect(rig.snapshots.at(-1)![0]!.address).toBe('192.168.1.21');
+  });
+
+  it.each([
+    ['a query string', `http://${tv}/admin?x=1`, 'query'],
+    ['a user part', `http://admin:pw@${tv}/d.xml`, 'user part'],
+    ['another host than the sender', 'http://192.168.1.99/d.xml', 'not on'],
+    ['more than 256 characters', `http://${tv}/${'a'.repeat(260)}.xml`, 'longer than 256'],
+    ['https', `https://${tv}/d.xml`, 'plain http'],
+  ])('never fetches a LOCATION with %s, and keeps no slot for it', async (_what, location, why) => {
+    const rig = searchRig();
+    await rig.search.start();
+    rig.answer(location);
+    expect(rig.described).toEqual([]);
+    expect(rig.problems[0]).toContain(why);
+  });
+
+  const flooder = '192.168.1.66';
+  const honest = `http://${tv}:7/good.xml`;
+
+  it.each([
+    ['20,000 answers with new USNs and LOCATIONs', 'never' as const, 20_000],
+    ['LOCATIONs that fail at once', new Error('HTTP 500'), 20_000],
+    ['600 dripping LOCATIONs', 'never' as const, 600],
+  ])(
+    'a flood of %s from one address holds 16 slots and 4 fetches, and the honest TV is fetched at once',
+    async (_what, answer, count) => {
+      const locations = Array.from({ length: count }, (_, i) => `http://${flooder}:${1000 + (i % 60000)}/d${i}.xml`);
+      const rig = searchRig({
+        ...Object.fromEntries(locations.map((l) => [l, answer])),
+        [honest]: device(`http://${tv}:7`, 'good'),
+      });
+      await rig.search.start();
+      for (const [i, l] of locations.entries()) rig.answer(l, `uuid:flood-${i}`, flooder);
+      await rig.settle();
+      expect(rig.described.length).toBeLessThanOrEqual(16);
+      rig.answer(honest);
+      await rig.settle();
+      expect(rig.names()).toEqual(['good']);
+    },
+  );
+
+  it('serves waiting LOCATIONs address by address once the 8 fetches are busy', async () => {
+    const giveUps: Array<(error: Error) => void> = [];
+    const busy = Array.from({ length: 8 }, (_, i) => `http://192.168.1.${100 + i}:1/slow.xml`);
+    const queued = [
+      ...Array.from({ length: 5 }, (_, i) => `http://${flooder}:${i + 1}/d.xml`),
+      honest,
+      `http://${flooder}:9/d.xml`,
+    ];
+    const rig = searchRig(
+      Object.fromEntries([
+        ...busy.map((l) => [l, new Promise<RendererDevice>((_, reject) => giveUps.push(reject))]),
+        ...queued.map((l) => [l, 'never' as const]),
+      ]),
+    );
+    await rig.search.start();
+    for (const l of [...busy, ...queued]) rig.answer(l, `uuid:${l}`, new URL(l).hostname);
+    expect(rig.described).toEqual(busy);
+    for (const giveUp of giveUps.slice(0, 3)) giveUp(new Error('timed out'));
+    await rig.settle();
+    expect(rig.described.slice(8)).toEqual([queued[0], honest, queued[1]]);
   });
 
   it('fetches a queued LOCATION as soon as a slow one gives up', async () => {
@@ -269,26 +378,26 @@ describe('a renderer search', () => {
     const slow = new Promise<RendererDevice>((_, reject) => {
       giveUp = reject;
     });
-    const good = `http://${tv}:7/good.xml`;
-    const slowOnes = Array.from({ length: 8 }, (_, i) => `http://${tv}:${100 + i}/slow.xml`);
+    const good = 'http://192.168.1.200:7/good.xml';
+    const slowOnes = Array.from({ length: 8 }, (_, i) => `http://192.168.1.${100 + i}:1/slow.xml`);
     const rig = searchRig({
       ...Object.fromEntries(slowOnes.map((l, i) => [l, i === 0 ? slow : ('never' as const)])),
       [good]: device('http://tv:7', 'good'),
     });
     await rig.search.start();
-    for (const l of slowOnes) rig.answer(l);
-    rig.answer(good);
+    for (const l of slowOnes) rig.answer(l, `uuid:${l}`, new URL(l).hostname);
+    rig.answer(good, 'uuid:good', '192.168.1.200');
     expect(rig.described).not.toContain(good);
     giveUp(new Error('timed out'));
     await rig.settle();
     expect(rig.described).toContain(good);
-    expect(rig.snapshots.at(-1)!.map((f) => f.device.friendlyName)).toEqual(['good']);
+    expect(rig.names()).toEqual(['good']);
   });
 
-  it('stop cancels the fetches and ignores late answers', async () => {
+  it('stop cancels the fetches, forgets what it held and ignores late answers', async () => {
     const rig = searchRig();
     await rig.search.start();
-    for (let i = 0; i < 10; i++) rig.answer(`http://${tv}:${1000 + i}/d.xml`);
+    for (let i = 0; i < 10; i++) rig.answer(`http://192.168.1.${100 + i}:1/d.xml`, `uuid:${i}`, `192.168.1.${100 + i}`);
     expect(rig.described).toHaveLength(8);
     rig.search.stop();
     expect(rig.aborted).toHaveLength(8);
@@ -298,14 +407,20 @@ describe('a renderer search', () => {
 });
 
 /** An HTTP fake answering every request with one status and body, keeping what it was asked. */
-function answering(status: number, body = '') {
+/** Answers every request with `status` and `body`; without a body, a 200 is the asked action's response. */
+function answering(status: number, body?: string) {
   const asked: HttpRequest[] = [];
   const client: HttpClient = async (request) => {
     asked.push(request);
-    return { status, headers: {}, body: Buffer.from(body) };
+    const text = body ?? (status === 200 ? soapAnswerTo(request.headers) : '');
+    return { status, headers: {}, body: Buffer.from(text) };
   };
   return { client, asked };
 }
+
+const avtAt = (controlURL: string) =>
+  '<service><serviceType>urn:schemas-upnp-org:service:AVTransport:1</serviceType>' +
+  `<serviceId>urn:upnp-org:serviceId:AVTransport</serviceId><controlURL>${controlURL}</controlURL></service>`;
 
 describe('device descriptions', () => {
   const location = `http://${tv}:49152/description.xml`;
@@ -316,7 +431,7 @@ describe('device descriptions', () => {
     ['an empty URLBase', description({ urlBase: '' }), `http://${tv}:49152`],
     ['URLBase on another port of the same host', description({ urlBase: `http://${tv}:8000` }), `http://${tv}:8000`],
   ])('takes the urlBase from %s', (_what, xml, urlBase) => {
-    expect(parseDescription(xml, location, tv).urlBase).toBe(urlBase);
+    expect(parseDescription(xml, location, tv).device.urlBase).toBe(urlBase);
   });
 
   it('reads the type, the name with its entities resolved once, and every service', () => {
@@ -328,7 +443,7 @@ describe('device descriptions', () => {
         '<service><serviceType>urn:schemas-upnp-org:service:AVTransport:1</serviceType>' +
         '<serviceId>urn:upnp-org:serviceId:AVTransport</serviceId><controlURL>/avt</controlURL></service>',
     });
-    expect(parseDescription(xml, location, tv)).toEqual({
+    expect(parseDescription(xml, location, tv).device).toEqual({
       urlBase: `http://${tv}:49152`,
       deviceType: 'urn:schemas-upnp-org:device:MediaRenderer:1',
       friendlyName: 'Tom & Jerry 电视 &lt;',
@@ -363,6 +478,35 @@ describe('device descriptions', () => {
     const limits = { descriptionTimeoutMs: 1000, descriptionMaxBytes: 1024 };
     await expect(fetchDescription(client, location, tv, limits)).rejects.toMatchObject({ code: 'dlna_off_address' });
     expect(asked).toEqual([]);
+  });
+
+  it.each([
+    ['a 2 KiB friendlyName', description({ name: 'x'.repeat(2048) })],
+    ['a long controlURL', description({ services: avtAt(`/${'c'.repeat(300)}`) })],
+    ['a long URLBase', description({ urlBase: `http://${tv}:49152/${'u'.repeat(300)}/` })],
+  ])('refuses a description with %s', (_what, xml) => {
+    expect(() => parseDescription(xml, location, tv)).toThrow(
+      expect.objectContaining({ code: 'dlna_bad_content', message: expect.stringContaining('longer than 256') }),
+    );
+  });
+
+  it.each([
+    ['a right-to-left override', 'VT\u202eeciffO', 'VTeciffO'],
+    ['C0 and C1 controls, raw and by reference', 'Living\u0007 &#x9;Room\u0085&#133;', 'Living Room'],
+    ['isolates and marks', '\u2067客厅\u2069\u200f TV\u061c', '客厅 TV'],
+    ['a reference to a code point XML forbids, left as written', 'TV&#x1;&#0;', 'TV&#x1;&#0;'],
+  ])('drops %s from the name', (_what, name, shown) => {
+    expect(parseDescription(description({ name }), location, tv).device.friendlyName).toBe(shown);
+  });
+
+  it('reads the UDN, and resolves relative URLs against the description URL without URLBase', () => {
+    const sub = `http://${tv}:49152/upnp/dev/5e1f/desc.xml`;
+    const xml = description({ services: avtAt('ctl/AVTransport') }).replace(
+      '</friendlyName>',
+      '</friendlyName><UDN>uuid:5e1f</UDN>',
+    );
+    const found = parseDescription(xml, sub, tv);
+    expect([found.device.udn, found.device.urlBase, found.base]).toEqual(['uuid:5e1f', `http://${tv}:49152`, sub]);
   });
 
   it.each([
@@ -411,9 +555,11 @@ const limits = { actionTimeoutMs: 15_000, answerMaxBytes: 1024 * 1024 };
 
 describe('AVTransport actions', () => {
   it('sends SetAVTransportURI as SOAP 1.1 with the DIDL-Lite document escaped once', async () => {
-    const { client, asked } = answering(200, '<ok/>');
+    const { client, asked } = answering(200);
     const url = 'http://192.168.1.5:8080/medias/0cc175b9c0f1b6a831c399e269772661.mp4';
-    expect(await sendAction(client, renderer, tv, actions.setUrl(url, 'video'), limits)).toBe('<ok/>');
+    expect(await sendAction(client, renderer, tv, actions.setUrl(url, 'video'), limits)).toContain(
+      'SetAVTransportURIResponse',
+    );
     const didl =
       '&lt;DIDL-Lite xmlns=&quot;urn:schemas-upnp-org:metadata-1-0/DIDL-Lite/&quot; ' +
       'xmlns:dc=&quot;http://purl.org/dc/elements/1.1/&quot; xmlns:upnp=&quot;urn:schemas-upnp-org:metadata-1-0/upnp/&quot;&gt;' +
@@ -494,6 +640,36 @@ describe('AVTransport actions', () => {
     await expect(sendAction(client, renderer, tv, actions.play(), limits)).rejects.toMatchObject(error);
   });
 
+  // A 200 whose body was not the action's response (an HTML page, a broken envelope) was taken as accepted.
+  const envelopeOf = (inner: string) =>
+    `<?xml version="1.0"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body>${inner}</s:Body></s:Envelope>`;
+  const answers: Array<[string, (action: string) => string]> = [
+    ['an HTML page', () => '<!doctype html><html><body>router login</body></html>'],
+    ['XHTML', () => '<html><head><title>x</title></head><body><p>ok</p></body></html>'],
+    ['a broken envelope', (a) => envelopeOf(`<u:${a}Response>`)],
+    ['an empty body', () => ''],
+    ['an empty envelope', () => envelopeOf('')],
+    ['another action’s response', () => envelopeOf('<u:GetMuteResponse xmlns:u="x"/>')],
+    ['the response outside the envelope', (a) => `<u:${a}Response xmlns:u="x"/>`],
+  ];
+  it.each(
+    answers.flatMap(([what, body]) => (['setUrl', 'play', 'stop'] as const).map((name) => [name, what, body] as const)),
+  )('fails %s on a 200 answer that is %s', async (name, _what, body) => {
+    const action = name === 'setUrl' ? actions.setUrl('http://h/a.mp4', 'video') : actions[name]();
+    const { client } = answering(200, body(action.name));
+    await expect(sendAction(client, renderer, tv, action, limits)).rejects.toMatchObject({
+      code: 'dlna_bad_content',
+    });
+  });
+
+  it.each([
+    ['an empty response element', '<u:StopResponse xmlns:u="urn:schemas-upnp-org:service:AVTransport:1"/>'],
+    ['a response with a body', '<m:StopResponse xmlns:m="urn:x"><x>1</x></m:StopResponse>'],
+  ])('takes a 200 answer holding %s', async (_what, inner) => {
+    const { client } = answering(200, envelopeOf(inner));
+    await expect(sendAction(client, renderer, tv, actions.stop(), limits)).resolves.toContain('StopResponse');
+  });
+
   it.each([
     ['no AVTransport service', { ...renderer, serviceList: [renderer.serviceList[0]!] }, 'dlna_no_such_service'],
     ['an empty service list', { ...renderer, serviceList: [] }, 'dlna_no_such_service'],
@@ -543,12 +719,31 @@ describe('AVTransport actions', () => {
   });
 
   it.each([
-    ['an absolute control URL on the device', `http://${tv}:49200/abs/avt`, `http://${tv}:49200/abs/avt`],
-    ['a relative control URL', 'avt', `http://${tv}:49152/avt`],
-  ])('sends to %s at %s', async (_what, controlURL, sentTo) => {
+    [
+      'an absolute control URL on the device',
+      `http://${tv}:49200/abs/avt`,
+      renderer.urlBase,
+      `http://${tv}:49200/abs/avt`,
+    ],
+    ['a relative control URL', 'avt', renderer.urlBase, `http://${tv}:49152/avt`],
+    // the fault this pins: relative URLs were glued to the origin, and every action of such a TV got 404
+    [
+      'a relative control URL below a description in a sub-path',
+      'ctl/AVTransport',
+      `http://${tv}:49152/upnp/dev/1/desc.xml`,
+      `http://${tv}:49152/upnp/dev/1/ctl/AVTransport`,
+    ],
+    [
+      'a control URL going up from the description',
+      '../ctl',
+      `http://${tv}:49152/upnp/dev/desc.xml`,
+      `http://${tv}:49152/upnp/ctl`,
+    ],
+    ['an absolute path below a URLBase with a path', '/ctl', `http://${tv}:49152/base/`, `http://${tv}:49152/ctl`],
+  ])('sends to %s (%s against %s) at %s', async (_what, controlURL, base, sentTo) => {
     const { client, asked } = answering(200);
     const device = { ...renderer, serviceList: [{ ...renderer.serviceList[1]!, controlURL }] };
-    await sendAction(client, device, tv, actions.play(), limits);
+    await sendAction(client, device, tv, actions.play(), limits, base);
     expect(asked[0]!.url).toBe(sentTo);
   });
 

@@ -47,6 +47,8 @@ describe('renderer answers read leniently', () => {
       '<serviceList><service><serviceType>urn:schemas-upnp-org:service:AVTransport:1</serviceType>' +
       '<serviceId>urn:upnp-org:serviceId:AVTransport</serviceId><controlURL>/ctl</controlURL></service></serviceList>' +
       '</device></root>\0';
-    expect(parseDescription(text, 'http://10.0.0.9:49152/d.xml', '10.0.0.9').friendlyName).toBe('Tom & Jerry TV');
+    expect(parseDescription(text, 'http://10.0.0.9:49152/d.xml', '10.0.0.9').device.friendlyName).toBe(
+      'Tom & Jerry TV',
+    );
   });
 });

@@ -3,11 +3,13 @@ import { DlnaControl, isNoSuchServiceError, type RendererSnapshot } from '../../
 import { parseConfig } from '../../device/host/config.ts';
 import { InProcessTransport } from '../../device/host/in_process.ts';
 import { ServiceRegistry } from '../../device/host/registry.ts';
+import { ConnectionError } from '../../device/host/services/dlna/errors.ts';
 import type { HttpClient, HttpRequest } from '../../device/host/services/dlna/http.ts';
 import { dlnaService } from '../../device/host/services/dlna/service.ts';
 import type { SsdpHandlers } from '../../device/host/services/dlna/udp.ts';
 import { ChannelClient } from '../../device/protocol/channel.ts';
 import type { DlnaContract, RendererDevice } from '../../device/protocol/dlna.ts';
+import { soapAnswerTo } from '../support/soap_answer.ts';
 
 const tv = '192.168.50.7';
 const describedAt = (name: string, services: string) =>
@@ -29,7 +31,7 @@ function rig() {
     asked.push(request);
     const page = pages[request.url];
     if (request.method === 'GET' && page) return { status: 200, headers: {}, body: Buffer.from(page) };
-    return { status: 200, headers: {}, body: Buffer.from('<ok/>') };
+    return { status: 200, headers: {}, body: Buffer.from(soapAnswerTo(request.headers)) };
   };
   let handlers: SsdpHandlers | undefined;
   const endpoints = { open: 0, closed: 0 };
@@ -41,7 +43,7 @@ function rig() {
       ssdp: async (h) => {
         handlers = h;
         endpoints.open++;
-        return { sendToGroup: () => undefined, close: () => void endpoints.closed++ };
+        return { sendToGroup: () => undefined, sendTo: () => undefined, close: () => void endpoints.closed++ };
       },
     }),
   );
@@ -136,5 +138,174 @@ describe('the control point through the app client', () => {
     const ended = await new Promise<Error | undefined>((resolve) => dlna.search(resolve));
     expect(ended).toMatchObject({ code: 'unavailable', message: expect.stringContaining('--interface') });
     await transport.close();
+  });
+});
+
+/**
+ * A LAN of TVs behind fakes: `tvs` maps a LOCATION to its description (a TV that went away is deleted, and
+ * its port then refuses connections); a search, group or unicast, is answered by every TV whose host it
+ * reached, unless the TV is picky and `answersGroup` is false.
+ */
+function lan() {
+  const tvs = new Map<string, { xml: string; answersGroup: boolean }>();
+  const asked: HttpRequest[] = [];
+  const http: HttpClient = async (request) => {
+    asked.push(request);
+    const page = tvs.get(request.url);
+    if (request.method === 'GET' && page) return { status: 200, headers: {}, body: Buffer.from(page.xml) };
+    const origin = new URL(request.url).origin;
+    if (![...tvs.keys()].some((l) => new URL(l).origin === origin)) {
+      throw new ConnectionError(request.url, 'connect ECONNREFUSED', true);
+    }
+    return { status: 200, headers: {}, body: Buffer.from(soapAnswerTo(request.headers)) };
+  };
+  const searches: Array<{ to: string; handlers: SsdpHandlers }> = [];
+  const answerFrom = (handlers: SsdpHandlers, to: string) => {
+    for (const [location, tvEntry] of tvs) {
+      const host = new URL(location).hostname;
+      if (to === 'group' ? !tvEntry.answersGroup : to !== host) continue;
+      handlers.onMessage(Buffer.from(`HTTP/1.1 200 OK\r\nLOCATION: ${location}\r\nUSN: uuid:${host}\r\n\r\n`), host);
+    }
+  };
+  const config = parseConfig(['--interface', 'lo', '--data-dir', '/nonexistent']);
+  const logged: string[] = [];
+  const registry = new ServiceRegistry().add(
+    dlnaService(config, {
+      http,
+      log: (text) => logged.push(text),
+      ssdp: async (handlers) => ({
+        sendToGroup: () => {
+          searches.push({ to: 'group', handlers });
+          setTimeout(() => answerFrom(handlers, 'group'), 1);
+        },
+        sendTo: (_text, host) => {
+          searches.push({ to: host, handlers });
+          setTimeout(() => answerFrom(handlers, host), 1);
+        },
+        close: () => undefined,
+      }),
+    }),
+  );
+  const transport = new InProcessTransport(registry, config);
+  const dlna = new DlnaControl(new ChannelClient<DlnaContract>(transport, 'dlna'));
+  return { tvs, asked, searches, logged, dlna, transport };
+}
+
+const describedWith = (name: string, udn: string) =>
+  describedAt(name, avt).replace('</friendlyName>', `</friendlyName><UDN>${udn}</UDN>`);
+
+describe('renderers that move, and renderers added by address', () => {
+  const tvHost = '127.0.0.9';
+  let net: ReturnType<typeof lan>;
+  afterEach(async () => {
+    await net.transport.close();
+  });
+
+  const listedOnce = async (name: string) => {
+    const search = net.dlna.search();
+    const seen: RendererDevice[][] = [];
+    search.listen((s) => seen.push([...s.values()]));
+    for (let i = 0; i < 100 && !seen.at(-1)?.some((d) => d.friendlyName === name); i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    return { search, seen, device: seen.at(-1)!.find((d) => d.friendlyName === name)! };
+  };
+
+  it('sends an action for a renderer restarted onto another port to the new port, found by its UDN', async () => {
+    // the fault this pins: the second cast after a TV restarted went to the old port and failed ECONNREFUSED
+    net = lan();
+    net.tvs.set(`http://${tvHost}:1000/d.xml`, { xml: describedWith('客厅', 'uuid:tv-1'), answersGroup: true });
+    const { device } = await listedOnce('客厅');
+    net.tvs.clear();
+    net.tvs.set(`http://${tvHost}:3000/d.xml`, { xml: describedWith('客厅', 'uuid:tv-1'), answersGroup: false });
+    await net.dlna.play(device);
+    const posts = net.asked.filter((r) => r.method === 'POST').map((r) => r.url);
+    expect(posts).toEqual([`http://${tvHost}:1000/avt`, `http://${tvHost}:3000/avt`]);
+    // it was asked where it was, by unicast
+    expect(net.searches.some((s) => s.to === tvHost)).toBe(true);
+    // and later actions for the old address go to the new one at once
+    await net.dlna.stop(device);
+    expect(net.asked.at(-1)!.url).toBe(`http://${tvHost}:3000/avt`);
+  });
+
+  it('fails a refused action as before when the renderer is found nowhere else', async () => {
+    net = lan();
+    net.tvs.set(`http://${tvHost}:1000/d.xml`, { xml: describedWith('客厅', 'uuid:tv-1'), answersGroup: true });
+    const { device } = await listedOnce('客厅');
+    net.tvs.clear();
+    await expect(net.dlna.stop(device)).rejects.toMatchObject({ code: 'dlna_connection' });
+  }, 10_000);
+
+  it.each([
+    ['an address', tvHost, `http://${tvHost}:1000`],
+    ['an address and the port its description is on', `${tvHost}:2000`, `http://${tvHost}:2000`],
+    ['a description URL', `http://${tvHost}:2000/d.xml`, `http://${tvHost}:2000`],
+  ])('adds a renderer by %s, and the running search lists it from then on', async (_what, target, urlBase) => {
+    net = lan();
+    net.tvs.set(`http://${tvHost}:1000/d.xml`, { xml: describedWith('Picky', 'uuid:p1'), answersGroup: false });
+    net.tvs.set(`http://${tvHost}:2000/d.xml`, { xml: describedWith('Picky 2', 'uuid:p2'), answersGroup: false });
+    const search = net.dlna.search();
+    const seen: RendererDevice[][] = [];
+    search.listen((s) => seen.push([...s.values()]));
+    const added = await net.dlna.addByAddress(target);
+    expect(added.urlBase).toBe(urlBase);
+    await net.dlna.play(added);
+    for (let i = 0; i < 100 && !seen.at(-1)?.some((d) => d.urlBase === urlBase); i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(seen.at(-1)!.map((d) => d.urlBase)).toContain(urlBase);
+  });
+
+  it('a search started with the renderers kept from 手动添加 asks them by unicast and lists them', async () => {
+    net = lan();
+    net.tvs.set(`http://${tvHost}:1000/d.xml`, { xml: describedWith('Picky', 'uuid:p1'), answersGroup: false });
+    const search = net.dlna.search(undefined, [tvHost, '10.1.2.3', 'not an address']);
+    const seen: RendererDevice[][] = [];
+    search.listen((s) => seen.push([...s.values()]));
+    for (let i = 0; i < 100 && seen.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(seen.at(-1)?.map((d) => d.friendlyName)).toEqual(['Picky']);
+    expect(new Set(net.searches.map((s) => s.to))).toEqual(new Set(['group', tvHost]));
+    expect(net.logged.filter((l) => l.startsWith('added renderer'))).toHaveLength(2);
+  });
+
+  it.each([
+    ['an address of another network', '10.1.2.3', 'dlna_off_network'],
+    ['a URL on another network', 'http://192.168.9.9:80/d.xml', 'dlna_off_network'],
+    ['a name', 'tv.local', 'dlna_bad_target'],
+    ['a URL with a query', `http://${tvHost}:80/d.xml?x=1`, 'dlna_bad_target'],
+    ['a port out of range', `${tvHost}:70000`, 'dlna_bad_target'],
+  ])('refuses to add %s without sending anything', async (_what, target, code) => {
+    net = lan();
+    await expect(net.dlna.addByAddress(target)).rejects.toMatchObject({ code });
+    expect([net.searches, net.asked]).toEqual([[], []]);
+  });
+
+  it('says no renderer answered when the host stays silent', async () => {
+    net = lan();
+    await expect(net.dlna.addByAddress('127.0.0.77')).rejects.toMatchObject({ code: 'dlna_no_answer' });
+  }, 10_000);
+});
+
+describe('the debug log', () => {
+  it('carries no control character a peer put in its LOCATION', async () => {
+    const logged: string[] = [];
+    let handlers: SsdpHandlers | undefined;
+    const config = parseConfig(['--interface', 'lo', '--data-dir', '/nonexistent']);
+    const registry = new ServiceRegistry().add(
+      dlnaService(config, {
+        log: (text) => logged.push(text),
+        ssdp: async (h) => {
+          handlers = h;
+          return { sendToGroup: () => undefined, sendTo: () => undefined, close: () => undefined };
+        },
+      }),
+    );
+    const transport = new InProcessTransport(registry, config);
+    new DlnaControl(new ChannelClient<DlnaContract>(transport, 'dlna')).search();
+    await new Promise((r) => setTimeout(r, 10));
+    const location = `http://${tv}/\u001b[2J\u009b31mevil?x=1`;
+    handlers!.onMessage(Buffer.from(`HTTP/1.1 200 OK\r\nLOCATION: ${location}\r\n\r\n`, 'latin1'), tv);
+    await transport.close();
+    expect(logged).toEqual([`announcement from ${tv} dropped: LOCATION http://${tv}/[2J31mevil?x=1 carries a query`]);
   });
 });

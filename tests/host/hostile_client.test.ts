@@ -1,8 +1,14 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { type HttpRequest, ServerSocket } from '../../app/platform/server_socket.ts';
+import { maxHeldPerPeer } from '../../device/host/services/server_socket/service.ts';
+import { ChannelClient } from '../../device/protocol/channel.ts';
 import type { PlatformError } from '../../device/protocol/errors.ts';
+import { type ServerSocketContract, serverSocketChannel } from '../../device/protocol/server_socket.ts';
+import type { SocketTransport } from '../../device/protocol/socket_transport.ts';
 import { connectApp } from '../support/channel.ts';
 import { appSecret, type RunningHost, startHost } from '../support/host.ts';
 import { rawRequest } from '../support/raw_http.ts';
@@ -29,6 +35,17 @@ async function callError(host: RunningHost, channel: string, method: string, arg
   throw new Error(`${channel}.${method} succeeded`);
 }
 
+/** Expects `sql` refused as bad arguments by execute, by query and inside a batch. */
+async function expectRefusedByEach(transport: SocketTransport, db: number, sql: string): Promise<void> {
+  for (const [method, args] of [
+    ['execute', { db, sql }],
+    ['query', { db, sql }],
+    ['batch', { db, statements: [{ sql: 'SELECT 1' }, { sql }] }],
+  ] as const) {
+    await expect(transport.call('database', method, args), method).rejects.toMatchObject({ code: 'bad_args' });
+  }
+}
+
 describe('a hostile client against a real host', () => {
   let host: RunningHost;
   beforeAll(async () => {
@@ -52,6 +69,7 @@ describe('a hostile client against a real host', () => {
       {},
       400,
     ],
+    ['a broken %-escape in a media file id', 'GET', '/media_library/file/%E0?token=TOKEN', {}, 400],
   ])('HTTP: %s gets the fitting status, and the host serves on', async (_name, method, target, headers, status) => {
     const fill = (text: string) => text.replace('TOKEN', host.token).replace('PORT', String(host.port));
     const res = await rawRequest(host.port, fill(target), {
@@ -69,6 +87,7 @@ describe('a hostile client against a real host', () => {
     ['a target that is no URL', 'GET', 'http://[', 400],
     ['POST to the app', 'POST', '/app/?token=APP', 405],
     ['a broken %-escape in a picture id', 'GET', '/media_library/picture/%E0%A4%A?w=9&h=9&fit=cover&token=APP', 400],
+    ['a broken %-escape in a media file id', 'GET', '/media_library/file/%E0?token=APP', 400],
   ])("the app's port: %s gets the fitting status, and the host serves on", async (_name, method, target, status) => {
     const app = await appSecret(host);
     const res = await rawRequest(host.appPort, target.replace('APP', app), {
@@ -82,15 +101,24 @@ describe('a hostile client against a real host', () => {
     await stillServes(host);
   });
 
-  it('answers a broken picture id without a stack trace in its log', async () => {
+  // A media file id that did not decode answered 500 and logged a stack trace holding the token of its URL.
+  it.each([
+    ['a broken picture id', 'phone', '/media_library/picture/%zz?w=9&h=9&fit=cover&size=thumb&token=TOKEN'],
+    ['a broken media file id', 'phone', '/media_library/file/%E0?token=TOKEN'],
+    ['a broken media file id', 'app', '/media_library/file/%E0?token=APP'],
+  ])('answers %s on the %s port 400, without a stack trace or a token in its log', async (_what, side, target) => {
+    const app = await appSecret(host);
+    const port = side === 'phone' ? host.port : host.appPort;
     const before = host.output().length;
-    const res = await rawRequest(
-      host.port,
-      `/media_library/picture/%zz?w=9&h=9&fit=cover&size=thumb&token=${host.token}`,
-      { headers: { Host: `127.0.0.1:${host.port}` } },
-    );
+    const res = await rawRequest(port, target.replace('TOKEN', host.token).replace('APP', app), {
+      headers: { Host: `127.0.0.1:${port}` },
+    });
     expect(res.status).toBe(400);
-    expect(host.output().slice(before)).not.toMatch(/URIError|\n\s+at /);
+    await stillServes(host);
+    const log = host.output().slice(before);
+    expect(log).not.toMatch(/URIError|\n\s+at /);
+    expect(log).not.toContain(host.token);
+    expect(log).not.toContain(app);
   });
 
   it.each([
@@ -215,6 +243,10 @@ describe('a hostile client against a real host', () => {
       ['ATTACH', (f: string) => `ATTACH DATABASE '${f}' AS x`],
       ['ATTACH after a comment', (f: string) => `/* note */ -- line\n  attach '${f}' as x`],
       ['VACUUM INTO', (f: string) => `VACUUM INTO '${f}'`],
+      // SQLite skips a leading ";" as an empty statement; the check once stopped there
+      ['ATTACH after ";"', (f: string) => `;ATTACH '${f}' AS e`],
+      ['VACUUM INTO after "; "', (f: string) => `; VACUUM INTO '${f}'`],
+      ['ATTACH after empty statements and a comment', (f: string) => ` ;; /* x */ ;\nattach '${f}' as e`],
       ['DETACH', () => 'DETACH DATABASE main'],
       ['VACUUM', () => 'vacuum'],
     ])('%s is refused for execute, query and batch alike', async (name, sql) => {
@@ -223,15 +255,61 @@ describe('a hostile client against a real host', () => {
       const { db } = (await transport.call('database', 'open', { path: `${dir}/hostile.db` })) as { db: number };
       const file = outside(name.replace(/\W/g, ''));
       const text = sql(file);
-      for (const [method, args] of [
-        ['execute', { db, sql: text }],
-        ['query', { db, sql: text }],
-        ['batch', { db, statements: [{ sql: 'SELECT 1' }, { sql: text }] }],
-      ] as const) {
-        await expect(transport.call('database', method, args), method).rejects.toMatchObject({ code: 'bad_args' });
-      }
+      await expectRefusedByEach(transport, db, text);
       expect(existsSync(file)).toBe(false);
     });
+  });
+
+  // A transaction left open across calls holds every later acknowledged write uncommitted: a kill loses them.
+  it.each(['BEGIN', ';BEGIN', ' ; -- x\n; begin immediate', 'SAVEPOINT s', ';SAVEPOINT s'])(
+    'transaction control %j is refused for execute, query and batch, and later writes are committed at once',
+    async (text) => {
+      const transport = connectApp(host);
+      const dir = (await transport.call('database', 'databasesPath', null)) as string;
+      const file = `${dir}/open_transaction.db`;
+      const { db } = (await transport.call('database', 'open', { path: file })) as { db: number };
+      await transport.call('database', 'execute', { db, sql: 'CREATE TABLE IF NOT EXISTS t (v TEXT)' });
+      await expectRefusedByEach(transport, db, text);
+      await transport.call('database', 'execute', { db, sql: 'INSERT INTO t VALUES (?)', params: [text] });
+      // another connection sees only committed rows
+      const reader = new Database(file, { readonly: true });
+      try {
+        expect(reader.prepare('SELECT v FROM t WHERE v = ?').all(text)).toEqual([{ v: text }]);
+      } finally {
+        reader.close();
+      }
+    },
+  );
+
+  // One machine that sent 1,100 GETs and read none took the 1,024 held requests all renderers share: a TV at
+  // another address got 503 for over a minute.
+  it('a media server peer holding 1,100 unread requests gets 503 beyond its share; another address is heard', async () => {
+    const transport = connectApp(host);
+    const client = new ChannelClient<ServerSocketContract>(transport, serverSocketChannel);
+    const server = await ServerSocket.bind(client, 0);
+    const heard: HttpRequest[] = [];
+    server.listen((request) => heard.push(request));
+    let refused = 0;
+    const flood = Array.from({ length: 1100 }, () =>
+      rawRequest(server.port, '/medias/x.mp4', { from: '127.0.0.1' }).then(
+        (res) => {
+          if (res.status === 503) refused++;
+          return res.status;
+        },
+        () => 'cut',
+      ),
+    );
+    // every GET of the flood is either held for the app or refused at once
+    await expect.poll(() => heard.length + refused, { timeout: 30_000 }).toBe(1100);
+    expect(heard.length).toBe(maxHeldPerPeer);
+    const tv = rawRequest(server.port, '/medias/x.mp4', { from: '127.0.0.2' });
+    await expect.poll(() => heard.some((r) => r.remoteAddress === '127.0.0.2')).toBe(true);
+    await heard.find((r) => r.remoteAddress === '127.0.0.2')!.respond(404);
+    expect((await tv).status).toBe(404);
+    for (const request of heard.filter((r) => r.remoteAddress === '127.0.0.1')) await request.respond(404);
+    expect(new Set(await Promise.all(flood))).toEqual(new Set([404, 503]));
+    await server.close();
+    await stillServes(host);
   });
 
   it('ends streams beyond the open-stream cap busy, and a reused stream id as bad arguments', async () => {

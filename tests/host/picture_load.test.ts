@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawsAtOnce } from '../../device/host/services/media_library/pictures.ts';
 import { type MediaAssetData, pictureRoute } from '../../device/protocol/media_library.ts';
 import { connectApp } from '../support/channel.ts';
-import { type RunningHost, startHost } from '../support/host.ts';
+import { mediaGranted, type RunningHost, startHost } from '../support/host.ts';
 import { canRun, hasCommand } from '../support/needs.ts';
 
 /** 1,000 different small videos: copies of one tiny clip, each with its own name and modification time. */
@@ -84,7 +84,7 @@ describe.runIf(canRun('ffmpeg (apt-get install ffmpeg)', hasCommand('ffmpeg')))(
   });
 
   it('1,000 requests for 1,000 videos at once: never more than the cap of ffmpeg, each answered 200 or 503, memory bounded', async () => {
-    host = await startHost(['--media', media]);
+    host = await startHost(['--media', media], { permissions: mediaGranted });
     const ids = await videoIds(host, count);
     expect(ids).toHaveLength(count);
     const before = hostRssMiB(host);
@@ -138,9 +138,38 @@ describe.runIf(canRun('ffmpeg (apt-get install ffmpeg)', hasCommand('ffmpeg')))(
     expect(grabs).toBe(0);
   }, 120_000);
 
+  // The send timeout once counted from the request: 78 of 300 pictures still waiting to be drawn were cut.
+  it('300 thumbnails waiting longer than the send timeout to be drawn are answered, none cut', async () => {
+    const fresh = await startHost(['--media', media, '--send-timeout-s', '1'], {
+      dataDir: mkdtempSync(path.join(tmpdir(), 'lanxing-data-')),
+      permissions: mediaGranted,
+    });
+    try {
+      const ids = (await videoIds(fresh, count)).slice(0, 300);
+      const box = { width: 90, height: 90, fit: 'cover', thumbnail: true } as const;
+      const started = performance.now();
+      const answers = await Promise.allSettled(ids.map((id) => pictureStatus(fresh, pictureRoute(id, box))));
+      const seconds = (performance.now() - started) / 1000;
+      const tally = new Map<string, number>();
+      for (const a of answers) {
+        const key = a.status === 'fulfilled' ? String(a.value) : 'cut';
+        tally.set(key, (tally.get(key) ?? 0) + 1);
+      }
+      console.log(
+        `300 thumbnails with a 1 s send timeout: ${JSON.stringify(Object.fromEntries(tally))} in ${seconds.toFixed(1)} s`,
+      );
+      // the last ones waited well past the timeout, or this proved nothing
+      expect(seconds).toBeGreaterThan(2);
+      expect(tally.get('cut')).toBeUndefined();
+      expect(tally.get('200')).toBeGreaterThan(0);
+    } finally {
+      await fresh.stop();
+    }
+  }, 120_000);
+
   it('drops the draws of readers that went away before their turn', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-data-'));
-    const fresh = await startHost(['--media', media], { dataDir });
+    const fresh = await startHost(['--media', media], { dataDir, permissions: mediaGranted });
     try {
       const ids = (await videoIds(fresh, count)).slice(0, 60);
       const box = { width: 80, height: 80, fit: 'contain', thumbnail: true } as const;
@@ -173,7 +202,7 @@ describe('a picture reader that never reads', () => {
     await sharp(noise, { raw: { width: side, height: side, channels: 3 } })
       .jpeg({ quality: 95 })
       .toFile(path.join(media, 'noise.jpg'));
-    const host = await startHost(['--media', media, '--send-timeout-s', '1']);
+    const host = await startHost(['--media', media, '--send-timeout-s', '1'], { permissions: mediaGranted });
     try {
       const transport = connectApp(host);
       const [item] = (await transport.call('media_library', 'items', {

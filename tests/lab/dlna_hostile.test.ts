@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { timeToSecond } from '../../app/pages/home/file_detail/sp_file_detail_logic.ts';
+import type { PositionInfo } from '../../device/protocol/dlna.ts';
 import { PhoneAgent, Standins } from '../support/lab_agents.ts';
 import { canRun } from '../support/needs.ts';
 import { Lab, labAvailable, labNeeds } from '../support/netns.ts';
@@ -17,7 +19,15 @@ const hostile: StandinKind[] = [
   'elsewhere',
   'control-elsewhere',
 ];
-const listedStandins: StandinKind[] = ['good', 'no-avtransport', 'soap-fault', 'soap-hang'];
+const listedStandins: StandinKind[] = [
+  'good',
+  'no-avtransport',
+  'soap-fault',
+  'soap-hang',
+  'soap-html',
+  'soap-broken',
+  'absurd-times',
+];
 const otherAddress = '10.77.0.200';
 
 describe.runIf(canRun(labNeeds, labAvailable))('a search among hostile devices', () => {
@@ -92,6 +102,27 @@ describe.runIf(canRun(labNeeds, labAvailable))('a search among hostile devices',
     await expect(phone.request({ op: 'play', urlBase })).rejects.toMatchObject({ code });
   });
 
+  // A 200 whose body was not the action's response was taken as an accepted SetAVTransportURI, Play or Stop.
+  it.each(
+    (['soap-html', 'soap-broken'] as const).flatMap((kind) =>
+      (['setUrl', 'play', 'stop'] as const).map((op) => [kind, op] as const),
+    ),
+  )('a renderer answering 200 with %s fails %s as bad content', async (kind, op) => {
+    const urlBase = await urlBaseOf(kind);
+    const command =
+      op === 'setUrl'
+        ? { op, urlBase, url: 'http://10.77.0.2:8080/medias/0.mp4', kind: 'video' as const }
+        : { op, urlBase };
+    await expect(phone.request(command)).rejects.toMatchObject({ code: 'dlna_bad_content' });
+  });
+
+  // Absurd times once reached the position label ("59999999:59", "Infinity:NaN").
+  it('reads absurd renderer times as no time', async () => {
+    const info = (await phone.request({ op: 'position', urlBase: await urlBaseOf('absurd-times') })) as PositionInfo;
+    expect(info.trackDuration).toBe('999999:59:59');
+    for (const text of [info.trackDuration, info.relTime, info.absTime]) expect(timeToSecond(text), text).toBeNull();
+  });
+
   it('gives up an action after 15 seconds without an answer', async () => {
     const urlBase = await urlBaseOf('soap-hang');
     const started = Date.now();
@@ -118,7 +149,7 @@ describe.runIf(canRun(labNeeds, labAvailable))('a search among hostile devices',
     const sent = (kind: StandinKind) =>
       standins.lines.all.find((l) => l.sent === name(kind))?.bytes as number | undefined;
     // what the sender wrote includes both ends' socket buffers, which the kernel grows on a busy machine; the
-    // phone's own cap (2 MiB) is proven by its memory staying bounded below
+    // phone's own cap (64 KiB) is proven by its memory staying bounded below
     expect(sent('huge')).toBeLessThan(16 * 1024 * 1024);
     expect(sent('drip')).toBeLessThan(20);
     const searches = standins.searches().map((l) => l.at as number);

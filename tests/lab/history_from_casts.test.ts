@@ -64,7 +64,7 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser())('History from 
     await waitForRoute(frame, '/main');
   }
 
-  it('lists the first cast above the second, each once, and blanks a deleted file at the next selection', async () => {
+  it('lists the first cast above the second, each once, and drops a deleted file at the next selection', async () => {
     const { frame } = phone.app;
     await tapWhenCardsDrawn(frame, 'privacy-agree');
     await waitForRoute(frame, '/main');
@@ -81,6 +81,7 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser())('History from 
     await bottomTab(frame, 2);
     await bottomTab(frame, 1);
     await expect.poll(() => historyRows(frame)).toEqual([expect.stringContaining('second.mp4')]);
-    expect(await frame.getByTestId('history-list-0').locator('[data-entry="row"]').count()).toBe(2);
+    // the deleted file's row takes no place
+    expect(await frame.getByTestId('history-list-0').locator('[data-entry="row"]').count()).toBe(1);
   });
 });

@@ -131,7 +131,8 @@ describe('the per-kind list', () => {
 describe('the all-files picker', () => {
   it('loads tab 0 after the first frame and each other tab on its first visit only', async () => {
     const { load, loads } = library(['a.wav']);
-    const logic = new AllFilesLogic(load);
+    // a phone with every media permission granted: this is about when tabs load
+    const logic = new AllFilesLogic(load, async () => true);
     let rebuilds = 0;
     logic.subscribe(idAllFiles, () => rebuilds++);
     logic.onInit();

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Platform } from '../../app/platform/platform.ts';
 import { connectApp } from '../support/channel.ts';
-import { appSecret, type RunningHost, startHost } from '../support/host.ts';
+import { appSecret, mediaGranted, type RunningHost, startHost } from '../support/host.ts';
 import { writePatterned } from '../support/media_app.ts';
 
 let host: RunningHost;
@@ -15,7 +15,7 @@ let cookie: string;
 beforeAll(async () => {
   const media = mkdtempSync(path.join(tmpdir(), 'lanxing-media-'));
   data = writePatterned(path.join(media, 'clip.mp4'), 100_000);
-  host = await startHost(['--media', media]);
+  host = await startHost(['--media', media], { permissions: mediaGranted });
   const lib = new Platform(connectApp(host)).mediaLibrary;
   const [album] = await lib.albums('video');
   const [asset] = await lib.items(album!, 0, 1);

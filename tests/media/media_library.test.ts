@@ -8,6 +8,7 @@ import type { MediaAsset } from '../../app/platform/media_library.ts';
 import { parseConfig } from '../../device/host/config.ts';
 import { HostServer } from '../../device/host/server.ts';
 import { buildRegistry } from '../../device/host/services/index.ts';
+import { presetPermissions } from '../../device/host/services/permission_state/service.ts';
 import { type MediaApp, startMediaApp, writeWav } from '../support/media_app.ts';
 import { canRun, hasCommand } from '../support/needs.ts';
 
@@ -201,12 +202,99 @@ describe('media library: only files under the roots', () => {
   });
 });
 
+describe('media library: each kind behind its own permission', () => {
+  // With only 视频 granted the picker used to list and cast songs and pictures: the library answered every kind.
+  async function library(sdk: number, granted: Array<'storage' | 'videos' | 'audio' | 'photos'>) {
+    const media = mkdtempSync(path.join(tmpdir(), 'lanxing-media-'));
+    writeFileSync(path.join(media, 'clip.mp4'), 'v');
+    writeWav(path.join(media, 'song.wav'), 1);
+    await writeJpeg(path.join(media, 'photo.jpg'));
+    // the ids, read by a phone that may read everything
+    const ids = Object.fromEntries(
+      await Promise.all(
+        (['video', 'audio', 'image'] as const).map(async (kind) => [
+          kind,
+          (await all(open({ media: [media] }), kind))[0]!,
+        ]),
+      ),
+    ) as Record<'video' | 'audio' | 'image', MediaAsset>;
+    const app = open({
+      media: [media],
+      sdk,
+      permissions: Object.fromEntries(granted.map((p) => [p, 'granted'])),
+    });
+    return { app, ids };
+  }
+  const shown = async (app: MediaApp, ids: Record<'video' | 'audio' | 'image', MediaAsset>) => {
+    const lib = app.platform.mediaLibrary;
+    const answers: Record<string, unknown> = {};
+    for (const kind of ['video', 'audio', 'image'] as const) {
+      const listed = (await all(app, kind)).map((a) => a.title);
+      const found = await lib.byId(ids[kind].id);
+      const file = await lib.file(ids[kind]);
+      const cast = await lib.castFile(ids[kind]);
+      const items = await lib.items({ id: `all:${kind}`, name: '', kind, isAll: true }, 0, 10);
+      answers[kind] = [listed.length, found !== null, file !== null, cast !== null, items.length];
+    }
+    return answers;
+  };
+  const yes = [1, true, true, true, 1];
+  const no = [0, false, false, false, 0];
+
+  it.each<[string, number, Array<'storage' | 'videos' | 'audio' | 'photos'>, Record<string, unknown>]>([
+    ['SDK 34, only videos', 34, ['videos'], { video: yes, audio: no, image: no }],
+    ['SDK 34, only audio', 34, ['audio'], { video: no, audio: yes, image: no }],
+    ['SDK 34, only photos', 34, ['photos'], { video: no, audio: no, image: yes }],
+    // storage means nothing from 33 on
+    ['SDK 34, storage', 34, ['storage'], { video: no, audio: no, image: no }],
+    ['SDK 30, storage', 30, ['storage'], { video: yes, audio: yes, image: yes }],
+    // below 33 the split permissions are the one storage permission
+    ['SDK 30, nothing', 30, [], { video: no, audio: no, image: no }],
+  ])('%s', async (_name, sdk, granted, expected) => {
+    const { app, ids } = await library(sdk, granted);
+    expect(await shown(app, ids)).toEqual(expected);
+  });
+
+  it('answers a kind as soon as it is granted, and no more once it is taken back', async () => {
+    const { app, ids } = await library(34, []);
+    expect(await app.platform.mediaLibrary.byId(ids.audio.id)).toBeNull();
+    await app.permissions.call('set', { permission: 'audio', status: 'granted' });
+    expect((await app.platform.mediaLibrary.byId(ids.audio.id))?.title).toBe('song.wav');
+    expect(await all(app, 'audio')).toHaveLength(1);
+    await app.permissions.call('set', { permission: 'audio', status: 'denied' });
+    expect(await app.platform.mediaLibrary.byId(ids.audio.id)).toBeNull();
+  });
+
+  it('serves no picture or file of a kind not granted over HTTP', async () => {
+    const media = mkdtempSync(path.join(tmpdir(), 'lanxing-media-'));
+    await writeJpeg(path.join(media, 'photo.jpg'));
+    const [photo] = await all(open({ media: [media] }), 'image');
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-data-'));
+    presetPermissions(dataDir, { videos: 'granted' });
+    const config = parseConfig(['--port', '0', '--interface', 'lo', '--data-dir', dataDir, '--media', media]);
+    const server = new HostServer(config, (s) => buildRegistry(config, s));
+    const port = await server.listen();
+    try {
+      const lib = open({ media: [media] }).platform.mediaLibrary;
+      const picture = lib.pictureUrl(photo!, { width: 50, height: 50, fit: 'cover', thumbnail: true });
+      const base = `http://127.0.0.1:${port}`;
+      expect((await fetch(`${base}${picture}&token=${server.token}`)).status).toBe(404);
+      expect(
+        (await fetch(`${base}/media_library/file/${encodeURIComponent(photo!.id)}?token=${server.token}`)).status,
+      ).toBe(404);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('media library: pictures over HTTP', () => {
   it('draws thumbnails and full pictures for a box, behind the token', async () => {
     const media = mkdtempSync(path.join(tmpdir(), 'lanxing-media-'));
     await writeJpeg(path.join(media, 'wide.jpg'), '#cc3333', 400, 200);
     writeWav(path.join(media, 'song.wav'), 1);
     const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-data-'));
+    presetPermissions(dataDir, { photos: 'granted', audio: 'granted' });
     const config = parseConfig(['--port', '0', '--interface', 'lo', '--data-dir', dataDir, '--media', media]);
     const server = new HostServer(config, (s) => buildRegistry(config, s));
     const port = await server.listen();

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type HttpRequest, ServerSocket } from '../../app/platform/server_socket.ts';
+import { maxHeldPerPeer } from '../../device/host/services/server_socket/service.ts';
 import { PlatformError } from '../../device/protocol/errors.ts';
 import { type MediaApp, startMediaApp } from '../support/media_app.ts';
 import { rawRequest } from '../support/raw_http.ts';
@@ -99,8 +100,13 @@ describe('server sockets', () => {
     const req = await next();
     const error = await req.streamFile(200, { 'Bad Name': 'x' }, path.join(app.media, 'a.mp4')).catch((e) => e);
     expect((error as PlatformError).details).toEqual({ started: false });
-    await req.respond(500);
-    expect((await answer).headers).not.toHaveProperty('bad name');
+    const bare = await req.respond(405, { Allow: 'GET\r\nX-Injected: 1' }).catch((e) => e);
+    expect((bare as PlatformError).details).toEqual({ started: false });
+    await req.respond(405, { Allow: 'GET, HEAD' });
+    const res = await answer;
+    expect([res.status, res.headers.allow, res.headers['content-length']]).toEqual([405, 'GET, HEAD', '0']);
+    expect(res.headers).not.toHaveProperty('bad name');
+    expect(res.headers).not.toHaveProperty('x-injected');
   });
 
   it('refuses a range that ends before it starts, before anything is sent', async () => {
@@ -157,17 +163,30 @@ describe('server sockets', () => {
     expect(await waiting).toBeInstanceOf(Error);
     await expect(rawRequest(server.port, '/after')).rejects.toThrow(/ECONNREFUSED/);
   });
-  // A LAN peer that opens connection after connection must not run the host out of file descriptors.
-  it('answers 503 once 1024 requests are held unanswered, and serves again when they are answered', async () => {
+  // A LAN peer that opens connection after connection must not run the host out of file descriptors, and one
+  // machine must not take the held requests every renderer shares (its GETs got a TV elsewhere 503).
+  it('answers a peer 503 beyond its 64 held requests while others are heard, and everyone 503 once 1024 are held', async () => {
     const { server, next } = await bound();
-    const held = Array.from({ length: 1024 }, (_, i) => rawRequest(server.port, `/held/${i}`).catch((e: Error) => e));
+    const peers = Array.from({ length: 1024 / maxHeldPerPeer }, (_, i) => `127.0.1.${i + 1}`);
+    const held = peers.flatMap((from) =>
+      Array.from({ length: maxHeldPerPeer }, (_, i) =>
+        rawRequest(server.port, `/held/${i}`, { from }).catch((e: Error) => e),
+      ),
+    );
     const seen: HttpRequest[] = [];
     for (let i = 0; i < 1024; i++) seen.push(await next());
-    expect((await rawRequest(server.port, '/one-more')).status).toBe(503);
-    for (const req of seen) await req.respond(204);
+    const oneMore = await rawRequest(server.port, '/one-more', { from: peers[0] });
+    expect(oneMore.status).toBe(503);
+    expect((await rawRequest(server.port, '/one-more', { from: '127.0.2.1' })).status).toBe(503);
+    for (const req of seen.slice(0, maxHeldPerPeer)) await req.respond(204);
+    // the first peer's share is free again, and a peer not yet heard is served beside the others
+    const [first, fresh] = [
+      rawRequest(server.port, '/again', { from: peers[0] }),
+      rawRequest(server.port, '/fresh', { from: '127.0.2.1' }),
+    ];
+    for (let i = 0; i < 2; i++) await (await next()).respond(204);
+    expect([(await first).status, (await fresh).status]).toEqual([204, 204]);
+    for (const req of seen.slice(maxHeldPerPeer)) await req.respond(204);
     expect((await Promise.all(held)).every((r) => !(r instanceof Error) && r.status === 204)).toBe(true);
-    const after = rawRequest(server.port, '/after');
-    await (await next()).respond(204);
-    expect((await after).status).toBe(204);
   });
 });

@@ -36,6 +36,11 @@ const refuseTwice = async (p: PermissionPhone, permission: PermissionModel['perm
   await p.state.call('answer', { permission, allowed: false });
   await p.state.call('answer', { permission, allowed: false });
 };
+/** Refused once through the utility: the phone would still ask. */
+const refuseOnce = async (p: PermissionPhone, m: PermissionModel) => {
+  await p.state.call('answer', { permission: m.permission, allowed: false });
+  await PermissionRequestUtil.onSetIsFirstRequest(m.permission);
+};
 
 describe.each([30, 34])('the permission request on SDK %i', (sdk) => {
   const cases: Array<{
@@ -43,7 +48,8 @@ describe.each([30, 34])('the permission request on SDK %i', (sdk) => {
     before: (p: PermissionPhone, m: PermissionModel) => Promise<unknown>;
     answers: DialogAnswer[];
     heard: Heard[];
-    dialogs: number;
+    /** Per system dialog shown: whether the explanation banner was up over it. */
+    dialogs: boolean[];
     flagAfter: boolean | undefined;
   }> = [
     {
@@ -51,7 +57,7 @@ describe.each([30, 34])('the permission request on SDK %i', (sdk) => {
       before: async () => 0,
       answers: ['deny'],
       heard: [['result', false]],
-      dialogs: 1,
+      dialogs: [true],
       flagAfter: false,
     },
     {
@@ -59,13 +65,31 @@ describe.each([30, 34])('the permission request on SDK %i', (sdk) => {
       before: async () => 0,
       answers: ['allow'],
       heard: [['result', true]],
-      dialogs: 1,
+      dialogs: [true],
+      flagAfter: false,
+    },
+    // A second 去授权 used to show the settings dialog while the phone still asked, its dialog on top of it:
+    // once refused, the phone's dialog is the one path, without the banner.
+    {
+      name: 'next use after a refusal, refused again',
+      before: refuseOnce,
+      answers: ['deny'],
+      heard: [['result', false]],
+      dialogs: [false],
       flagAfter: false,
     },
     {
-      name: 'next use after a refusal',
+      name: 'next use after a refusal, allowed',
+      before: refuseOnce,
+      answers: ['allow'],
+      heard: [['result', true]],
+      dialogs: [false],
+      flagAfter: false,
+    },
+    {
+      name: 'next use once the phone will not ask again',
       before: async (p, m) => {
-        await p.state.call('answer', { permission: m.permission, allowed: false });
+        await refuseTwice(p, m.permission);
         await PermissionRequestUtil.onSetIsFirstRequest(m.permission);
       },
       answers: [],
@@ -73,7 +97,7 @@ describe.each([30, 34])('the permission request on SDK %i', (sdk) => {
         ['denied', ''],
         ['result', false],
       ],
-      dialogs: 0,
+      dialogs: [],
       flagAfter: false,
     },
     {
@@ -84,7 +108,7 @@ describe.each([30, 34])('the permission request on SDK %i', (sdk) => {
         ['denied', ''],
         ['result', false],
       ],
-      dialogs: 0,
+      dialogs: [],
       flagAfter: undefined,
     },
     {
@@ -92,7 +116,7 @@ describe.each([30, 34])('the permission request on SDK %i', (sdk) => {
       before: (p, m) => p.state.call('set', { permission: m.permission, status: 'restricted' }),
       answers: [],
       heard: [],
-      dialogs: 0,
+      dialogs: [],
       flagAfter: undefined,
     },
     {
@@ -100,7 +124,7 @@ describe.each([30, 34])('the permission request on SDK %i', (sdk) => {
       before: (p, m) => p.state.call('set', { permission: m.permission, status: 'granted' }),
       answers: [],
       heard: [['result', true]],
-      dialogs: 0,
+      dialogs: [],
       flagAfter: undefined,
     },
   ];
@@ -112,8 +136,8 @@ describe.each([30, 34])('the permission request on SDK %i', (sdk) => {
     phone.answers.push(...answers);
     const expected = heard.map((h): Heard => (h[0] === 'denied' ? ['denied', model.permission] : h));
     expect(await request(model)).toEqual(expected);
-    // the banner is up exactly while the system dialog is, and gone afterwards
-    expect(phone.asked).toEqual(dialogs ? [{ permission: model.permission, bannerUp: true }] : []);
+    // the banner is up exactly while the first system dialog is, and gone afterwards
+    expect(phone.asked).toEqual(dialogs.map((bannerUp) => ({ permission: model.permission, bannerUp })));
     expect(TopBanner.value?.visible ?? false).toBe(false);
     expect(phone.platform.prefs.getBool(`Permission.${model.permission}`)).toBe(flagAfter);
   });
@@ -134,23 +158,27 @@ describe.each([30, 34])('the permission request on SDK %i', (sdk) => {
 });
 
 describe('one request at a time', () => {
-  // A request made while another's dialog is up used to queue behind it; a phone refuses it, and the refused
-  // request's banner must not stay up.
-  it('the phone refuses a second request while a dialog is up; the refused one closes its banner and calls nothing', async () => {
+  // A request made while another's dialog is up used to queue behind it; a phone refuses it. The refused
+  // request's banner must go, and it used to take the first request's banner with it.
+  it('the phone refuses a second request while a dialog is up; the refused one takes only its own banner and calls nothing', async () => {
     const { phone, model } = await phoneAt(34);
     const dialog = phone.holdNextDialog();
     const first = request(model);
     await dialog.shown;
-    await expect(PermissionUtil.requestMany(['videos', 'audio', 'photos'])).rejects.toMatchObject({
+    await expect(
+      phone.platform.permissions.call('requestMany', { permissions: ['videos', 'audio', 'photos'] }),
+    ).rejects.toMatchObject({
       code: 'request_running',
     });
     const location: PermissionModel = PermissionUtil.permissionList()[2] as PermissionModel;
     expect(await request(location)).toEqual([]);
-    expect(TopBanner.value?.visible ?? false).toBe(false);
+    // the refused request took only its own banner: the first one's stays over its dialog until it returns
+    expect(TopBanner.value).toMatchObject({ title: '媒体权限使用说明', visible: true });
     // the refused request was not made, so it still counts as never asked
     expect(PermissionRequestUtil.onGetIsFirstRequest('location')).toBe(true);
     dialog.release('deny');
     expect(await first).toEqual([['result', false]]);
+    expect(TopBanner.value?.visible ?? false).toBe(false);
     // once the dialog is answered, the phone takes requests again
     phone.answers.push('allow');
     expect(await request(location)).toEqual([['result', true]]);

@@ -187,6 +187,37 @@ describe('the pairing screen', () => {
     expect(logic.titleWithCount).toBe('海尔电视(1/3)');
   });
 
+  // Leaving while the save still ran opened "遥控器添加成功" over the brand picker.
+  it('leaving while the save runs keeps the stored remote but shows no success dialog', async () => {
+    const remote = Get.put(new RemoteControlLogic(), { permanent: true });
+    const dao = DBUtils.instance.daoControlRecord;
+    const insert = dao.insert.bind(dao);
+    let finishSave: () => void = () => undefined;
+    const saved = new Promise<void>((resolve) => {
+      finishSave = resolve;
+    });
+    // the row is stored for real; only its answer is held back
+    const holding = vi.spyOn(dao, 'insert').mockImplementation(async (rows) => {
+      const answer = await insert(rows);
+      await saved;
+      return answer;
+    });
+    const dialogs = scripted([true, true, true], true);
+    const success = vi.spyOn(dialogs, 'success');
+    void Nav.toNamed('/BrandPage');
+    void Nav.toNamed('/MatchTvPage');
+    const logic = Get.put(new MatchTvLogic({ brandId: 37, cname: '海尔' }, dialogs), { owner: Nav.routes.at(-1)!.key });
+    const paired = pair(logic);
+    await eventually(() => expect(holding).toHaveBeenCalled());
+    Nav.back();
+    expect(logic.isClosed).toBe(true);
+    finishSave();
+    await paired;
+    expect(success).not.toHaveBeenCalled();
+    expect(Nav.routes.map((r) => r.name)).toEqual(['/main', '/BrandPage']);
+    await eventually(() => expect(remote.remotes.value.map((r) => r.name)).toEqual(['海尔电视']));
+  });
+
   it('a question closed by back keeps the step it reached', async () => {
     const dialogs = scripted([undefined], undefined);
     const logic = openPairing(dialogs);

@@ -65,6 +65,22 @@ describe('loading the saved remotes', () => {
     expect(shownNames(logic)).toEqual(['海尔电视', '小米电视']);
   });
 
+  // A newer load that failed made the older one's good answer count as stale: the list showed [] until the next
+  // load while the table held the remote.
+  it('a newer load that fails leaves the older load to fill the list', async () => {
+    await save('海尔电视');
+    const logic = Get.put(new RemoteControlLogic());
+    app.gate.holdQueries = true;
+    const older = logic.loadData();
+    await eventually(() => expect(app.gate.heldCount).toBe(1));
+    app.gate.failing = new PlatformError('SQLITE_BUSY', 'database is locked');
+    await logic.loadData();
+    app.gate.failing = undefined;
+    app.gate.release(0);
+    await older;
+    expect(shownNames(logic)).toEqual(['海尔电视']);
+  });
+
   it('many quick tab switches leave the list equal to the table, once', async () => {
     await save('海尔电视', 'TCL电视');
     const logic = Get.put(new RemoteControlLogic());

@@ -1,16 +1,22 @@
 import { rmSync } from 'node:fs';
-import { connect, createServer, type Server } from 'node:net';
+import http from 'node:http';
+import { type AddressInfo, connect, createServer, type Server } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalMediaServer, servedNameOf } from '../../app/pages/home/media_server.ts';
 import type { MediaAsset } from '../../app/platform/media_library.ts';
 import { Platform, setPlatform } from '../../app/platform/platform.ts';
 import { startHomeLogic } from '../../cli/cast_steps.ts';
+import { nodeHttpClient } from '../../device/host/services/dlna/http.ts';
+import { actions, sendAction } from '../../device/host/services/dlna/soap.ts';
+import { maxHeldPerPeer } from '../../device/host/services/server_socket/service.ts';
 import type { StreamHandlers, Subscription, Transport } from '../../device/protocol/channel.ts';
+import type { RendererDevice } from '../../device/protocol/dlna.ts';
 import { serverSocketChannel } from '../../device/protocol/server_socket.ts';
 import { eventually } from '../support/eventually.ts';
 import { type MediaApp, openFds, startMediaApp, writePatterned, writeWav } from '../support/media_app.ts';
 import { rawRequest } from '../support/raw_http.ts';
+import { soapAnswerTo } from '../support/soap_answer.ts';
 
 let app: MediaApp;
 let log: string[];
@@ -105,7 +111,6 @@ describe('media server: answers', () => {
   it.each([
     ['the published name', 'GET', '', {}],
     ['the name with a query', 'GET', '?t=1', {}],
-    ['another method', 'POST', '', {}],
     ['HEAD', 'HEAD', '', { 'getcontentFeatures.dlna.org': '1' }],
     // one range at most is answered as a range; HTTP lets a server send the whole file for the rest
     ['several ranges', 'GET', '', { Range: 'bytes=0-1,5-6' }],
@@ -161,6 +166,31 @@ describe('media server: answers', () => {
     ]);
     expect(res.headers['accept-ranges']).toBe('bytes');
     expect(res.body.equals(data.subarray(from, to))).toBe(true);
+  });
+
+  // Every method once got 200 with the body.
+  it('answers every method but GET and HEAD on the published file 405 with Allow, at once, behind held bodies', async () => {
+    const { asset, file } = await item('big.mp4', (f) => writePatterned(f, 64 * 1024 * 1024));
+    const server = new LocalMediaServer(() => '127.0.0.1');
+    const url = await server.publish(file, asset);
+    const readers = Array.from({ length: 4 }, () => stalledReader(pathOf(url)));
+    await eventually(() => expect([server.fetchCount, server.requestQueue.length]).toEqual([4, 0]));
+    const started = Date.now();
+    const methods = ['POST', 'PUT', 'DELETE', 'OPTIONS', 'TRACE', 'PROPFIND', 'SUBSCRIBE'];
+    const answers = await Promise.all(
+      methods.map((method) => rawRequest(8080, pathOf(url), { method, headers: { 'Content-Length': '0' } })),
+    );
+    expect(Date.now() - started).toBeLessThan(1000);
+    for (const res of answers) {
+      expect([res.status, res.headers.allow, res.headers['content-length'], res.body.length]).toEqual([
+        405,
+        'GET, HEAD',
+        '0',
+        0,
+      ]);
+    }
+    expect([server.fetchCount, server.requestQueue.length]).toEqual([4, 0]);
+    for (const reader of readers) reader.socket.destroy();
   });
 
   it.each([
@@ -377,9 +407,12 @@ describe('media server: under load', () => {
   });
 });
 
-/** A renderer that asks for the file and then stops reading: its stream stays open. */
-function stalledReader(target: string): { received: () => Promise<number>; socket: ReturnType<typeof connect> } {
-  const socket = connect(8080, '127.0.0.1');
+/** A renderer that asks for the file and then stops reading; `from` is its loopback address. */
+function stalledReader(
+  target: string,
+  from?: string,
+): { received: () => Promise<number>; socket: ReturnType<typeof connect> } {
+  const socket = connect({ port: 8080, host: '127.0.0.1', localAddress: from });
   socket.pause();
   socket.on('error', () => undefined);
   let bytes = 0;
@@ -414,7 +447,7 @@ function splitAnswers(all: Buffer, methods: string[]): Array<{ status: number; b
 describe('media server: answers while a file streams', () => {
   const held = 64 * 1024 * 1024;
 
-  it('sends four bodies at once to a renderer and holds its fifth, answers probes and other renderers at once, and never times a stalled body out', async () => {
+  it('sends four bodies at once to a renderer and holds its fifth, answers probes and other renderers at once, and keeps a stalled body open within the send timeout', async () => {
     const { asset, file } = await item('big.mp4', (f) => writePatterned(f, held));
     const data = writePatterned(file, held);
     const server = new LocalMediaServer(() => '127.0.0.1');
@@ -444,6 +477,21 @@ describe('media server: answers while a file streams', () => {
     // a paused TV: its body waited all along and comes whole once it reads again
     expect(await readers[1]!.received()).toBeGreaterThan(held);
     for (const reader of readers.slice(2)) reader.socket.destroy();
+  });
+
+  // One machine that sent 1,100 GETs and read none got a TV at another address 503 for over a minute.
+  it('a peer holding 1,100 unread requests gets 503 beyond its own share, and another address is served at once', async () => {
+    const { asset, file } = await item('big.mp4', (f) => writePatterned(f, held));
+    const data = writePatterned(file, held);
+    const server = new LocalMediaServer(() => '127.0.0.1');
+    const url = await server.publish(file, asset);
+    const flood = Array.from({ length: 1100 }, () => stalledReader(pathOf(url)));
+    await eventually(() => expect(server.fetchCount).toBe(maxHeldPerPeer), { timeout: 10_000 });
+    const started = Date.now();
+    const other = await rawRequest(8080, pathOf(url), { headers: { Range: 'bytes=0-9999' }, from: '127.0.0.2' });
+    expect([other.status, other.body.equals(data.subarray(0, 10_000))]).toEqual([206, true]);
+    expect(Date.now() - started).toBeLessThan(2000);
+    for (const reader of flood) reader.socket.destroy();
   });
 
   it('a new publication cuts every stream a renderer still holds, and the new file is served at once', async () => {
@@ -505,5 +553,59 @@ describe('media server: answers while a file streams', () => {
     const { asset, file } = await item(name, (f) => writePatterned(f, 1000));
     const url = await new LocalMediaServer(() => '127.0.0.1').publish(file, asset);
     expect((await rawRequest(8080, pathOf(url), { method: 'HEAD' })).headers['content-type']).toBe(type);
+  });
+});
+
+/** A renderer's control endpoint on `address` that accepts every action, and its device. */
+async function acceptingRenderer(address: string): Promise<{ device: RendererDevice; close: () => Promise<void> }> {
+  const soap = http.createServer((req, res) => {
+    req.resume();
+    req.on('end', () =>
+      res.writeHead(200, { 'Content-Type': 'text/xml' }).end(soapAnswerTo(req.headers as Record<string, string>)),
+    );
+  });
+  await new Promise<void>((resolve) => soap.listen(0, address, resolve));
+  const { port } = soap.address() as AddressInfo;
+  const device: RendererDevice = {
+    urlBase: `http://${address}:${port}`,
+    deviceType: 'urn:schemas-upnp-org:device:MediaRenderer:1',
+    friendlyName: 'paused TV',
+    serviceList: [
+      {
+        serviceType: 'urn:schemas-upnp-org:service:AVTransport:1',
+        serviceId: 'urn:upnp-org:serviceId:AVTransport',
+        controlURL: '/ctl',
+      },
+    ],
+  };
+  return { device, close: () => new Promise((resolve) => soap.close(() => resolve())) };
+}
+
+describe('media server: readers that stop reading', () => {
+  const size = 64 * 1024 * 1024;
+
+  // A reader that stopped reading was never timed out; a paused TV must still never be cut.
+  it('cuts a stalled reader it never cast to after the send timeout, and serves a paused renderer whole when it reads again', async () => {
+    await app.close();
+    app = startMediaApp({ args: ['--send-timeout-s', '1'] });
+    const { asset, file } = await item('big.mp4', (f) => writePatterned(f, size));
+    const server = new LocalMediaServer(() => '127.0.0.1');
+    const url = await server.publish(file, asset);
+    const tv = await acceptingRenderer('127.0.0.3');
+    try {
+      // the control point paused the renderer at 127.0.0.3: its stalled stream is held for it
+      await sendAction(nodeHttpClient, tv.device, '127.0.0.3', actions.pause(), {
+        actionTimeoutMs: 5000,
+        answerMaxBytes: 64 * 1024,
+      });
+      const stranger = stalledReader(pathOf(url), '127.0.0.4');
+      const paused = stalledReader(pathOf(url), '127.0.0.3');
+      await eventually(() => expect(server.fetchCount).toBe(2));
+      await new Promise((r) => setTimeout(r, 3500));
+      expect(await stranger.received()).toBeLessThan(size);
+      expect(await paused.received()).toBeGreaterThan(size);
+    } finally {
+      await tv.close();
+    }
   });
 });

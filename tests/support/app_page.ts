@@ -18,7 +18,7 @@ import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './browser.ts';
 import { until } from './eventually.ts';
-import { type RunningHost, repoRoot, startHost } from './host.ts';
+import { type HostOptions, type RunningHost, repoRoot, startHost } from './host.ts';
 import { canRun } from './needs.ts';
 
 const harnessFile = path.join(repoRoot, 'dist/web/tests/browser/harness/index.html');
@@ -44,6 +44,8 @@ export interface OpenAppOptions {
   host?: RunningHost;
   hostArgs?: string[];
   dataDir?: string;
+  /** Statuses the started host's phone begins with. */
+  permissions?: HostOptions['permissions'];
   /** A browser to reuse; else one is launched. */
   browser?: Browser;
   /**
@@ -65,7 +67,12 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppPage> {
   if (!existsSync(harnessFile)) {
     throw new Error('the built app is missing: run `npx vite build` (npm test does) first');
   }
-  const host = options.host ?? (await startHost(options.hostArgs ?? [], { dataDir: options.dataDir }));
+  const host =
+    options.host ??
+    (await startHost(options.hostArgs ?? [], {
+      ...(options.dataDir ? { dataDir: options.dataDir } : {}),
+      ...(options.permissions ? { permissions: options.permissions } : {}),
+    }));
   const browser = options.browser ?? (await launchBrowser());
   const chrome = options.chrome ?? true;
   // the phone page shows the phone at its design size in a desktop-sized window; alone, the app gets that size

@@ -13,7 +13,8 @@ export type ControlAction =
   | 'volume'
   | 'setVolume'
   | 'setMute'
-  | 'sink';
+  | 'sink'
+  | 'addByAddress';
 
 /** One action as the control point got it. */
 export interface Call {
@@ -44,6 +45,8 @@ export class FakeControlPoint implements Transport {
   private readonly searches = new Set<StreamHandlers<unknown>>();
   /** Searches started so far. */
   started = 0;
+  /** What each search was started with. */
+  readonly searchArgs: unknown[] = [];
 
   constructor(private readonly rest: Transport) {}
 
@@ -72,7 +75,7 @@ export class FakeControlPoint implements Transport {
     };
     this.calls.push({
       action: method,
-      device: a.device.friendlyName,
+      device: a.device?.friendlyName ?? a.target ?? '',
       ...(a.url ? { url: a.url } : {}),
       ...(a.media ? { media: a.media } : {}),
       ...(a.target ? { target: a.target } : {}),
@@ -107,6 +110,7 @@ export class FakeControlPoint implements Transport {
   listen(address: string, args: unknown, handlers: StreamHandlers<unknown>): Subscription {
     if (address !== `${dlnaChannel}/search`) return this.rest.listen(address, args, handlers);
     this.started++;
+    this.searchArgs.push(args);
     this.searches.add(handlers);
     return { cancel: () => this.searches.delete(handlers) };
   }

@@ -2,8 +2,18 @@ import { type ChildProcess, type SpawnOptions, spawn } from 'node:child_process'
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { presetPermissions } from '../../device/host/services/permission_state/service.ts';
+import type { PermissionName, PermissionStatus } from '../../device/protocol/system.ts';
 
 export const repoRoot = path.resolve(import.meta.dirname, '../..');
+
+/** Every media permission granted, at any SDK level: the phone's user has allowed the library already. */
+export const mediaGranted: Partial<Record<PermissionName, PermissionStatus>> = {
+  storage: 'granted',
+  videos: 'granted',
+  audio: 'granted',
+  photos: 'granted',
+};
 
 export interface RunningHost {
   proc: ChildProcess;
@@ -22,6 +32,8 @@ export interface HostOptions {
   dataDir?: string;
   /** Serve the browser-test harness page (default true); false gives the host as shipped. */
   harness?: boolean;
+  /** Statuses the phone starts with (written into the data folder first); default: none answered yet. */
+  permissions?: Partial<Record<PermissionName, PermissionStatus>>;
   /** Starts the host process elsewhere, e.g. inside a lab namespace (default: here). */
   spawn?: (command: string, args: string[], options: SpawnOptions) => ChildProcess;
 }
@@ -29,6 +41,7 @@ export interface HostOptions {
 /** Starts the real host as `npm start` does (without the build step) and waits for its address line. */
 export async function startHost(args: string[] = [], opts: HostOptions = {}): Promise<RunningHost> {
   const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'lanxing-data-'));
+  if (opts.permissions) presetPermissions(dataDir, opts.permissions);
   const proc = (opts.spawn ?? spawn)(
     process.execPath,
     [

@@ -3,7 +3,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { RendererDevice } from '../../device/protocol/dlna.ts';
+import type { DiscoveryTvSpec } from './discovery_tv.ts';
 import { repoRoot } from './host.ts';
+import type { HostileAttack } from './hostile_tv.ts';
 import { labLink, type Namespace } from './netns.ts';
 import type { AgentCommand, AgentSetup } from './phone_agent.ts';
 import type { StandinSpec } from './standin_renderer.ts';
@@ -195,6 +197,30 @@ export async function startTv(ns: Namespace, spec: TvSpec): Promise<Lines> {
     { cwd: repoRoot, stdio: ['pipe', 'pipe', 'pipe'] },
   );
   const lines = new Lines(proc, `tv ${spec.profile}`);
+  await lines.waitFor((l) => l.ready === true, 20_000);
+  return lines;
+}
+
+/** A stand-in TV that is hard to find (tests/support/discovery_tv.ts), in its namespace. */
+export async function startDiscoveryTv(ns: Namespace, spec: DiscoveryTvSpec): Promise<Lines> {
+  const proc = ns.spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(repoRoot, 'tests/support/discovery_tv.ts'), JSON.stringify(spec)],
+    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const lines = new Lines(proc, `discovery tv ${spec.kind}`);
+  await lines.waitFor((l) => l.ready === true, 20_000);
+  return lines;
+}
+
+/** A hostile TV running one attack on the search (tests/support/hostile_tv.ts), in its namespace. */
+export async function startHostileTv(ns: Namespace, attack: HostileAttack): Promise<Lines> {
+  const proc = ns.spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(repoRoot, 'tests/support/hostile_tv.ts'), JSON.stringify(attack)],
+    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const lines = new Lines(proc, `hostile tv ${attack.kind}`);
   await lines.waitFor((l) => l.ready === true, 20_000);
   return lines;
 }

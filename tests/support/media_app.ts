@@ -1,10 +1,15 @@
-import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Platform, setPlatform } from '../../app/platform/platform.ts';
 import { type HostConfig, parseConfig } from '../../device/host/config.ts';
 import { InProcessTransport } from '../../device/host/in_process.ts';
 import { buildRegistry } from '../../device/host/services/index.ts';
+import { presetPermissions } from '../../device/host/services/permission_state/service.ts';
+import { ChannelClient } from '../../device/protocol/channel.ts';
+import { type PermissionStateContract, permissionStateChannel } from '../../device/protocol/permission_state.ts';
+import type { PermissionName, PermissionStatus } from '../../device/protocol/system.ts';
+import { mediaGranted } from './host.ts';
 
 export interface MediaApp {
   config: HostConfig;
@@ -12,22 +17,46 @@ export interface MediaApp {
   dataDir: string;
   transport: InProcessTransport;
   platform: Platform;
+  /** The phone's record of the app's permissions, as its settings page changes it. */
+  permissions: ChannelClient<PermissionStateContract>;
   /** Ends the app process: its server sockets close. */
   close(): Promise<void>;
 }
 
-/** The app's platform wired in process to the real host services, over a media folder of the test's own. */
-export function startMediaApp(opts: { media?: string[]; dataDir?: string } = {}): MediaApp {
+/**
+ * The app's platform wired in process to the real host services, over a media folder of the test's own.
+ * `permissions` are the statuses the phone starts with (default: every media permission granted).
+ */
+export function startMediaApp(
+  opts: {
+    media?: string[];
+    dataDir?: string;
+    sdk?: number;
+    permissions?: Partial<Record<PermissionName, PermissionStatus>>;
+    args?: string[];
+  } = {},
+): MediaApp {
   const media = opts.media?.[0] ?? mkdtempSync(path.join(tmpdir(), 'lanxing-media-'));
   const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'lanxing-data-'));
+  // a data folder used before keeps what its phone was told
+  if (opts.permissions || !existsSync(path.join(dataDir, 'permissions.json'))) {
+    presetPermissions(dataDir, opts.permissions ?? mediaGranted);
+  }
   const config = parseConfig([
     ...['--interface', 'lo', '--data-dir', dataDir],
     ...(opts.media ?? [media]).flatMap((m) => ['--media', m]),
+    ...(opts.sdk === undefined ? [] : ['--android-sdk', String(opts.sdk)]),
+    ...(opts.args ?? []),
   ]);
-  const transport = new InProcessTransport(buildRegistry(config), config);
+  const registry = buildRegistry(config);
+  const transport = new InProcessTransport(registry, config);
+  const permissions = new ChannelClient<PermissionStateContract>(
+    new InProcessTransport(registry, config, 'system'),
+    permissionStateChannel,
+  );
   const platform = new Platform(transport);
   setPlatform(platform);
-  return { config, media, dataDir, transport, platform, close: () => transport.close() };
+  return { config, media, dataDir, transport, platform, permissions, close: () => transport.close() };
 }
 
 /** A file of `size` bytes whose content tells every position apart. */

@@ -1,14 +1,15 @@
 import { type ChildProcess, execFileSync, type SpawnOptions, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { hasCommand, isRoot } from './needs.ts';
+import { rmSync } from 'node:fs';
+import { hasCommand, isRoot, rootNeeds } from './needs.ts';
 
 /**
  * A private LAN for real peers: a "phone" namespace and one namespace per TV, each joined by a veth pair to
  * a bridge that lives in a namespace of its own, so nothing touches the machine's real network. Names carry
- * the process id and a counter, so parallel runs never meet. Needs root.
+ * the process id and a counter, so parallel runs never meet. Needs root (npm test's private network gives it).
  */
 
-export const labNeeds = 'root and ip netns';
+export const labNeeds = `ip netns, as ${rootNeeds}`;
 export const labAvailable = isRoot && hasCommand('ip');
 
 /** The link every namespace has onto the lab's bridge. */
@@ -61,6 +62,7 @@ export class Lab {
   private readonly hub: string;
   private readonly namespaces: string[] = [];
   private readonly procs = new Set<ChildProcess>();
+  private readonly folders: string[] = [];
   private nextHost = 2;
   private ports = 0;
   private readonly onExit = () => this.teardownNow();
@@ -213,6 +215,11 @@ export class Lab {
     };
   }
 
+  /** Removes `folder` once the lab's processes have ended. */
+  removeAtTeardown(folder: string): void {
+    this.folders.push(folder);
+  }
+
   /** Ends every process the lab started, then removes its namespaces (their links go with them). */
   async teardown(): Promise<void> {
     const running = [...this.procs];
@@ -240,5 +247,6 @@ export class Lab {
       }
     }
     this.namespaces.length = 0;
+    for (const folder of this.folders.splice(0)) rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -4,10 +4,14 @@
  *
  * Usage: node --import tsx phone_agent.ts '<json {interface, dataDir, media}>'
  */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Get } from '../../app/common/registry.ts';
 import { DBUtils } from '../../app/db_manager/db_utils.ts';
 import { NaviModel, NaviType } from '../../app/model/navi_model.ts';
 import { FileCastLogic } from '../../app/pages/cast/file_cast_logic.ts';
+import { AddDeviceForm } from '../../app/pages/home/add_device_form.ts';
 import { SPFileDetailLogic } from '../../app/pages/home/file_detail/sp_file_detail_logic.ts';
 import { SPHomeLogic } from '../../app/pages/home/sp_home_logic.ts';
 import type { RendererSearch, RendererSnapshot } from '../../app/platform/dlna.ts';
@@ -17,8 +21,10 @@ import { castKindOf, findAsset, startHomeLogic } from '../../cli/cast_steps.ts';
 import { parseConfig } from '../../device/host/config.ts';
 import { InProcessTransport } from '../../device/host/in_process.ts';
 import { buildRegistry } from '../../device/host/services/index.ts';
+import { presetPermissions } from '../../device/host/services/permission_state/service.ts';
 import type { CastMedia, CastMediaKind, RendererDevice } from '../../device/protocol/dlna.ts';
 import { say, serveCommands } from './agent_loop.ts';
+import { mediaGranted } from './host.ts';
 
 export interface AgentSetup {
   interface: string;
@@ -32,6 +38,10 @@ export type AgentCommand =
   | { id: number; op: 'setUrl'; urlBase: string; url: string; kind: CastMediaKind; media?: CastMedia }
   | { id: number; op: 'play' | 'pause' | 'stop' | 'position' | 'sink'; urlBase: string }
   | { id: number; op: 'memory' }
+  /** Event-loop delay since the last such command (ms): max, p99 and mean. */
+  | { id: number; op: 'loopDelay' }
+  /** 手动添加 in the app's own dialog logic: the renderer found, or the text the dialog shows. */
+  | { id: number; op: 'appAddDevice'; target: string }
   | { id: number; op: 'publish'; file: string }
   /**
    * The cast home controller connects the renderer once its own search lists it, as a tap on 连接 does; answers
@@ -71,6 +81,8 @@ export interface Published {
 }
 
 const setup = JSON.parse(process.argv[2] ?? '{}') as AgentSetup;
+// the phone's user has allowed the library: the agent casts what the test names
+if (!existsSync(path.join(setup.dataDir, 'permissions.json'))) presetPermissions(setup.dataDir, mediaGranted);
 const config = parseConfig([
   ...['--interface', setup.interface, '--data-dir', setup.dataDir],
   ...setup.media.flatMap((m) => ['--media', m]),
@@ -80,6 +92,8 @@ const app = new Platform(transport);
 setPlatform(app);
 
 const started = Date.now();
+const loopDelay = monitorEventLoopDelay({ resolution: 10 });
+loopDelay.enable();
 /** Epoch milliseconds with a fraction, comparable across the lab's processes. */
 const now = () => performance.timeOrigin + performance.now();
 let search: RendererSearch | undefined;
@@ -148,6 +162,19 @@ async function run(command: AgentCommand): Promise<unknown> {
     case 'memory':
       global.gc?.();
       return process.memoryUsage();
+    case 'loopDelay': {
+      const ms = (ns: number) => ns / 1e6;
+      const delay = { max: ms(loopDelay.max), p99: ms(loopDelay.percentile(99)), mean: ms(loopDelay.mean) };
+      loopDelay.reset();
+      return delay;
+    }
+    case 'appAddDevice': {
+      await appHome();
+      const form = new AddDeviceForm();
+      form.field.text = command.target;
+      const device = await form.submit();
+      return { device: device ?? null, error: form.error.value };
+    }
     case 'appConnect': {
       const logic = await appHome();
       const listed = await waitFor(

@@ -10,6 +10,7 @@ import { Nav, type RouteTable } from '../../app/routes/navigator.ts';
 import { parseConfig } from '../../device/host/config.ts';
 import { InProcessTransport } from '../../device/host/in_process.ts';
 import { buildRegistry } from '../../device/host/services/index.ts';
+import { presetPermissions } from '../../device/host/services/permission_state/service.ts';
 import type { StreamHandlers, Subscription, Transport } from '../../device/protocol/channel.ts';
 import { databaseChannel } from '../../device/protocol/database.ts';
 import {
@@ -19,7 +20,7 @@ import {
   systemUiChannel,
 } from '../../device/protocol/system.ts';
 import { FakeAdSdk } from './fake_ad_sdk.ts';
-import { repoRoot } from './host.ts';
+import { mediaGranted, repoRoot } from './host.ts';
 
 /**
  * The app reads its asset files at "/packages/channel_kest/…", which the host serves from the repo's
@@ -127,6 +128,8 @@ export async function startRemoteApp(opts: { media?: string } = {}): Promise<Rem
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-rc-'));
   const media = opts.media ?? mkdtempSync(path.join(tmpdir(), 'lanxing-rc-media-'));
   const config = parseConfig(['--interface', 'lo', '--data-dir', dataDir, '--media', media]);
+  // the host's library answers every kind; what the app is told of its permissions is `phone`'s table
+  presetPermissions(dataDir, mediaGranted);
   const gate = new DatabaseGate(new InProcessTransport(buildRegistry(config), config));
   const phone = new PhoneSide();
   const platform = new Platform(new RoutedTransport(gate, phone));

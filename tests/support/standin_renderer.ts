@@ -31,6 +31,12 @@ export type StandinKind =
   | 'folder-prober'
   /** Holds the first stream open; on the next SetAVTransportURI HEADs the new URI before it answers. */
   | 'recast-head'
+  /** Answers every action 200 with an HTML page. */
+  | 'soap-html'
+  /** Answers every action 200 with an envelope cut off inside its response. */
+  | 'soap-broken'
+  /** Reports absurd times: more hour digits than any film, minutes and seconds past 59. */
+  | 'absurd-times'
   /** A MediaServer (a NAS): ContentDirectory and ConnectionManager, no AVTransport, so nothing can be cast to it. */
   | 'media-server'
   /** A renderer like 'good' whose GetPositionInfo answers trickle in over about 8 s; reports {positionOpen} counts. */
@@ -84,6 +90,12 @@ const positionAnswer =
   '<u:GetPositionInfoResponse xmlns:u="urn:schemas-upnp-org:service:AVTransport:1"><Track>1</Track>' +
   '<TrackDuration>0:00:10</TrackDuration><TrackURI>http://x/a?b=1&amp;c=2</TrackURI><RelTime>0:00:03</RelTime>' +
   '<AbsTime></AbsTime></u:GetPositionInfoResponse></s:Body></s:Envelope>';
+
+const absurdPosition =
+  '<?xml version="1.0"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body>' +
+  '<u:GetPositionInfoResponse xmlns:u="urn:schemas-upnp-org:service:AVTransport:1"><Track>1</Track>' +
+  `<TrackDuration>999999:59:59</TrackDuration><TrackURI></TrackURI><RelTime>${'9'.repeat(30)}:00:00</RelTime>` +
+  '<AbsTime>00:99:99</AbsTime></u:GetPositionInfoResponse></s:Body></s:Envelope>';
 
 const fault =
   '<?xml version="1.0"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body><s:Fault>' +
@@ -277,6 +289,22 @@ function serve(spec: StandinSpec, host: string): http.Server {
         return;
       }
       const action = String(req.headers.soapaction ?? '').replace(/^".*#(.*)"$/, '$1');
+      if (spec.kind === 'soap-html') {
+        res
+          .writeHead(200, { 'Content-Type': 'text/html' })
+          .end('<!doctype html><html><body>router login</body></html>');
+        return;
+      }
+      if (spec.kind === 'soap-broken') {
+        res
+          .writeHead(200, { 'Content-Type': 'text/xml' })
+          .end(soapOk(action).replace(/\/><\/s:Body><\/s:Envelope>$/, '>'));
+        return;
+      }
+      if (spec.kind === 'absurd-times' && action === 'GetPositionInfo') {
+        res.writeHead(200, { 'Content-Type': 'text/xml' }).end(absurdPosition);
+        return;
+      }
       if (action === 'SetAVTransportURI') fetchUri(spec.friendlyName, body);
       if (spec.kind === 'drip-position' && action === 'GetPositionInfo') {
         drip(res, positionAnswer, 8000, (open) => report({ positionOpen: spec.friendlyName, open }));
@@ -298,6 +326,9 @@ function serve(spec: StandinSpec, host: string): http.Server {
       case 'recast-head':
       case 'soap-fault':
       case 'soap-hang':
+      case 'soap-html':
+      case 'soap-broken':
+      case 'absurd-times':
       case 'elsewhere':
       case 'drip-position':
         return xml(description(spec.friendlyName, avTransport + renderingControl));

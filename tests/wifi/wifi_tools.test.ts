@@ -111,6 +111,36 @@ describe('the signal reading', () => {
   });
 });
 
+describe("the LAN scan's end", () => {
+  // the fault: a scan that found nothing looked as if it were still running, for ever
+  it.each([
+    ['a walk of loopback', 'lo', 'walked'],
+    ['a phone without a Wi-Fi address', 'no-such-if0', 'noSubnet'],
+  ] as const)('%s ends as %s, with the hosts the walk logged', async (_name, iface, end) => {
+    wire(buildRegistry({ ...config, interface: iface }));
+    try {
+      captureLog();
+      const logic = Get.put(new NetLogic());
+      const scan = logic.scanNetwork();
+      expect(logic.scanEnd.value).toBeUndefined();
+      await scan;
+      expect(logic.scanEnd.value).toBe(end);
+      const finish = log.find((line) => line.startsWith('Finish. Found '));
+      expect(finish).toBe(end === 'walked' ? `Finish. Found ${logic.devices.value.length} device(s)` : undefined);
+    } finally {
+      wire(buildRegistry(config));
+    }
+  });
+
+  it('a scan cut by closing the screen reports no end', async () => {
+    const logic = Get.put(new NetLogic());
+    const scan = logic.scanNetwork();
+    Get.delete(NetLogic);
+    await scan;
+    expect(logic.scanEnd.value).toBeUndefined();
+  });
+});
+
 /** Answers for `random` that make the step sizes given (1 to 5). */
 const stepsOf = (sizes: number[]) => {
   const queue = sizes.map((s) => (s - 1) / 5 + 0.1);

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { UIImage } from '../../brick/ui_image.tsx';
 import { UIText } from '../../brick/ui_text.tsx';
 import { useObs } from '../../common/hooks.ts';
@@ -13,6 +13,7 @@ import { useViewPadding } from '../../style/view_padding.ts';
 import { FileCastLogic } from './file_cast_logic.ts';
 import { AssetItemBigView } from './view/asset_item_big_view.tsx';
 import { showStopCastDialog } from './view/stop_cast_dialog.tsx';
+import { StripScrollCue, useHiddenEnds } from './view/strip_scroll_cue.tsx';
 
 const barTextColor = kAppColor('#222222');
 const idleBannerColor = kAppColor('#B4BAC6');
@@ -120,47 +121,64 @@ function QueueStrip(props: { logic: FileCastLogic }): ReactNode {
   const list = useObs(props.logic.castList);
   const index = useObs(props.logic.currentIndex);
   const { bottom } = useViewPadding();
+  const scroller = useRef<HTMLDivElement>(null);
+  const [ends, measure] = useHiddenEnds(scroller);
   return (
     <div
+      data-testid="queue-strip"
+      data-hidden-ends={[ends.start && 'start', ends.end && 'end'].filter(Boolean).join(' ')}
       style={{
+        position: 'relative',
         height: h(80) + bottom,
         boxSizing: 'border-box',
         background: toCss(white),
-        display: 'flex',
-        alignItems: 'center',
-        overflowX: 'auto',
-        gap: w(10),
-        padding: `0 ${w(16)}px ${bottom}px`,
+        paddingBottom: bottom,
         flexShrink: 0,
       }}
     >
-      {list.map((asset, i) => (
-        <QueueTile
-          // entries repeat: the position is the identity
-          // biome-ignore lint/suspicious/noArrayIndexKey: an item added twice is two tiles
-          key={i}
-          asset={asset}
-          current={i === index}
-          onTap={() => props.logic.chooseItem(i)}
-        />
-      ))}
       <div
-        data-testid="queue-add"
-        data-tap=""
-        onClick={() => openLaterRoute('/allFiles')}
+        ref={scroller}
+        onScroll={measure}
         style={{
-          width: w(58),
-          height: w(50),
-          borderRadius: 8,
-          background: toCss(kAppBgColor),
+          height: '100%',
           display: 'flex',
           alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
-          cursor: 'pointer',
+          overflowX: 'auto',
+          gap: w(10),
+          padding: `0 ${w(16)}px`,
         }}
       >
-        <UIImage assetName="icon_file_add.png" width={w(24)} height={w(24)} />
+        {list.map((asset, i) => (
+          <QueueTile
+            // entries repeat: the position is the identity
+            // biome-ignore lint/suspicious/noArrayIndexKey: an item added twice is two tiles
+            key={i}
+            asset={asset}
+            current={i === index}
+            onTap={() => props.logic.chooseItem(i)}
+          />
+        ))}
+        <div
+          data-testid="queue-add"
+          data-tap=""
+          onClick={() => openLaterRoute('/allFiles')}
+          style={{
+            width: w(58),
+            height: w(50),
+            borderRadius: 8,
+            background: toCss(kAppBgColor),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+            cursor: 'pointer',
+          }}
+        >
+          <UIImage assetName="icon_file_add.png" width={w(24)} height={w(24)} />
+        </div>
+      </div>
+      <div style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom, pointerEvents: 'none' }}>
+        <StripScrollCue ends={ends} background={toCss(white)} />
       </div>
     </div>
   );

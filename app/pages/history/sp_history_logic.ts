@@ -1,10 +1,13 @@
 import { BaseController } from '../../common/base_controller.ts';
+import { AppLifecycle, type LifecycleState } from '../../common/lifecycle.ts';
 import { DBUtils } from '../../db_manager/db_utils.ts';
 import type { HistoryRecordBean } from '../../db_manager/history_record_bean.ts';
 import { NaviModel, NaviType } from '../../model/navi_model.ts';
 import type { MediaAsset } from '../../platform/media_library.ts';
 import { Nav } from '../../routes/navigator.ts';
 import { logDebug } from '../../utils/log.ts';
+import { securePermission } from '../../utils/permission_request_util.ts';
+import { PermissionUtil } from '../../utils/permission_util.ts';
 import { TabController } from '../../widgets/tab_controller.ts';
 import { SPHomeLogic } from '../home/sp_home_logic.ts';
 import { lookUpHistoryItem } from './history_media.ts';
@@ -18,6 +21,9 @@ export type HistoryCastIntent = (asset: MediaAsset, navi: NaviModel) => void;
 const castFromHistory: HistoryCastIntent = (asset, navi) =>
   void SPHomeLogic.instance().intentToCast(asset, navi, () => void Nav.toNamed('/fileCast'));
 
+/** What an inner tab shows: its kind's permission missing, its first load running, nothing to cast, or rows. */
+export type HistoryContent = 'permissionDenied' | 'loading' | 'empty' | 'list';
+
 /** The History tab: three inner tabs of cast items by kind, latest cast first. */
 export class SPHistoryLogic extends BaseController {
   readonly tabs = [
@@ -27,9 +33,22 @@ export class SPHistoryLogic extends BaseController {
   ];
   currentIndex = 0;
   readonly tabController = new TabController(3);
-  /** Per inner tab, the number of the latest load started: an older load's rows never replace a newer one's. */
+  /** Per inner tab, the number of the latest load started. */
   private readonly loads = [0, 0, 0];
+  /**
+   * Per inner tab, the number of the load whose rows are shown: an older load's rows never replace a newer
+   * one's, but a newer load that fails leaves the older one's good answer standing.
+   */
+  private readonly stored = [0, 0, 0];
+  /** Per inner tab, loads still running: a tab never loaded shows the loader meanwhile. */
+  private readonly running = [0, 0, 0];
+  /** Per inner tab, whether its kind's permission was missing at its last load. */
+  private readonly denied = [false, false, false];
   private stopListening: (() => void) | undefined;
+  private readonly onLifecycle = (state: LifecycleState) => {
+    // back from the settings page: a tab that said its permission was missing reads again
+    if (state === 'resumed' && this.denied[this.currentIndex]) void this.onGetDataList();
+  };
 
   constructor(private readonly castIntent: HistoryCastIntent = castFromHistory) {
     super();
@@ -42,33 +61,72 @@ export class SPHistoryLogic extends BaseController {
       this.currentIndex = index;
       if (this.tabs[index]!.records.length === 0) void this.onGetDataList();
     });
+    AppLifecycle.addObserver(this.onLifecycle);
   }
 
   override onClose(): void {
     super.onClose();
     this.stopListening?.();
+    AppLifecycle.removeObserver(this.onLifecycle);
+  }
+
+  /** The rows the tab draws: a row whose item is gone (or not readable) takes no place at all. */
+  shownRecords(index: number): HistoryRecordBean[] {
+    return this.tabs[index]!.records.filter((row) => row.asset !== undefined);
+  }
+
+  contentOf(index: number): HistoryContent {
+    if (this.denied[index]) return 'permissionDenied';
+    if (this.shownRecords(index).length > 0) return 'list';
+    return this.stored[index] === 0 && this.running[index]! > 0 ? 'loading' : 'empty';
+  }
+
+  /** 去授权 on a tab without its kind's permission: asks (the settings dialog once the phone will not), then reads. */
+  async doClickAuthorize(index: number): Promise<void> {
+    const model = PermissionUtil.mediaModelOf(this.tabs[index]!.type);
+    if (await securePermission(model, this.onShowOpenSettingDialog)) await this.loadTab(index);
   }
 
   /**
-   * Loads the visible inner tab: its rows, each resolved to its library item one after another. The rows go
-   * to the tab that was queried, even when another is shown by then. A failure keeps the old list.
+   * Loads the visible inner tab: its kind's permission, then its rows, each resolved to its library item one
+   * after another. The rows go to the tab that was queried, even when another is shown by then. A failure
+   * keeps the old list.
    */
-  async onGetDataList(): Promise<void> {
-    const index = this.currentIndex;
+  onGetDataList(): Promise<void> {
+    return this.loadTab(this.currentIndex);
+  }
+
+  private async loadTab(index: number): Promise<void> {
     const tab = this.tabs[index]!;
     const type = tab.type!;
     const load = ++this.loads[index]!;
-    let rows: HistoryRecordBean[];
+    this.running[index]!++;
+    // a tab never loaded shows the loader, not 暂无历史记录, until its first answer
+    if (this.stored[index] === 0) this.update([idHistoryRecord(type)]);
+    let rows: HistoryRecordBean[] = [];
+    let denied = false;
+    let failure: Error | undefined;
     try {
-      rows = await DBUtils.instance.daoHistoryRecord.findRecordByType(String(index));
-      for (const row of rows) {
-        if (row.albumId !== undefined) row.asset = await lookUpHistoryItem(row.albumId, type);
+      denied = !(await PermissionUtil.isReadable(PermissionUtil.mediaPermissionOf(type)));
+      if (!denied) {
+        rows = await DBUtils.instance.daoHistoryRecord.findRecordByType(String(index));
+        for (const row of rows) {
+          if (row.albumId !== undefined) row.asset = await lookUpHistoryItem(row.albumId);
+        }
       }
     } catch (error) {
-      logDebug(`[SPHistoryLogic] history not loaded: ${(error as Error).message}`);
+      failure = error as Error;
+    }
+    this.running[index]!--;
+    if (failure) {
+      logDebug(`[SPHistoryLogic] history not loaded: ${failure.message}`);
+      // a first load that fails ends the loader; a later one leaves the shown list as it is
+      if (this.stored[index] === 0 && this.running[index] === 0) this.update([idHistoryRecord(type)]);
       return;
     }
-    if (load !== this.loads[index] || this.isClosed) return;
+    if (load < this.stored[index]! || this.isClosed) return;
+    this.stored[index] = load;
+    this.denied[index] = denied;
     tab.records = rows;
     this.update([idHistoryRecord(type)]);
   }

@@ -12,6 +12,7 @@ import { sp, w } from '../../style/units.ts';
 import { useViewPadding } from '../../style/view_padding.ts';
 import { TabBar, TabPages } from '../../widgets/tab_pager.tsx';
 import { AssetItemView, assetRowHeight } from '../home/view/asset_item_view.tsx';
+import { AuthorizeButton } from '../home/view/list_states.tsx';
 import { MediaList } from '../home/view/media_list.tsx';
 import { SPMainLogic } from '../main/sp_main_logic.ts';
 import { historyAdSlots } from './history_entries.ts';
@@ -30,11 +31,12 @@ function MainFeedRegion({ slot, style }: { slot?: FeedSlot; style?: CSSPropertie
   );
 }
 
-function EmptyHistory() {
+/** The white card a tab shows instead of rows, with the main screen's feed region under it. */
+function NoticeCard({ testId, text, children }: { testId: string; text: string; children?: ReactNode }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div
-        data-testid="history-empty"
+        data-testid={testId}
         style={{
           margin: `${w(10)}px ${w(15)}px`,
           padding: `${w(30)}px 0`,
@@ -51,7 +53,8 @@ function EmptyHistory() {
           alt=""
           style={{ width: w(120), height: w(90), objectFit: 'contain' }}
         />
-        <div style={{ color: '#929292', fontSize: sp(13) }}>暂无历史记录</div>
+        <div style={{ color: '#929292', fontSize: sp(13) }}>{text}</div>
+        {children}
       </div>
       <div style={{ flex: 1, minHeight: 0, padding: `0 ${w(15)}px` }}>
         <MainFeedRegion style={{ borderRadius: w(11) }} />
@@ -60,16 +63,44 @@ function EmptyHistory() {
   );
 }
 
-function HistoryTab({ logic, navi }: { logic: SPHistoryLogic; navi: NaviModel }) {
+function EmptyHistory() {
+  return <NoticeCard testId="history-empty" text="暂无历史记录" />;
+}
+
+function HistoryTab({ logic, navi, index }: { logic: SPHistoryLogic; navi: NaviModel; index: number }) {
   return (
     <RefreshRegion controller={logic} id={idHistoryRecord(navi.type!)}>
-      {() => <HistoryList logic={logic} navi={navi} records={navi.records} />}
+      {() => <HistoryTabBody logic={logic} navi={navi} index={index} />}
     </RefreshRegion>
   );
 }
 
-function HistoryList(props: { logic: SPHistoryLogic; navi: NaviModel; records: HistoryRecordBean[] }) {
-  const { logic, navi, records } = props;
+/** Draws what the controller decided the tab shows. */
+function HistoryTabBody({ logic, navi, index }: { logic: SPHistoryLogic; navi: NaviModel; index: number }) {
+  const content = logic.contentOf(index);
+  return (
+    <div data-testid={`history-page-${navi.type}`} data-content={content} style={{ height: '100%' }}>
+      {content === 'permissionDenied' ? (
+        <NoticeCard testId="history-denied" text="未获取本地媒体权限，请先授权">
+          <AuthorizeButton
+            onAuthorize={() => void logic.doClickAuthorize(index)}
+            testId={`history-authorize-${navi.type}`}
+          />
+        </NoticeCard>
+      ) : (
+        <HistoryList logic={logic} navi={navi} records={logic.shownRecords(index)} loading={content === 'loading'} />
+      )}
+    </div>
+  );
+}
+
+function HistoryList(props: {
+  logic: SPHistoryLogic;
+  navi: NaviModel;
+  records: HistoryRecordBean[];
+  loading: boolean;
+}) {
+  const { logic, navi, records, loading } = props;
   const adSlots = useMemo(() => historyAdSlots(records.length), [records.length]);
   return (
     <MediaList
@@ -77,14 +108,12 @@ function HistoryList(props: { logic: SPHistoryLogic; navi: NaviModel; records: H
       keyOf={keyOf}
       adSlots={adSlots}
       rowHeight={assetRowHeight()}
-      // a row whose item is gone from the library is an empty cell
-      renderRow={(row) =>
-        row.asset ? <AssetItemView asset={row.asset} onCast={() => logic.doClickCast(row.asset!, navi)} /> : null
-      }
+      // only rows whose item the library still has are handed in
+      renderRow={(row) => <AssetItemView asset={row.asset!} onCast={() => logic.doClickCast(row.asset!, navi)} />}
       renderAd={(slot) => (
         <MainFeedRegion slot={slot} style={{ margin: `${w(4)}px ${w(14)}px`, borderRadius: w(11) }} />
       )}
-      loading={false}
+      loading={loading}
       empty={<EmptyHistory />}
       testId={`history-list-${navi.type}`}
     />
@@ -125,8 +154,8 @@ export function SPHistoryPage(): ReactNode {
       />
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <TabPages controller={logic.tabController}>
-          {logic.tabs.map((navi) => (
-            <HistoryTab key={navi.title} logic={logic} navi={navi} />
+          {logic.tabs.map((navi, index) => (
+            <HistoryTab key={navi.title} logic={logic} navi={navi} index={index} />
           ))}
         </TabPages>
       </div>

@@ -71,8 +71,9 @@ export function servedNameOf(path: string): string {
  * next four), one file published at a time, answering byte ranges. A few file bodies go at once to each
  * renderer address, the rest wait in arrival order; answers without a body (404s, HEAD) go at once, since
  * renderers probe while their stream is open and wait for the answer. A new publication cuts every body still
- * streaming, so a renderer holding the old stream lets go. A body is never timed out: a paused TV stops
- * reading and its stream stays open until it closes it.
+ * streaming, so a renderer holding the old stream lets go. Only GET and HEAD read the file; other methods get
+ * 405. The app never times a body out: the phone cuts one whose reader stopped only when that reader is no
+ * renderer it is casting to (a paused TV stops reading, and its stream stays open until it closes it).
  */
 export class LocalMediaServer {
   httpServer: ServerSocket | undefined;
@@ -206,7 +207,14 @@ export class LocalMediaServer {
   }
 
   private onRequest(request: HttpRequest): void {
-    if (request.method !== 'HEAD' && this.isPublished(request)) {
+    if (this.isPublished(request) && request.method !== 'GET' && request.method !== 'HEAD') {
+      // the published file is only read: a POST, PUT, PROPFIND... never waits for a body or gets one
+      request.respond(405, { Allow: 'GET, HEAD' }).catch((error: unknown) => {
+        logDebug(`Request failed: ${errorText(error)}`);
+      });
+      return;
+    }
+    if (request.method === 'GET' && this.isPublished(request)) {
       this.fetchCount++;
       this.requestQueue.push(request);
       this._processQueue();

@@ -1,6 +1,5 @@
 import type { Subscription } from '../../../device/protocol/channel.ts';
 import type { ConnectivityKind } from '../../../device/protocol/connectivity.ts';
-import type { PermissionName } from '../../../device/protocol/system.ts';
 import { Casting } from '../../casting/casting.ts';
 import type { CastFailureCode } from '../../casting/types.ts';
 import { AdBaseController } from '../../common/ad_base_controller.ts';
@@ -8,6 +7,7 @@ import { obs } from '../../common/controller.ts';
 import { Get } from '../../common/registry.ts';
 import { GlobalConfig } from '../../config/global_config.ts';
 import { DeviceState, FileState, NaviModel, NaviType } from '../../model/navi_model.ts';
+import type { PermissionModel } from '../../model/permission_model.ts';
 import type { RendererDevice, RendererSearch, RendererSnapshot } from '../../platform/dlna.ts';
 import type { MediaAsset } from '../../platform/media_library.ts';
 import { platform } from '../../platform/platform.ts';
@@ -22,6 +22,8 @@ import { Toast } from '../../widgets/overlays/toast.tsx';
 import { RefreshController } from '../../widgets/refresh_controller.ts';
 import { type TabChange, TabController } from '../../widgets/tab_controller.ts';
 import { FileCastLogic } from '../cast/file_cast_logic.ts';
+import { manualTargets } from './add_device_form.ts';
+import { mergeRows, sameRenderer } from './device_rows.ts';
 import { isMediaNaviType, MediaLoader, type MediaNaviType } from './media_loader.ts';
 import type { LocalMediaServer } from './media_server.ts';
 import { showChooseDeviceSheet } from './view/choose_device_sheet.tsx';
@@ -34,9 +36,13 @@ export const idFileList = 'idFileList';
 /** The refresh id of one kind's file page. */
 export const idFileListOf = (type: NaviType): string => `${idFileList}${type}`;
 
-export { castKindOf } from '../../casting/types.ts';
+/** What the home knows of a file tab's media permission: not read yet, granted, or not granted. */
+export type TabAccess = 'unknown' | 'granted' | 'denied';
 
-const splitMediaPermissions: PermissionName[] = ['videos', 'photos', 'audio'];
+/** What a file page shows, in this order of priority. */
+export type FilePageContent = 'hide' | 'permissionDenied' | 'loading' | 'empty' | 'list';
+
+export { castKindOf } from '../../casting/types.ts';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -83,6 +89,12 @@ export class SPHomeLogic extends AdBaseController {
   /** Listened to from `onInit`. */
   readonly tabController = new TabController(this.tabNaviList.length);
   private readonly loader = new MediaLoader((type, list) => this.onListLoaded(type, list));
+  /** Per file tab, its own kind's permission: one tab may list while another waits for its grant. */
+  readonly tabAccess: TabAccess[] = this.tabNaviList.map(() => 'unknown');
+  /** Tabs whose permission request runs: their pages show the loader under the system dialog. */
+  private readonly asking = new Set<number>();
+  /** Kinds whose list has been delivered once: before that an empty list means "not read yet". */
+  private readonly delivered = new Set<MediaNaviType>();
 
   override onInit(): void {
     super.onInit();
@@ -91,32 +103,65 @@ export class SPHomeLogic extends AdBaseController {
     this.onGetNetWorkData();
     this.listenToCasting();
     void this.onInitDLNADevice();
-    void this.loadIfStorageGranted().catch((error: Error) => logDebug(`storage not checked: ${error.message}`));
     void this.onCheckShowFeedAd().catch((error: Error) => logDebug(`feed ads not checked: ${error.message}`));
   }
 
+  /** Start-up: each tab's permission is read, never asked; the shown tab loads when its kind is granted. */
   private async initMediaState(): Promise<void> {
-    if (GlobalConfig.isAndroid13Above) {
-      const statuses = await Promise.all(splitMediaPermissions.map((p) => PermissionUtil.isGranted(p)));
-      if (!statuses.every(Boolean)) return;
-      this.fileState = FileState.permissionGranted;
-      this.update([idFileState]);
-      await this.onGetLocalVideoList();
-      return;
-    }
-    const granted = await PermissionUtil.isGranted('storage');
-    this.fileState = granted ? FileState.permissionGranted : FileState.permissionDenied;
+    await this.readTabAccess();
+    this.fileState = this.tabAccess.includes('granted') ? FileState.permissionGranted : FileState.permissionDenied;
     this.update([idFileState]);
+    if (this.tabAccess[this.tabIndex] === 'granted') await this.loadTab(this.tabIndex);
   }
 
-  private async loadIfStorageGranted(): Promise<void> {
-    if (await PermissionUtil.isGranted('storage')) await this.onGetFileList();
+  /** Reads every tab's permission (storage for all three below Android 13); yields the tabs that changed. */
+  private async readTabAccess(): Promise<number[]> {
+    const read = await Promise.all(
+      this.tabNaviList.map((tab) => PermissionUtil.isReadable(PermissionUtil.mediaPermissionOf(tab.type))),
+    );
+    const changed: number[] = [];
+    read.forEach((granted, index) => {
+      if (this.setTabAccess(index, granted ? 'granted' : 'denied')) changed.push(index);
+    });
+    return changed;
+  }
+
+  /** Sets one tab's permission state and announces its page; true when it changed. */
+  private setTabAccess(index: number, access: TabAccess): boolean {
+    if (this.tabAccess[index] === access) return false;
+    this.tabAccess[index] = access;
+    const type = this.tabNaviList[index]?.type;
+    if (type !== undefined) this.update([idFileListOf(type)]);
+    return true;
+  }
+
+  /** The permission state of the tab of a kind. */
+  accessOf(type: NaviType | undefined): TabAccess {
+    const index = this.tabNaviList.findIndex((t) => t.type === type);
+    return this.tabAccess[index] ?? 'unknown';
+  }
+
+  /** What the file page at `index` shows; the page draws exactly this. */
+  filePageContent(index: number): FilePageContent {
+    if (this.fileState === FileState.hide) return 'hide';
+    const access = this.tabAccess[index];
+    // not read yet, or asked right now: the loader, not a verdict the dialog may change in a moment
+    if (access === 'unknown' || this.asking.has(index)) return 'loading';
+    if (access === 'denied') return 'permissionDenied';
+    const tab = this.tabNaviList[index];
+    if (!tab || !isMediaNaviType(tab.type)) return 'empty';
+    if (tab.assetList.length > 0) return 'list';
+    return this.delivered.has(tab.type) && !this.loader.isLoading(tab.type) ? 'empty' : 'loading';
   }
 
   private onTabChange({ index, previous, settled }: TabChange): void {
     this.tabIndex = index;
     if (index !== previous) this.refreshControllers[previous]?.refreshCompleted();
-    if (settled && this.tabNaviList[index]?.assetList.length === 0) void this.onGetFileList();
+    if (!settled || this.tabNaviList[index]?.assetList.length !== 0) return;
+    // a swipe asks where the phone still would, but never opens the settings dialog: 去授权 does that
+    if (this.tabAccess[index] === 'granted')
+      void this.loadTab(index).catch((e: Error) => logDebug(`list not loaded: ${e.message}`));
+    else this.requestTab(index, () => undefined);
   }
 
   onGetLocalVideoList(): Promise<MediaAsset[]> {
@@ -157,45 +202,55 @@ export class SPHomeLogic extends AdBaseController {
   private onListLoaded(type: MediaNaviType, list: MediaAsset[]): void {
     const tab = this.tabNaviList.find((t) => t.type === type);
     if (tab) tab.assetList = list;
+    this.delivered.add(type);
     this.update([idFileListOf(type)]);
   }
 
-  /** Loads the current tab's list once its permission is secured. */
+  /** 去授权: secures the current tab's permission (the settings dialog when the phone will not ask), then loads. */
   async onGetFileList(): Promise<void> {
-    const index = this.tabIndex;
+    await this.requestTab(this.tabIndex, this.onShowOpenSettingDialog);
+  }
+
+  /** Asks for the permission of the tab at `index`; its page shows the loader until the answer. */
+  private requestTab(index: number, onDenied: (model: PermissionModel) => void): Promise<void> {
     const type = this.tabNaviList[index]?.type;
-    const model = PermissionUtil.mediaModelOf(type);
-    const above13 = GlobalConfig.isAndroid13Above;
-    void PermissionRequestUtil.reqPermission({
-      model,
-      onDenied: this.onShowOpenSettingDialog,
+    if (type === undefined || this.asking.has(index)) return Promise.resolve();
+    this.asking.add(index);
+    this.update([idFileListOf(type)]);
+    return PermissionRequestUtil.reqPermission({
+      model: PermissionUtil.mediaModelOf(type),
+      onDenied,
       onResult: (granted) => {
+        this.asking.delete(index);
+        // the page leaves its loader whether or not the answer changed what was known
+        this.update([idFileListOf(type)]);
+        this.answerTabs(type, granted);
         if (granted) void this.afterListGrant(index).catch((e: Error) => logDebug(`list not loaded: ${e.message}`));
       },
+    }).finally(() => {
+      // no answer (a restricted permission, a failed call): the page shows what is known
+      if (!this.asking.delete(index)) return;
+      if (this.tabAccess[index] === 'unknown') this.tabAccess[index] = 'denied';
+      this.update([idFileListOf(type)]);
     });
-    if (!above13) return;
-    // Asked once the single request has reached the phone, so that its explained dialog comes first and this
-    // one is refused while it is up; otherwise it lifts the denied state when any media permission is granted.
-    await PermissionUtil.status(model.permission).catch(() => undefined);
-    const answers = await PermissionUtil.requestMany(splitMediaPermissions).catch(() => undefined);
-    if (!answers || !splitMediaPermissions.some((p) => answers[p] === 'granted')) return;
-    this.grantFileState();
-    await this.onGetLocalVideoList();
-    this.update([idFileState]);
+  }
+
+  /** An answer for a kind holds for every tab of the same permission (all three below Android 13). */
+  private answerTabs(type: NaviType, granted: boolean): void {
+    const permission = PermissionUtil.mediaPermissionOf(type);
+    this.tabNaviList.forEach((tab, i) => {
+      if (PermissionUtil.mediaPermissionOf(tab.type) === permission)
+        this.setTabAccess(i, granted ? 'granted' : 'denied');
+    });
+    if (granted && this.fileState === FileState.permissionDenied) {
+      this.fileState = FileState.permissionGranted;
+      this.update([idFileState]);
+    }
   }
 
   private async afterListGrant(index: number): Promise<void> {
-    if (GlobalConfig.isAndroid13Above) {
-      this.grantFileState();
-      this.update([idFileState]);
-      await delay(index === 0 ? grantSettleMs.video : grantSettleMs.other);
-    }
+    if (GlobalConfig.isAndroid13Above) await delay(index === 0 ? grantSettleMs.video : grantSettleMs.other);
     await this.loadTab(index);
-  }
-
-  /** A grant lifts the denied state only: lists the user hid stay hidden. */
-  private grantFileState(): void {
-    if (this.fileState === FileState.permissionDenied) this.fileState = FileState.permissionGranted;
   }
 
   /** Reloads the current tab's list, without permission checks. */
@@ -226,7 +281,7 @@ export class SPHomeLogic extends AdBaseController {
       await this.throughReward(() => openLaterRoute('/mirrorPage'));
       return;
     }
-    if (this.fileState === FileState.permissionGranted) {
+    if (this.accessOf(card.type) === 'granted') {
       await this.openFileList(card);
       return;
     }
@@ -273,17 +328,19 @@ export class SPHomeLogic extends AdBaseController {
   }
 
   /**
-   * The main screen's resume test of the media permission: while none is known, test the current tab's
-   * (storage below Android 13) without asking; granted, the page lifts and the tab loads. Loaded directly, not
-   * through `onGetFileList`: its requests would pop system dialogs for the other kinds on coming back.
+   * The main screen's resume test of the media permissions: every tab's is read again without asking (back
+   * from the settings page or a system dialog, any of them may have changed); the shown tab loads once its
+   * kind is granted. Loaded directly, not through `onGetFileList`: that would ask on coming back.
    */
   async recheckMediaPermission(): Promise<void> {
-    if (this.fileState !== FileState.permissionDenied) return;
-    const permission = PermissionUtil.mediaPermissionOf(this.tabNaviList[this.tabIndex]?.type);
-    if (!(await PermissionUtil.isGranted(permission))) return;
-    this.fileState = FileState.permissionGranted;
-    void this.refreshFile().catch((error: Error) => logDebug(`list not loaded: ${error.message}`));
-    this.update([idFileState]);
+    const changed = await this.readTabAccess();
+    if (this.tabAccess.includes('granted') && this.fileState === FileState.permissionDenied) {
+      this.fileState = FileState.permissionGranted;
+      this.update([idFileState]);
+    }
+    if (changed.includes(this.tabIndex) && this.tabAccess[this.tabIndex] === 'granted') {
+      void this.refreshFile().catch((error: Error) => logDebug(`list not loaded: ${error.message}`));
+    }
   }
 
   /** The resume test of the location permission: granted, the network data is read again. */
@@ -429,7 +486,7 @@ export class SPHomeLogic extends AdBaseController {
     this.endSearch();
     const search = platform().dlna.search((error) => {
       if (error) logDebug(`renderer search ended: ${error.message}`);
-    });
+    }, manualTargets());
     this.rendererSearch = search;
     this.deviceSubscription = search.listen((snapshot) => this.onSnapshot(snapshot));
     this.armNoDeviceCheck();
@@ -444,10 +501,10 @@ export class SPHomeLogic extends AdBaseController {
     }
   }
 
-  /** Row button text: "已连接" for the renderer of the connected one's name, else "连接". */
+  /** Row button text: "已连接" for the connected renderer (by UDN, else urlBase: names repeat), else "连接". */
   getConnectString(index: number): string {
     const row = this.deviceList[index];
-    if (this.selectedDevice && row && row.friendlyName === this.selectedDevice.friendlyName) return '已连接';
+    if (this.selectedDevice && row && sameRenderer(row, this.selectedDevice)) return '已连接';
     return '连接';
   }
 
@@ -531,7 +588,11 @@ export class SPHomeLogic extends AdBaseController {
   }
 
   private onSnapshot(snapshot: RendererSnapshot): void {
-    this.deviceList = [...snapshot.values()];
+    this.deviceList = mergeRows(this.deviceList, [...snapshot.values()]);
+    // the connected renderer follows its UDN when it comes back on another address or port
+    const selected = this.selectedDevice;
+    const moved = selected && this.deviceList.find((d) => sameRenderer(d, selected));
+    if (moved && moved.urlBase !== selected.urlBase) this.selectedDevice = moved;
     if (this.deviceState !== DeviceState.connected) {
       this.deviceState = this.deviceList.length > 0 ? DeviceState.searched : DeviceState.noFound;
     }

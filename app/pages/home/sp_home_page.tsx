@@ -296,12 +296,27 @@ function Notice({ image, gap, text, children }: { image: string; gap: number; te
   );
 }
 
-/** One file tab's page, by the file state: denied, hidden, or the list with its loader and empty text. */
+/** One file tab's page: its own region, since each tab follows its own kind's permission. */
 function FilePage({ logic, tab, index }: { logic: SPHomeLogic; tab: NaviModel; index: number }) {
-  const state = logic.fileState;
   return (
-    <div data-testid="file-page" data-kind={tab.title} data-state={FileState[state]} style={{ height: '100%' }}>
-      {state === FileState.permissionDenied ? (
+    <RefreshRegion controller={logic} id={tab.type === undefined ? undefined : idFileListOf(tab.type)}>
+      {() => <FilePageBody logic={logic} tab={tab} index={index} />}
+    </RefreshRegion>
+  );
+}
+
+/** Draws what the controller decided the page shows: denied, hidden, or the list with its loader and empty text. */
+function FilePageBody({ logic, tab, index }: { logic: SPHomeLogic; tab: NaviModel; index: number }) {
+  const content = logic.filePageContent(index);
+  return (
+    <div
+      data-testid="file-page"
+      data-kind={tab.title}
+      data-state={FileState[logic.fileState]}
+      data-content={content}
+      style={{ height: '100%' }}
+    >
+      {content === 'permissionDenied' ? (
         <Notice image="img_home_file_no_permiss.png" gap={h(10)} text="未获取本地媒体权限，请先授权">
           <div
             data-testid="grant-button"
@@ -324,18 +339,17 @@ function FilePage({ logic, tab, index }: { logic: SPHomeLogic; tab: NaviModel; i
             去授权
           </div>
         </Notice>
-      ) : state === FileState.hide ? (
+      ) : content === 'hide' ? (
         <Notice image="img_home_file_hide.png" gap={w(20)} text="文件被隐藏" />
       ) : (
-        <RefreshRegion controller={logic} id={tab.type === undefined ? undefined : idFileListOf(tab.type)}>
-          {() => <FileList logic={logic} tab={tab} index={index} />}
-        </RefreshRegion>
+        <FileList logic={logic} tab={tab} index={index} loading={content === 'loading'} />
       )}
     </div>
   );
 }
 
-function FileList({ logic, tab, index }: { logic: SPHomeLogic; tab: NaviModel; index: number }) {
+function FileList(props: { logic: SPHomeLogic; tab: NaviModel; index: number; loading: boolean }) {
+  const { logic, tab, index, loading } = props;
   const reloading = useObs(logic.isLoading);
   const locked = useContext(ListsLocked);
   // the feed cards nudge a position of their own: nudging the list's would jump it on every ad drawn
@@ -360,7 +374,7 @@ function FileList({ logic, tab, index }: { logic: SPHomeLogic; tab: NaviModel; i
       renderAd={(slot) => (
         <FeedAdsPage slot={slot} scrollPosition={feedScroll} style={{ margin: `0 ${w(14)}px`, borderRadius: 11 }} />
       )}
-      loading={logic.isKindLoading(tab.type)}
+      loading={loading}
       empty={<Notice image="img_home_file_no_permiss.png" gap={h(10)} text="暂无数据哦~" />}
       {...(refreshController ? { refresh: { controller: refreshController, onRefresh } } : {})}
       testId="home-list"

@@ -1,9 +1,8 @@
 import { type PointerEvent, useRef } from 'react';
 import { Nav } from '../../routes/navigator.ts';
-import { kAppColor, toCss } from '../../style/colors.ts';
 import { h, sp, w } from '../../style/units.ts';
-import { CustomDialog, CustomEditDialog } from '../../widgets/custom_dialog.tsx';
-import { type TextEditController, TextFieldNoBorder } from '../../widgets/text_field_no_border.tsx';
+import { CustomDialog, CustomEditDialog, EditDialogField } from '../../widgets/custom_dialog.tsx';
+import type { TextEditController } from '../../widgets/text_field_no_border.tsx';
 
 /** The longest remote name, in user-perceived characters. */
 export const remoteNameMaxLength = 10;
@@ -103,24 +102,15 @@ export function showRenameDialog(field: TextEditController, confirm: () => void)
         title="编辑遥控器"
         onConfirm={confirm}
         content={
-          <div style={{ padding: `0 ${w(20)}px` }}>
-            <div style={{ color: toCss(kAppColor('#777777')), fontSize: sp(12) }}>遥控器名称</div>
-            <div
-              style={{
-                marginTop: h(8),
-                padding: `${h(10)}px ${w(12)}px`,
-                borderRadius: w(8),
-                background: '#F5F5F5',
-              }}
-            >
-              <TextFieldNoBorder
-                controller={field}
-                hintText="请输入遥控器名称"
-                maxLength={remoteNameMaxLength}
-                testId="rename-field"
-              />
-            </div>
-          </div>
+          <EditDialogField
+            label="遥控器名称"
+            field={{
+              controller: field,
+              hintText: '请输入遥控器名称',
+              maxLength: remoteNameMaxLength,
+              testId: 'rename-field',
+            }}
+          />
         }
       />
     ),

@@ -12,12 +12,14 @@ const none = (): void => undefined;
 /** The Remote tab: the saved remotes, in saving order, and what can be done with them. */
 export class RemoteControlLogic extends AdBaseController {
   readonly remotes = obs<ControlRecordBean[]>([]);
-  /** Counts started loads: only the latest one may replace the list. */
+  /** Counts started loads, and names the one whose answer the list shows. */
   private loads = 0;
+  private shown = 0;
 
   /**
-   * Reads every saved remote and replaces the list once, when the query has answered. A load overtaken by a
-   * later one drops its answer, so overlapping loads never double the list; a failed one keeps the old list.
+   * Reads every saved remote and replaces the list once, when the query has answered. An answer older than the
+   * one shown is dropped, so overlapping loads never double the list; a failed load changes nothing, so an older
+   * load still answering fills the list with the last good read.
    */
   async loadData(): Promise<void> {
     const load = ++this.loads;
@@ -28,7 +30,8 @@ export class RemoteControlLogic extends AdBaseController {
       logDebug(`[RemoteControlLogic] remotes not loaded: ${(error as Error).message}`);
       return;
     }
-    if (load !== this.loads || this.isClosed) return;
+    if (load < this.shown || this.isClosed) return;
+    this.shown = load;
     this.remotes.value = rows;
   }
 

@@ -59,7 +59,8 @@ function RoundButton(props: {
         {props.highlighted ? <Highlight /> : null}
         <div style={{ position: 'relative' }}>{props.children}</div>
       </div>
-      <div style={{ color: labelColor, fontSize: sp(12) }}>{props.label}</div>
+      {/* a set line height: a Chinese label's fallback font made its line taller than "TV/AV"'s */}
+      <div style={{ color: labelColor, fontSize: sp(12), lineHeight: `${sp(17)}px` }}>{props.label}</div>
     </div>
   );
 }

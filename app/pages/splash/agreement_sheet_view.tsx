@@ -45,6 +45,11 @@ function AgreeMark({ ticked }: { ticked: boolean }): ReactNode {
   );
 }
 
+/** The picture in the card's top right corner, and the part of its width its drawing takes. */
+const flagWidth = 135;
+const flagHeight = 90;
+const flagArtWidth = 90;
+
 const linkStyle: CSSProperties = { color: '#01BAD8', cursor: 'pointer' };
 
 /** The main screen's agreement sheet; the back key leaves it open. */
@@ -75,21 +80,32 @@ export function AgreementSheetView({
         <img
           src={BrickKit.assetUrl('icon_privacy_flag.png')}
           alt=""
-          style={{ position: 'absolute', top: 0, right: 0, width: w(135), height: w(90) }}
+          data-testid="sheet-flag"
+          style={{ position: 'absolute', top: 0, right: 0, width: w(flagWidth), height: w(flagHeight) }}
         />
         <div style={{ position: 'relative', display: 'flex', flexDirection: 'column' }}>
-          <div
-            style={{
-              fontWeight: 'bold',
-              fontSize: sp(18),
-              color: '#333333',
-              margin: `${w(10)}px 0 ${w(5)}px ${w(20)}px`,
-            }}
-          >
-            用户协议及隐私政策概要
-          </div>
-          <div style={{ fontWeight: 'bold', fontSize: sp(15), color: '#000', marginLeft: w(20) }}>
-            {welcomeLine(GlobalConfig.appName, businessId)}
+          {/* the heading is at least as high as the picture, so the text below starts under it, not across it */}
+          <div style={{ minHeight: w(flagHeight) }}>
+            <div
+              style={{
+                fontWeight: 'bold',
+                fontSize: sp(18),
+                color: '#333333',
+                margin: `${w(10)}px 0 ${w(5)}px ${w(20)}px`,
+              }}
+            >
+              用户协议及隐私政策概要
+            </div>
+            <div
+              style={{
+                fontWeight: 'bold',
+                fontSize: sp(15),
+                color: '#000',
+                margin: `0 ${w(flagArtWidth)}px 0 ${w(20)}px`,
+              }}
+            >
+              {welcomeLine(GlobalConfig.appName, businessId)}
+            </div>
           </div>
           <div
             data-testid="sheet-text-box"

@@ -1,11 +1,9 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { BrickKit } from '../../brick/brick_kit.ts';
 import { useController } from '../../common/hooks.ts';
 import { GlobalConfig } from '../../config/global_config.ts';
-import { platform } from '../../platform/platform.ts';
 import { kAppTextColor, toCss } from '../../style/colors.ts';
 import { h, sp, w } from '../../style/units.ts';
-import { logDebug } from '../../utils/log.ts';
 import { SplashLogic } from './splash_logic.ts';
 
 const launcherIcon = '/android/app/src/main/res/mipmap-xhdpi/ic_launcher.png';
@@ -17,11 +15,6 @@ const progressCss = `
 /** The first screen: the splash picture with a loading line, the launcher icon and the app's name. */
 export function SplashPage(): ReactNode {
   useController(() => new SplashLogic());
-  useEffect(() => {
-    platform()
-      .systemUi.call('setStatusBar', { iconBrightness: 'dark' })
-      .catch((error: Error) => logDebug(`status bar not set: ${error.message}`));
-  }, []);
 
   return (
     <div

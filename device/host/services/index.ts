@@ -11,7 +11,7 @@ import { lanProberService } from './lan_prober/service.ts';
 import { mediaLibraryService } from './media_library/service.ts';
 import { MediaStore } from './media_library/store.ts';
 import { packageInfoService } from './package_info/service.ts';
-import { permissionStateService } from './permission_state/service.ts';
+import { PermissionStates, permissionStateService } from './permission_state/service.ts';
 import { prefsService } from './prefs/service.ts';
 import { serverSocketService } from './server_socket/service.ts';
 import { wifiSignalService } from './wifi_signal/service.ts';
@@ -29,12 +29,13 @@ export function buildRegistry(config: HostConfig, server?: HostServer): ServiceR
   registry.add(dlnaService(config));
   registry.add(helperService(config));
   registry.add(commandService(config));
-  registry.add(permissionStateService(config));
+  const permissions = new PermissionStates(config);
+  registry.add(permissionStateService(permissions));
   registry.add(adSettingsService(config));
   registry.add(wifiSignalService(config));
   registry.add(lanProberService(config));
   const media = new MediaStore(config);
-  registry.add(mediaLibraryService(media, server));
+  registry.add(mediaLibraryService(media, (kind) => permissions.canRead(kind), server));
   registry.add(serverSocketService(media));
   return registry;
 }

@@ -77,11 +77,14 @@ function stage(name: string, top: string, bottom: string, glowA: string, glowB: 
   }));
 }
 
-/** A record for the audio preview: grooves, a sheen and the app's star on the label. */
+/**
+ * A record for the audio preview: grooves, a sheen and the app's star on the label. The screen's play control
+ * (60 of these 301 units) sits on the label's middle, so the label's marks keep above and below it.
+ */
 function record(): Asset {
   const c = 150.5;
   const grooves: string[] = [];
-  for (let r = 58; r <= 144; r += 5) {
+  for (let r = 63; r <= 144; r += 5) {
     grooves.push(
       circle(c, c, r, { fill: 'none', stroke: C.white, 'stroke-opacity': r % 2 ? 0.05 : 0.08, 'stroke-width': 0.8 }),
     );
@@ -110,10 +113,10 @@ function record(): Asset {
         path(`M${c} ${c} L${c - 70} 0 H${c + 70} Z M${c} ${c} L${c + 70} 301 H${c - 70} Z`, { fill: 'url(#sheen)' }),
         { 'clip-path': 'url(#k)' },
       ) +
-      circle(c, c, 48, { fill: 'url(#label)' }) +
-      circle(c, c, 48, { fill: 'none', stroke: C.white, 'stroke-opacity': 0.35, 'stroke-width': 2 }) +
-      star4(c, c - 16, 13, { fill: C.white }) +
-      circle(c, c + 14, 5, { fill: '#0D1020' }),
+      circle(c, c, 56, { fill: 'url(#label)' }) +
+      circle(c, c, 56, { fill: 'none', stroke: C.white, 'stroke-opacity': 0.35, 'stroke-width': 2 }) +
+      star4(c, c - 44, 8, { fill: C.white }) +
+      circle(c, c + 44, 3.5, { fill: '#0D1020' }),
   }));
 }
 

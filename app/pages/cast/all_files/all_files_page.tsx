@@ -1,18 +1,16 @@
 import type { ReactNode } from 'react';
 import { FeedAdsPage } from '../../../ads/feed_ads_page.tsx';
-import { BrickKit } from '../../../brick/brick_kit.ts';
 import { idShowFeedView } from '../../../common/ad_base_controller.ts';
 import { useController, useRefresh } from '../../../common/hooks.ts';
 import { Get } from '../../../common/registry.ts';
 import type { NaviModel } from '../../../model/navi_model.ts';
 import type { MediaAsset } from '../../../platform/media_library.ts';
-import { kAppBlueThemeColor, kAppT8Color, kAppTextColor, toCss, white } from '../../../style/colors.ts';
+import { kAppBlueThemeColor, kAppT8Color, toCss, white } from '../../../style/colors.ts';
 import { dp, h, sp, w } from '../../../style/units.ts';
-import { useViewPadding } from '../../../style/view_padding.ts';
-import { closeCurrentRoute } from '../../../widgets/back_route.ts';
+import { BackTitleBar } from '../../../widgets/back_title_bar.tsx';
 import { TabBar, TabPages } from '../../../widgets/tab_pager.tsx';
 import { AssetItemView, assetRowHeight } from '../../home/view/asset_item_view.tsx';
-import { ListNotice } from '../../home/view/list_states.tsx';
+import { DeniedNotice, ListNotice } from '../../home/view/list_states.tsx';
 import { allFilesAdSlots } from '../../home/view/media_entries.ts';
 import { MediaList } from '../../home/view/media_list.tsx';
 import { SPMainLogic } from '../../main/sp_main_logic.ts';
@@ -20,33 +18,12 @@ import { AllFilesLogic, idAllFiles } from './all_files_logic.ts';
 
 const keyOf = (asset: MediaAsset) => asset.id;
 
-/** The bar: the back image and the title 选择文件, both going back. */
-function PickerTitleBar() {
-  const { top } = useViewPadding();
-  return (
-    <div style={{ paddingTop: top, flexShrink: 0, background: toCss(white) }}>
-      <div
-        data-testid="all-files-back"
-        data-tap=""
-        onClick={closeCurrentRoute}
-        style={{
-          height: h(56),
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: w(6),
-          padding: `0 ${w(14)}px`,
-          cursor: 'pointer',
-        }}
-      >
-        <img alt="返回" src={BrickKit.assetUrl('icon_back_black.png')} style={{ width: w(20), height: w(20) }} />
-        <span style={{ fontSize: sp(17), fontWeight: 'bold', color: toCss(kAppTextColor) }}>选择文件</span>
-      </div>
-    </div>
-  );
-}
-
 function PickerPage({ logic, tab }: { logic: AllFilesLogic; tab: NaviModel }) {
   useRefresh(logic, idAllFiles);
+  const content = logic.contentOf(tab);
+  if (content === 'permissionDenied') {
+    return <DeniedNotice onAuthorize={() => logic.doClickAuthorize(tab)} testId={`all-files-authorize-${tab.type}`} />;
+  }
   return (
     <MediaList
       items={tab.assetList}
@@ -59,7 +36,7 @@ function PickerPage({ logic, tab }: { logic: AllFilesLogic; tab: NaviModel }) {
           <FeedAdsPage slot={slot} />
         </div>
       )}
-      loading={logic.isLoading(tab)}
+      loading={content === 'loading'}
       empty={<EmptyPicker />}
       testId={`all-files-list-${tab.type}`}
     />
@@ -90,7 +67,8 @@ export function AllFilesPage(): ReactNode {
       data-page="allFiles"
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: toCss(white) }}
     >
-      <PickerTitleBar />
+      {/* the back image and the title 选择文件 both go back */}
+      <BackTitleBar title="选择文件" barClosesPage testId="all-files-back" />
       <TabBar
         controller={logic.tabController}
         labels={logic.naviList.map((t) => t.title)}

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { UIImage } from '../../../brick/ui_image.tsx';
 import { UIText } from '../../../brick/ui_text.tsx';
 import type { NaviModel } from '../../../model/navi_model.ts';
@@ -8,10 +8,26 @@ import { Nav } from '../../../routes/navigator.ts';
 import { kAppColor, kAppSubTextColor } from '../../../style/colors.ts';
 import { sp, w } from '../../../style/units.ts';
 import { toFileSize, toYMD } from '../../../utils/common_utils.ts';
-import { cutTitle, formatDuration } from './big_card_text.ts';
+import { cutTitle, formatDuration, type LineFits } from './big_card_text.ts';
 
 const titleColor = kAppColor('#222222');
 const kindIcons = { audio: 'icon_music_mini.png', video: 'icon_video_mini.png', image: 'icon_picture_mini.png' };
+
+const cardSide = 332;
+const panelSidePadding = 20;
+const kindIconSide = 20;
+const kindIconGap = 6;
+const titleSize = 14;
+
+/** Whether a line of the bold title fits the panel's width beside the kind icon, measured in the page's font. */
+function titleLineFits(): LineFits {
+  const width = w(cardSide - 2 * panelSidePadding - kindIconSide - kindIconGap);
+  const context = document.createElement('canvas').getContext('2d');
+  if (!context) return () => true;
+  context.font = `bold ${sp(titleSize)}px ${getComputedStyle(document.body).fontFamily}`;
+  // a pixel to spare: the canvas and the page may round a line's width differently
+  return (line) => context.measureText(line).width <= width - 1;
+}
 
 /** Pixels of a box `side` design units wide on this screen. */
 const pixels = (side: number) => Math.round(w(side) * (globalThis.devicePixelRatio || 1));
@@ -46,7 +62,8 @@ function Detail(props: { icon: string; text: string }): ReactNode {
 export function AssetItemBigView(props: { asset: MediaAsset; navi: NaviModel | undefined }): ReactNode {
   const { asset, navi } = props;
   const length = useFileLength(asset);
-  const side = w(332);
+  const title = useMemo(() => cutTitle(asset.title ?? '', titleLineFits()), [asset.title]);
+  const side = w(cardSide);
   const library = platform().mediaLibrary;
   const art =
     asset.kind === 'audio' ? (
@@ -55,8 +72,8 @@ export function AssetItemBigView(props: { asset: MediaAsset; navi: NaviModel | u
       <UIImage
         image={{
           src: library.pictureUrl(asset, {
-            width: pixels(332),
-            height: pixels(332),
+            width: pixels(cardSide),
+            height: pixels(cardSide),
             fit: 'cover',
             thumbnail: asset.kind !== 'video',
           }),
@@ -95,26 +112,27 @@ export function AssetItemBigView(props: { asset: MediaAsset; navi: NaviModel | u
           bottom: 0,
           background: '#fff',
           borderRadius: `0 0 ${w(38)}px ${w(38)}px`,
-          padding: `${w(14)}px ${w(20)}px ${w(18)}px`,
+          padding: `${w(14)}px ${w(panelSidePadding)}px ${w(18)}px`,
           display: 'flex',
           flexDirection: 'column',
           gap: w(10),
           cursor: 'pointer',
         }}
       >
-        <div style={{ display: 'flex', alignItems: 'flex-start', gap: w(6) }}>
+        <div style={{ display: 'flex', alignItems: 'flex-start', gap: w(kindIconGap) }}>
           <UIImage
             assetName={kindIcons[asset.kind as keyof typeof kindIcons] ?? kindIcons.image}
-            width={w(20)}
-            height={w(20)}
+            width={w(kindIconSide)}
+            height={w(kindIconSide)}
             style={{ flexShrink: 0 }}
           />
           <UIText
-            text={cutTitle(asset.title ?? '')}
+            testId="big-card-title"
+            text={title}
             textColor={titleColor}
-            fontSize={sp(14)}
+            fontSize={sp(titleSize)}
             fontWeight="bold"
-            style={{ whiteSpace: 'pre-line', wordBreak: 'break-all', minWidth: 0 }}
+            style={{ whiteSpace: 'pre', overflow: 'hidden', minWidth: 0 }}
           />
         </div>
         <div style={{ display: 'flex', gap: w(14) }}>

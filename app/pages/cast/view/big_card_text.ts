@@ -1,20 +1,35 @@
 /** Texts of the queue's large card. Lengths count code points, so an emoji or a rare CJK character is one. */
 
 const firstLine = 30;
-const wholeBelow = 31;
-const restBelow = 59;
+const wholeBelow = 59;
 const secondLineEnd = 58;
+const cutMark = '...';
+
+/** Whether a line of text fits the card's title width; by default every line does. */
+export type LineFits = (line: string) => boolean;
+
+/** The most leading characters of `chars`, up to `most` and at least one, whose text (with `tail`) fits. */
+function fittingCount(chars: string[], most: number, fits: LineFits, tail = ''): number {
+  let n = Math.min(most, chars.length);
+  while (n > 1 && !fits(chars.slice(0, n).join('') + tail)) n--;
+  return n;
+}
 
 /**
- * The card's title: whole when shorter than 31 characters; else 30 characters, a line break and the rest,
- * the rest cut to characters 30 to 57 and "..." when the title has 59 characters or more.
+ * The card's title in at most two lines: whole when shorter than 31 characters; else 30 characters, a line
+ * break and the rest, the rest cut to characters 30 to 57 and "..." when the title has 59 characters or more.
+ * Each line also holds only what `fits` its width: 30 wide characters do not fit the card, and a line that
+ * wrapped again made four.
  */
-export function cutTitle(title: string): string {
+export function cutTitle(title: string, fits: LineFits = () => true): string {
   const chars = [...title];
-  if (chars.length < wholeBelow) return title;
-  const head = chars.slice(0, firstLine).join('');
-  if (chars.length < restBelow) return `${head}\n${chars.slice(firstLine).join('')}`;
-  return `${head}\n${chars.slice(firstLine, secondLineEnd).join('')}...`;
+  const head = fittingCount(chars, firstLine, fits);
+  if (chars.length <= head) return title;
+  const rest = chars.slice(head);
+  const first = chars.slice(0, head).join('');
+  if (chars.length < wholeBelow && fits(rest.join(''))) return `${first}\n${rest.join('')}`;
+  const second = fittingCount(rest, secondLineEnd - head, fits, cutMark);
+  return `${first}\n${rest.slice(0, second).join('')}${cutMark}`;
 }
 
 /** A duration as hours without a leading zero, then two-digit minutes and seconds: 205 gives "0:03:25". */

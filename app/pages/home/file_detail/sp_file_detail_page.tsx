@@ -10,7 +10,8 @@ import { h, sp, w } from '../../../style/units.ts';
 import { useViewPadding } from '../../../style/view_padding.ts';
 import { formatTime } from '../../../utils/common_utils.ts';
 import { MyAppBar } from '../../../widgets/my_app_bar.tsx';
-import { SPHomeLogic } from '../sp_home_logic.ts';
+import { TopScrim } from '../../../widgets/top_scrim.tsx';
+import { CastingStatus } from './casting_status.tsx';
 import { ElementPlayer } from './element_player.ts';
 import { idPlayState, idScreenProjection, SPFileDetailLogic, sliderState } from './sp_file_detail_logic.ts';
 
@@ -42,14 +43,14 @@ function FileDetail(props: { entity: MediaAsset }): ReactNode {
       }}
     >
       <Background asset={entity} />
-      <div style={{ position: 'relative', zIndex: 1 }}>
+      <TopScrim>
         <MyAppBar
           backgroundColor={transparent}
           statusBarStyle="light"
           backImage="icon_common_black_back.png"
           title={entity.title ?? ''}
         />
-      </div>
+      </TopScrim>
       <div
         style={{
           position: 'relative',
@@ -126,6 +127,14 @@ function MainArea(props: { logic: SPFileDetailLogic }): ReactNode {
       <div style={{ display: casting ? 'none' : 'contents' }}>
         <LocalPreview logic={logic} />
       </div>
+      {logic.entity.kind === 'audio' && logic.isProjecting ? (
+        // under the record, which stays centred beneath the play control
+        <div
+          style={{ position: 'absolute', left: '50%', top: `calc(50% + ${w(301) / 2 + h(18)}px)`, translate: '-50%' }}
+        >
+          <CastingStatus />
+        </div>
+      ) : null}
     </>
   );
 }
@@ -137,16 +146,7 @@ function CastingPanel(props: { logic: SPFileDetailLogic }): ReactNode {
       data-testid="casting-panel"
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(16) }}
     >
-      <UIText text="正在投屏中" textColor={white} fontSize={sp(19)} fontWeight="bold" />
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
-        <UIImage assetName="ic_screen_projection.png" width={w(18)} height={w(18)} tintColor={kAppBlueThemeColor} />
-        <UIText
-          text={SPHomeLogic.instance().selectedDevice?.friendlyName ?? ''}
-          textColor={white}
-          fontSize={sp(14)}
-          fontWeight="bold"
-        />
-      </div>
+      <CastingStatus />
       <RefreshRegion controller={logic} id={idPlayState}>
         {() => (
           <div

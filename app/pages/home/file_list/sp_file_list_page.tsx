@@ -4,10 +4,10 @@ import { useController, useObs, useRefresh } from '../../../common/hooks.ts';
 import type { MediaAsset } from '../../../platform/media_library.ts';
 import { useRouteArgs } from '../../../routes/route_context.ts';
 import { kAppBgColor, toCss, transparent } from '../../../style/colors.ts';
-import { h, sp, w } from '../../../style/units.ts';
+import { w } from '../../../style/units.ts';
 import { MyAppBar } from '../../../widgets/my_app_bar.tsx';
 import { AssetItemView, assetRowHeight } from '../view/asset_item_view.tsx';
-import { ListNotice } from '../view/list_states.tsx';
+import { DeniedNotice, ListNotice } from '../view/list_states.tsx';
 import { fileListAdSlots } from '../view/media_entries.ts';
 import { MediaList } from '../view/media_list.tsx';
 import { fileListContent, SPFileListLogic } from './sp_file_list_logic.ts';
@@ -59,27 +59,7 @@ export function SPFileListPage(): ReactNode {
         }}
       >
         {content === 'permissionDenied' ? (
-          <ListNotice text="未获取本地媒体权限，请先授权">
-            <button
-              type="button"
-              data-testid="file-list-authorize"
-              onClick={() => logic.doClickAuthorize()}
-              style={{
-                marginTop: h(6),
-                width: w(220),
-                height: w(33),
-                borderRadius: w(20),
-                border: '1px solid #1DCFDE',
-                background: 'transparent',
-                color: '#7B7B7B',
-                fontWeight: 'bold',
-                fontSize: sp(13),
-                cursor: 'pointer',
-              }}
-            >
-              去授权
-            </button>
-          </ListNotice>
+          <DeniedNotice onAuthorize={() => logic.doClickAuthorize()} testId="file-list-authorize" />
         ) : (
           <MediaList
             items={items}

@@ -10,7 +10,9 @@ import { kAppBlueThemeColor, kAppColor, toCss, white } from '../../../style/colo
 import { h, sp, w } from '../../../style/units.ts';
 import { logDebug } from '../../../utils/log.ts';
 import { RotatingDotsLoader } from '../../../widgets/loaders.tsx';
+import { rendererKey, rowAddress } from '../device_rows.ts';
 import { idDeviceList, idSearchState, lastCastScreenKey, type SPHomeLogic } from '../sp_home_logic.ts';
+import { showAddDeviceDialog } from './add_device_dialog.tsx';
 
 const lightGrey = kAppColor('#CCCCCC');
 const searchingGrey = kAppColor('#7B7B7B');
@@ -73,6 +75,15 @@ export function ChooseDeviceSheet(props: { logic: SPHomeLogic; close: () => void
       <RefreshRegion controller={logic} id={idSearchState}>
         {() => <SearchState logic={logic} />}
       </RefreshRegion>
+      <UIText
+        text="手动添加"
+        textColor={kAppBlueThemeColor}
+        fontSize={sp(14)}
+        textAlign="center"
+        padding={{ vertical: h(14) }}
+        onTap={() => showAddDeviceDialog()}
+        testId="sheet-add-device"
+      />
     </div>
   );
 }
@@ -139,53 +150,67 @@ function DeviceRows(props: { logic: SPHomeLogic }): ReactNode {
   const last = platform().prefs.getString(lastCastScreenKey);
   return (
     <div data-state="list" style={{ paddingTop: h(8) }}>
-      {logic.deviceList.map((device, index) => (
-        <div
-          key={device.urlBase}
-          data-testid="device-row"
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            minHeight: h(54),
-            borderBottom: '0.5px solid #F1F1F1',
-            gap: w(8),
-          }}
-        >
-          <UIText
-            text={device.friendlyName}
-            textColor={nameColor}
-            fontSize={sp(15)}
-            fontWeight="bold"
-            maxLines={1}
-            overflow="ellipsis"
-            style={{ minWidth: 0, flexShrink: 1 }}
-          />
-          {last === device.urlBase ? (
+      {logic.deviceList.map((device, index) => {
+        const address = rowAddress(device, logic.deviceList);
+        return (
+          <div
+            key={rendererKey(device)}
+            data-testid="device-row"
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              minHeight: h(54),
+              borderBottom: '0.5px solid #F1F1F1',
+              gap: w(8),
+            }}
+          >
             <UIText
-              text="上次使用"
-              textColor={kAppBlueThemeColor}
-              fontSize={sp(12)}
-              borderColor={kAppBlueThemeColor}
-              borderWidth={1}
-              radius={h(4)}
-              padding={{ horizontal: w(5), vertical: 1 }}
+              text={device.friendlyName}
+              textColor={nameColor}
+              fontSize={sp(15)}
+              fontWeight="bold"
+              maxLines={1}
+              overflow="ellipsis"
+              style={{ minWidth: 0, flexShrink: 1 }}
+              testId="device-name"
+            />
+            {address === undefined ? null : (
+              <UIText
+                text={address}
+                textColor={searchingGrey}
+                fontSize={sp(12)}
+                maxLines={1}
+                style={{ flexShrink: 0 }}
+                testId="device-address"
+              />
+            )}
+            {last === device.urlBase ? (
+              <UIText
+                text="上次使用"
+                textColor={kAppBlueThemeColor}
+                fontSize={sp(12)}
+                borderColor={kAppBlueThemeColor}
+                borderWidth={1}
+                radius={h(4)}
+                padding={{ horizontal: w(5), vertical: 1 }}
+                style={{ flexShrink: 0 }}
+              />
+            ) : null}
+            <div style={{ flex: 1 }} />
+            <UIText
+              text={logic.getConnectString(index)}
+              textColor={white}
+              fontSize={sp(13)}
+              color={kAppBlueThemeColor}
+              radius={h(14)}
+              padding={{ horizontal: w(14), vertical: h(5) }}
+              onTap={() => logic.doClickConnect(device, () => connectedFromSheet(device))}
+              testId="device-connect"
               style={{ flexShrink: 0 }}
             />
-          ) : null}
-          <div style={{ flex: 1 }} />
-          <UIText
-            text={logic.getConnectString(index)}
-            textColor={white}
-            fontSize={sp(13)}
-            color={kAppBlueThemeColor}
-            radius={h(14)}
-            padding={{ horizontal: w(14), vertical: h(5) }}
-            onTap={() => logic.doClickConnect(device, () => connectedFromSheet(device))}
-            testId="device-connect"
-            style={{ flexShrink: 0 }}
-          />
-        </div>
-      ))}
+          </div>
+        );
+      })}
     </div>
   );
 }

@@ -11,6 +11,9 @@ import { signalRating } from './signal_rating.ts';
 /** A level is shown this long after the channel answered, so the pulse is seen. */
 const signalShowDelayMs = 4000;
 
+/** How a LAN scan ended: its walk finished, no subnet could be derived, or the walk was refused. */
+export type ScanEnd = 'walked' | 'noSubnet' | 'failed';
+
 /** The state shared by the three Wi-Fi tool screens: the signal reading and the LAN scan. */
 export class NetLogic extends AdBaseController {
   /** dBm of the last reading; 0 while measuring, −1 after a failed reading. */
@@ -18,6 +21,8 @@ export class NetLogic extends AdBaseController {
   readonly signalText = obs('');
   readonly isSignalChecked = obs(false);
   readonly devices = obs<OtherDevice[]>([]);
+  /** How the last scan ended; undefined while it runs (and before the first). */
+  readonly scanEnd = obs<ScanEnd | undefined>(undefined);
   private readonly waits = new ControllerWaits();
   private scan: AbortController | undefined;
 
@@ -59,19 +64,27 @@ export class NetLogic extends AdBaseController {
     this.scan = scan;
     const found: OtherDevice[] = [];
     this.devices.value = [];
+    this.scanEnd.value = undefined;
+    let end: ScanEnd = 'failed';
     try {
       const own = await NetWorkUtil.instance.getLocalIp();
       if (scan.signal.aborted) return;
-      await SmbScannerService.instance.scanSmbDevices(
+      const result = await SmbScannerService.instance.scanSmbDevices(
         (_count, address) => {
           logDebug(`new hostIp=${address}`);
           found.push({ name: address, ip: address, isSelf: address === own });
         },
-        () => this.devices.mutate((list) => list.push(...found)),
+        (status) => {
+          this.devices.mutate((list) => list.push(...found));
+          if (status === 1) end = 'walked';
+        },
         scan.signal,
       );
+      if (result?.length === 0) end = 'noSubnet';
     } catch (error) {
       logDebug(`[NetLogic] scanNetwork failed: ${(error as Error).message}`);
     }
+    // a scan that ends with nothing found must not look as if it were still running
+    if (!scan.signal.aborted) this.scanEnd.value = end;
   }
 }

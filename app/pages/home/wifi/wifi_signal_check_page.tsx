@@ -2,11 +2,16 @@ import type { ReactNode } from 'react';
 import { UIImage } from '../../../brick/ui_image.tsx';
 import { useObs } from '../../../common/hooks.ts';
 import { dp, h, screenSize, sp, w } from '../../../style/units.ts';
-import { useViewPadding } from '../../../style/view_padding.ts';
 import { PulsingCircle } from '../../../widgets/loaders.tsx';
 import { NetLogic } from './net_logic.ts';
 import { WifiSignalCheckLogic } from './wifi_signal_check_logic.ts';
 import { useOnBuilt, useRouteController, WifiToolFrame, whiteBox } from './wifi_tool_frame.tsx';
+
+const ringTop = 163;
+const ringSize = 158;
+/** Share of the screen's height the bottom panel takes, and the space above its rating box. */
+const panelShare = 0.54;
+const panelTopSpace = 40;
 
 /** The reading shown for a level: level + 100, or "0" while measuring. */
 export const signalReading = (level: number): string => (level === 0 ? '0' : String(level + 100));
@@ -15,10 +20,13 @@ function Reading({ logic }: { logic: NetLogic }): ReactNode {
   const level = useObs(logic.signalLevel);
   const checked = useObs(logic.isSignalChecked);
   return (
-    <div style={{ position: 'relative', width: dp(158), height: dp(158), display: 'grid', placeItems: 'center' }}>
+    <div
+      data-testid="signal-ring"
+      style={{ position: 'relative', width: dp(ringSize), height: dp(ringSize), display: 'grid', placeItems: 'center' }}
+    >
       <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
         {checked ? (
-          <UIImage assetName="icon_search_circle.png" width={dp(158)} height={dp(158)} />
+          <UIImage assetName="icon_search_circle.png" width={dp(ringSize)} height={dp(ringSize)} />
         ) : (
           <PulsingCircle durationMs={2000} />
         )}
@@ -37,6 +45,7 @@ function Rating({ logic }: { logic: NetLogic }): ReactNode {
   const text = useObs(logic.signalText);
   return (
     <div
+      data-testid="signal-rating"
       style={{
         ...whiteBox,
         height: h(68),
@@ -58,28 +67,37 @@ function Rating({ logic }: { logic: NetLogic }): ReactNode {
 export function WiFiSignalCheckPage(): ReactNode {
   const net = useRouteController(NetLogic);
   const twin = useRouteController(WifiSignalCheckLogic);
-  const { top } = useViewPadding();
+  // the hint sits in the middle of the space between the ring and the rating box: an offset from the status
+  // bar put it across the ring on a screen without one
+  const ringBottom = h(ringTop) + dp(ringSize);
+  const panelHeight = screenSize().height * panelShare;
+  const boxTop = screenSize().height - panelHeight + h(panelTopSpace);
   useOnBuilt(() => {
     void net.getWifiSignal();
     void twin.startLoading();
   });
   return (
     <WifiToolFrame page="signalCheck" title="信号检测">
-      <div style={{ position: 'absolute', top: h(163), left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
+      <div
+        style={{ position: 'absolute', top: h(ringTop), left: 0, right: 0, display: 'flex', justifyContent: 'center' }}
+      >
         <Reading logic={net} />
       </div>
       <div
         style={{
           position: 'absolute',
-          top: top + h(310),
+          top: ringBottom,
+          height: Math.max(0, boxTop - ringBottom),
           left: 0,
           right: 0,
-          textAlign: 'center',
-          color: '#FFFFFF',
-          fontSize: sp(14),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
         }}
       >
-        请四处走走，寻找WiFi最强的位置
+        <span data-testid="signal-hint" style={{ color: '#FFFFFF', fontSize: sp(14) }}>
+          请四处走走，寻找WiFi最强的位置
+        </span>
       </div>
       <div
         style={{
@@ -87,10 +105,10 @@ export function WiFiSignalCheckPage(): ReactNode {
           left: 0,
           right: 0,
           bottom: 0,
-          height: screenSize().height * 0.54,
+          height: panelHeight,
           borderTopLeftRadius: w(20),
           borderTopRightRadius: w(20),
-          padding: `${h(40)}px ${w(14)}px 0`,
+          padding: `${h(panelTopSpace)}px ${w(14)}px 0`,
           boxSizing: 'border-box',
         }}
       >

@@ -4,7 +4,7 @@ import { useObs } from '../../../common/hooks.ts';
 import { kAppBlueThemeColor, kAppColor, toCss, withAlpha } from '../../../style/colors.ts';
 import { dp, h, screenSize, sp, w } from '../../../style/units.ts';
 import { DotWaiting } from '../../../widgets/loaders.tsx';
-import { NetLogic } from './net_logic.ts';
+import { NetLogic, type ScanEnd } from './net_logic.ts';
 import type { OtherDevice } from './other_device.ts';
 import { WifiStolenLogic } from './wifi_stolen_logic.ts';
 import { useOnBuilt, useRouteController, WifiToolFrame, whiteBox } from './wifi_tool_frame.tsx';
@@ -71,8 +71,16 @@ function DeviceRow({ device }: { device: OtherDevice }): ReactNode {
   );
 }
 
+/** What the list says when a scan ended with no host to show. */
+export const scanEndTexts: Record<ScanEnd, string> = {
+  walked: '扫描完成，未发现设备',
+  noSubnet: '未获取到WiFi地址，请连接WiFi后重试',
+  failed: '检测失败，请稍后重试',
+};
+
 function DeviceList({ logic }: { logic: NetLogic }): ReactNode {
   const devices = useObs(logic.devices);
+  const end = useObs(logic.scanEnd);
   return (
     <div
       style={{
@@ -85,12 +93,19 @@ function DeviceList({ logic }: { logic: NetLogic }): ReactNode {
         flexShrink: 0,
       }}
     >
-      {devices.length === 0 ? (
+      {devices.length > 0 ? (
+        devices.map((d) => <DeviceRow key={d.ip} device={d} />)
+      ) : end === undefined ? (
         <div style={{ padding: `${h(40)}px 0` }}>
           <DotWaiting activeColor={kAppBlueThemeColor} idleColor={withAlpha(kAppColor('#3E72EF'), 50)} />
         </div>
       ) : (
-        devices.map((d) => <DeviceRow key={d.ip} device={d} />)
+        <div
+          data-testid="scan-end"
+          style={{ padding: `${h(40)}px 0`, textAlign: 'center', color: grey, fontSize: sp(14), lineHeight: 1.5 }}
+        >
+          {scanEndTexts[end]}
+        </div>
       )}
     </div>
   );

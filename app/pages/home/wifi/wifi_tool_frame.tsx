@@ -6,7 +6,6 @@ import { Nav } from '../../../routes/navigator.ts';
 import { useRouteScope } from '../../../routes/route_context.ts';
 import { dp, h, sp, w } from '../../../style/units.ts';
 import { useViewPadding } from '../../../style/view_padding.ts';
-import { useStatusBarStyle } from '../../../widgets/my_app_bar.tsx';
 
 // biome-ignore lint/suspicious/noExplicitAny: controller classes take any constructor arguments
 type ControllerClass<T extends Controller> = abstract new (...args: any[]) => T;
@@ -48,10 +47,9 @@ export const toolGradient = 'linear-gradient(to bottom, #0285F1, #832BFF)';
 
 /**
  * The frame of a Wi-Fi tool screen: the blue-to-violet gradient over the whole screen and the white back row
- * at the top left, which closes this screen.
+ * at the top left, which closes this screen (the routes take light status-bar icons).
  */
 export function WifiToolFrame(props: { page: string; title: string; children: ReactNode }): ReactNode {
-  useStatusBarStyle('light');
   const { top } = useViewPadding();
   const close = useCloseOwnRoute();
   return (

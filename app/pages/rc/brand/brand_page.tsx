@@ -76,6 +76,8 @@ export function BrandPage() {
                 padding: `${h(7)}px ${w(14)}px`,
                 color: '#333333',
                 fontSize: sp(14),
+                // a set line height keeps "TCL" on the baseline of the chips whose Chinese font is taller
+                lineHeight: `${sp(20)}px`,
                 fontWeight: 600,
                 cursor: 'pointer',
               }}
@@ -96,7 +98,12 @@ export function BrandPage() {
           padding: `${h(10)}px ${w(15)}px 0`,
         }}
       >
-        <div style={{ color: '#777777', fontSize: sp(10) }}>所有品牌</div>
+        <div
+          data-testid="all-brands-label"
+          style={{ color: '#777777', fontSize: sp(10), lineHeight: `${sp(14)}px`, marginBottom: h(6) }}
+        >
+          所有品牌
+        </div>
         <div ref={list} data-testid="brand-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           {entries.map((entry) =>
             entry.kind === 'brand' ? (

@@ -107,12 +107,23 @@ export class MatchTvLogic extends AdBaseController {
       await DBUtils.instance.daoControlRecord.insert([row]);
     } catch (error) {
       logDebug(`[MatchTvLogic] remote not saved: ${(error as Error).message}`);
+      if (this.isClosed) return;
       Toast.show('遥控器保存失败，请重试');
       this.state.value = initialMatchState;
       return;
     }
+    // left while the save ran: the remote is stored, so the Remote tab reads it, but the screen that would
+    // tell of it is gone and its dialog must not open over whatever is on top now
+    if (this.isClosed) {
+      this.reloadRemotes();
+      return;
+    }
     if ((await this.dialogs.success()) !== true) return;
-    if (Get.isRegistered(RemoteControlLogic)) void Get.find(RemoteControlLogic).loadData();
+    this.reloadRemotes();
     Nav.untilFirst();
+  }
+
+  private reloadRemotes(): void {
+    if (Get.isRegistered(RemoteControlLogic)) void Get.find(RemoteControlLogic).loadData();
   }
 }

@@ -21,8 +21,9 @@ export function MatchTvPage() {
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: h(40) }}>
         <TvButtonRows variant="match" highlights={state.highlights} onTap={(b) => void logic.doClickButton(b)} />
       </div>
-      <div style={{ padding: `0 ${w(15)}px ${h(15)}px` }}>
-        <FeedAdsPage style={{ maxHeight: h(80), borderRadius: dp(10) }} />
+      {/* the card is as high as its ad draws: held to 80 it showed only a strip of the ad; the buttons scroll */}
+      <div style={{ padding: `0 ${w(15)}px ${h(15)}px`, flexShrink: 0 }}>
+        <FeedAdsPage style={{ borderRadius: dp(10) }} />
       </div>
     </div>
   );

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { ExecResult, SqlRows, SqlStatement, SqlValue } from '../../../protocol/database.ts';
 import { ErrorCode, PlatformError } from '../../../protocol/errors.ts';
-import { controlsTransaction, type ParameterStyle, parameterStyle, refuseFileStatement } from './statement_text.ts';
+import { type ParameterStyle, parameterStyle, refuseStatement } from './statement_text.ts';
 
 interface Prepared {
   statement: Database.Statement;
@@ -66,13 +66,7 @@ export class Connection {
   batch(statements: SqlStatement[], userVersion?: number): ExecResult[] {
     statements.forEach((st, index) => {
       try {
-        if (controlsTransaction(st.sql)) {
-          throw new PlatformError(
-            ErrorCode.badArgs,
-            'a batch runs in its own transaction; it may not begin or end one',
-          );
-        }
-        refuseFileStatement(st.sql);
+        refuseStatement(st.sql);
       } catch (error) {
         const e = toDatabaseError(error);
         throw new PlatformError(e.code, e.message, { statement: index });
@@ -131,7 +125,7 @@ export class Connection {
       this.cache.set(sql, hit);
       return hit;
     }
-    refuseFileStatement(sql);
+    refuseStatement(sql);
     const style = parameterStyle(sql);
     const prepared = { statement: this.db.prepare(sql), style };
     this.cache.set(sql, prepared);

@@ -66,7 +66,10 @@ export function parameterStyle(sql: string): ParameterStyle {
   return { kind: 'numbered', count };
 }
 
-/** The statement's first keyword in upper case, past blanks and comments. */
+/**
+ * The statement's first keyword in upper case, past blanks, comments and empty statements: SQLite skips a
+ * leading ";" as an empty statement, so `;ATTACH ...` runs an ATTACH.
+ */
 function firstKeyword(sql: string): string {
   let i = 0;
   while (i < sql.length) {
@@ -75,7 +78,7 @@ function firstKeyword(sql: string): string {
       i = next; // a comment
       continue;
     }
-    if (/\s/.test(sql[i]!)) {
+    if (sql[i] === ';' || /\s/.test(sql[i]!)) {
       i++;
       continue;
     }
@@ -86,15 +89,18 @@ function firstKeyword(sql: string): string {
 
 const transactionControl = new Set(['BEGIN', 'COMMIT', 'END', 'ROLLBACK', 'SAVEPOINT', 'RELEASE']);
 
-/** True for statements that begin or end a transaction, which would break a batch's own. */
-export function controlsTransaction(sql: string): boolean {
-  return transactionControl.has(firstKeyword(sql));
-}
-
 /** Statements that open or write database files by path (ATTACH, VACUUM INTO): never run for the app. */
 const fileStatements = new Set(['ATTACH', 'DETACH', 'VACUUM']);
 
-export function refuseFileStatement(sql: string): void {
+/**
+ * Refuses what the service never runs: statements that reach other files, and transaction control. Every
+ * execute is committed when it is answered and a batch is one transaction of its own; a transaction left open
+ * across calls would lose writes already acknowledged when the process is killed.
+ */
+export function refuseStatement(sql: string): void {
   const word = firstKeyword(sql);
   if (fileStatements.has(word)) refuse(`${word} is not served: an app's database is the one file it opened`);
+  if (transactionControl.has(word)) {
+    refuse(`${word} is not served: each call commits on its own; run statements that belong together as one batch`);
+  }
 }

@@ -3,6 +3,8 @@ export interface Clock {
   now(): number;
   /** Runs `fn` every `ms`; returns the cancel function. */
   every(ms: number, fn: () => void): () => void;
+  /** Runs `fn` once after `ms`; returns the cancel function. */
+  after(ms: number, fn: () => void): () => void;
 }
 
 export const systemClock: Clock = {
@@ -10,5 +12,9 @@ export const systemClock: Clock = {
   every: (ms, fn) => {
     const timer = setInterval(fn, ms);
     return () => clearInterval(timer);
+  },
+  after: (ms, fn) => {
+    const timer = setTimeout(fn, ms);
+    return () => clearTimeout(timer);
   },
 };

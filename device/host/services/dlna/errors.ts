@@ -31,7 +31,12 @@ export class HttpStatusError extends CommunicationError {
 }
 
 export class ConnectionError extends CommunicationError {
-  constructor(url: string, cause: string) {
+  constructor(
+    url: string,
+    cause: string,
+    /** The peer refused the connection: nothing listens there (any more). */
+    readonly refused = false,
+  ) {
     super(DlnaErrorCode.connection, `could not talk to ${url}: ${cause}`);
   }
 }

@@ -56,7 +56,9 @@ export const nodeHttpClient: HttpClient = (request) =>
     const onAbort = () => fail(new ConnectionError(request.url, 'the request was cancelled'));
     request.signal?.addEventListener('abort', onAbort);
     if (request.signal?.aborted) onAbort();
-    req.on('error', (error) => fail(new ConnectionError(request.url, error.message)));
+    req.on('error', (error: NodeJS.ErrnoException) =>
+      fail(new ConnectionError(request.url, error.message, error.code === 'ECONNREFUSED')),
+    );
     req.on('response', (res) => {
       const announced = Number(res.headers['content-length']);
       if (Number.isFinite(announced) && announced > request.maxBytes) {

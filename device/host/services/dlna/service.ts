@@ -6,15 +6,17 @@ import {
   type RendererDevice,
 } from '../../../protocol/dlna.ts';
 import { ErrorCode, PlatformError } from '../../../protocol/errors.ts';
-import { int, oneOf, record, str } from '../../args.ts';
+import { int, oneOf, optStr, record, str, strList } from '../../args.ts';
 import type { HostConfig } from '../../config.ts';
 import { toPlatformError } from '../../registry.ts';
 import type { AppSession, HostService } from '../../service.ts';
 import { type Clock, systemClock } from './clock.ts';
 import { type DescriptionLimits, fetchDescription } from './description.ts';
-import { UnknownRendererError } from './errors.ts';
+import { ConnectionError, UnknownRendererError } from './errors.ts';
 import { type HttpClient, nodeHttpClient } from './http.ts';
-import { type FoundRenderer, RendererSearch } from './search.ts';
+import { KnownRenderers } from './known.ts';
+import { type ManualTarget, NoAnswerError, parseManualTarget, requireOwnNetwork } from './manual.ts';
+import { type FoundRenderer, RendererSearch, type SearchDeps } from './search.ts';
 import {
   type AvAction,
   actions,
@@ -28,24 +30,34 @@ import {
   sendAction,
 } from './soap.ts';
 import { play, setUri } from './transport.ts';
-import { interfaceSsdp, type SsdpTransport } from './udp.ts';
+import { interfaceSsdp, ipv4Of, type SsdpTransport } from './udp.ts';
+import { cleanName } from './xml.ts';
 
 export type DlnaLimits = DescriptionLimits & SoapLimits;
 
 export const defaultLimits: DlnaLimits = {
   descriptionTimeoutMs: 15_000,
-  descriptionMaxBytes: 2 * 1024 * 1024,
+  // real descriptions are a few KiB; this bounds what a flood of hostile ones can make us hold
+  descriptionMaxBytes: 64 * 1024,
   actionTimeoutMs: 15_000,
   answerMaxBytes: 1024 * 1024,
 };
+
+/** How long a renderer added by address, or one that refused a connection, is searched for. */
+export const probeWaitMs = 4000;
 
 export interface DlnaOptions {
   limits?: Partial<DlnaLimits>;
   http?: HttpClient;
   ssdp?: SsdpTransport;
   clock?: Clock;
-  random?: () => number;
   log?: (text: string) => void;
+}
+
+/** Makes a manual target part of a search: a URL is fetched, an address is asked by unicast every round. */
+function attach(search: RendererSearch, target: ManualTarget): void {
+  if (target.url) search.addLocation(target.url, target.host);
+  else search.searchHost(target.host);
 }
 
 /**
@@ -56,13 +68,16 @@ export function dlnaService(config: HostConfig, options: DlnaOptions = {}): Host
   const limits = { ...defaultLimits, ...options.limits };
   const http = options.http ?? nodeHttpClient;
   const clock = options.clock ?? systemClock;
-  const log = options.log ?? ((text: string) => console.warn(`dlna: ${text}`));
-  const known = new WeakMap<AppSession, Map<string, FoundRenderer>>();
+  const ssdp = options.ssdp ?? interfaceSsdp(config.interface);
+  const write = options.log ?? ((text: string) => console.warn(`dlna: ${text}`));
+  // problems quote what peers sent (URLs, names): no control character of theirs reaches the log
+  const log = (text: string) => write(cleanName(text));
+  const known = new WeakMap<AppSession, KnownRenderers>();
 
   const knownOf = (session: AppSession) => {
     let map = known.get(session);
     if (!map) {
-      map = new Map();
+      map = new KnownRenderers();
       known.set(session, map);
     }
     return map;
@@ -84,23 +99,104 @@ export function dlnaService(config: HostConfig, options: DlnaOptions = {}): Host
     return set;
   };
 
-  const renderer = (args: unknown, session: AppSession): FoundRenderer => {
-    const urlBase = str(record(args).device, 'urlBase');
-    const found = knownOf(session).get(urlBase);
-    if (!found) throw new UnknownRendererError(urlBase);
-    return found;
+  const searchDeps = (onSnapshot: SearchDeps['onSnapshot'], onProblem: SearchDeps['onProblem']): SearchDeps => ({
+    ssdp,
+    describe: (location, address, signal) => fetchDescription(http, location, address, limits, signal),
+    clock,
+    onSnapshot,
+    onProblem,
+  });
+
+  /** A short search of its own until `pick` finds its renderer among those listed, or the wait ends. */
+  const probe = async (
+    prepare: (search: RendererSearch) => void,
+    pick: (found: FoundRenderer[]) => FoundRenderer | undefined,
+    group: boolean,
+  ): Promise<FoundRenderer | undefined> => {
+    let resolve: (found: FoundRenderer | undefined) => void = () => undefined;
+    const result = new Promise<FoundRenderer | undefined>((r) => {
+      resolve = r;
+    });
+    const search = new RendererSearch(
+      searchDeps(
+        (found) => {
+          const chosen = pick(found);
+          if (chosen) resolve(chosen);
+        },
+        (text) => log(text),
+      ),
+      { group },
+    );
+    const cancel = clock.after(probeWaitMs, () => resolve(undefined));
+    try {
+      await search.start();
+      prepare(search);
+      return await result;
+    } finally {
+      cancel();
+      search.stop();
+    }
   };
 
+  const renderer = (args: unknown, session: AppSession): { urlBase: string; found: FoundRenderer } => {
+    const device = record(args).device;
+    const urlBase = str(device, 'urlBase');
+    const found = knownOf(session).find(urlBase, optStr(device, 'udn'));
+    if (!found) throw new UnknownRendererError(urlBase);
+    return { urlBase, found };
+  };
+
+  /** Searches for a renderer that refused a connection, by its UDN: answers its new place, if it moved. */
+  const moving = new Map<string, Promise<FoundRenderer | undefined>>();
+  const relocate = (session: AppSession, stale: FoundRenderer, udn: string): Promise<FoundRenderer | undefined> => {
+    const elsewhere = (f: FoundRenderer | undefined) => (f && f.base !== stale.base ? f : undefined);
+    const listed = elsewhere(knownOf(session).byUdn(udn));
+    if (listed) return Promise.resolve(listed);
+    let search = moving.get(udn);
+    if (!search) {
+      search = probe(
+        (s) => s.searchHost(stale.address),
+        (found) => elsewhere(found.find((f) => f.device.udn === udn)),
+        true,
+      )
+        // a search that cannot run (the interface went away) finds nothing: the refusal stands
+        .catch(() => undefined)
+        .finally(() => moving.delete(udn));
+      moving.set(udn, search);
+    }
+    return search;
+  };
+
+  /**
+   * Sends the app's actions to its renderer. A refused connection to a renderer with a UDN searches for it
+   * once and, when it answers elsewhere (restarted onto another port, a new address), sends there again.
+   */
   const sender = (args: unknown, session: AppSession) => {
-    const { device, address } = renderer(args, session);
-    return (action: AvAction) => sendAction(http, device, address, action, limits);
+    const named = renderer(args, session);
+    let target = named.found;
+    knownOf(session).used(named.urlBase, target);
+    return async (action: AvAction) => {
+      const send = () => sendAction(http, target.device, target.address, action, limits, target.base);
+      try {
+        return await send();
+      } catch (error) {
+        const udn = target.device.udn;
+        if (!(error instanceof ConnectionError && error.refused) || udn === undefined) throw error;
+        const moved = await relocate(session, target, udn);
+        if (!moved) throw error;
+        log(`renderer ${udn} moved from ${target.base} to ${moved.base}: sending there`);
+        target = moved;
+        knownOf(session).used(named.urlBase, moved);
+        return send();
+      }
+    };
   };
   const act = (args: unknown, session: AppSession, action: AvAction) => sender(args, session)(action);
 
   /** Sink lists by urlBase, per app: a renderer's capabilities do not change while it is listed. */
   const sinks = new WeakMap<AppSession, Map<string, Promise<string[]>>>();
   const sinkOf = (args: unknown, session: AppSession): Promise<string[]> => {
-    const found = renderer(args, session);
+    const { found } = renderer(args, session);
     let map = sinks.get(session);
     if (!map) {
       map = new Map();
@@ -110,7 +206,7 @@ export function dlnaService(config: HostConfig, options: DlnaOptions = {}): Host
     let sink = map.get(key);
     if (!sink) {
       sink = findConnectionManager(found.device)
-        ? sendAction(http, found.device, found.address, actions.protocolInfo(), limits).then(parseSink)
+        ? sender(args, session)(actions.protocolInfo()).then(parseSink)
         : Promise.resolve([]);
       // a failed read is tried again next time
       sink.catch(() => map.delete(key));
@@ -161,37 +257,70 @@ export function dlnaService(config: HostConfig, options: DlnaOptions = {}): Host
         return act(args, session, actions.setMute(muted));
       },
       sink: (args, { session }) => sinkOf(args, session),
+      addByAddress: async (args, { session }) => {
+        const typed = str(args, 'target');
+        const target = parseManualTarget(typed);
+        requireOwnNetwork(target, ipv4Of(config.interface));
+        const found = await probe(
+          (s) => attach(s, target),
+          (list) =>
+            list.find(
+              (f) =>
+                f.address === target.host &&
+                (target.port === undefined || new URL(f.base).port === String(target.port)),
+            ),
+          false,
+        );
+        if (!found) throw new NoAnswerError(typed);
+        knownOf(session).used(found.device.urlBase, found);
+        for (const search of runningOf(session)) attach(search, target);
+        return found.device;
+      },
     },
     streams: {
-      search: (_args, { session }, sink) => {
-        const search = new RendererSearch({
-          ssdp: options.ssdp ?? interfaceSsdp(config.interface),
-          describe: (location, address, signal) => fetchDescription(http, location, address, limits, signal),
-          clock,
-          random: options.random ?? Math.random,
-          onSnapshot: (found) => {
-            const mine = knownOf(session);
-            for (const f of found) mine.set(f.device.urlBase, f);
-            sink.emit(found.map((f): RendererDevice => f.device));
-          },
-          onProblem: (text) => {
-            // A lasting fault (no network, say) would repeat every round: say it once per search.
-            if (told.has(text) || told.size >= 100) return;
-            told.add(text);
-            log(text);
-          },
-        });
+      search: (args, { session }, sink) => {
+        // what the app kept from earlier 手动添加; one it can no longer read is left out
+        const manual: ManualTarget[] = [];
+        for (const text of args === null ? [] : strList(args, 'manual')) {
+          try {
+            const target = parseManualTarget(text);
+            requireOwnNetwork(target, ipv4Of(config.interface));
+            manual.push(target);
+          } catch (error) {
+            log(`added renderer ${text} not searched: ${(error as Error).message}`);
+          }
+        }
         const told = new Set<string>();
-        const running = runningOf(session);
-        running.add(search);
+        const search = new RendererSearch(
+          searchDeps(
+            (found) => {
+              knownOf(session).listed(search, found);
+              sink.emit(found.map((f): RendererDevice => f.device));
+            },
+            (text) => {
+              // A lasting fault (no network, say) would repeat every round: say it once per search.
+              if (told.has(text) || told.size >= 100) return;
+              told.add(text);
+              log(text);
+            },
+          ),
+        );
+        const searches = runningOf(session);
+        searches.add(search);
         const stop = () => {
-          running.delete(search);
+          searches.delete(search);
+          knownOf(session).stopped(search);
           search.stop();
         };
-        search.start().catch((error: Error) => {
-          stop();
-          sink.end(toPlatformError(error));
-        });
+        search.start().then(
+          () => {
+            for (const target of manual) attach(search, target);
+          },
+          (error: Error) => {
+            stop();
+            sink.end(toPlatformError(error));
+          },
+        );
         return stop;
       },
     },

@@ -5,10 +5,11 @@ import type {
   RendererDevice,
   RendererService,
 } from '../../../protocol/dlna.ts';
+import { rendererActivity } from '../renderer_activity.ts';
 import { ContentError, HttpStatusError, NoSuchServiceError, SoapFaultError } from './errors.ts';
 import type { HttpClient } from './http.ts';
-import { controlUrl, requireOnAddress } from './urls.ts';
-import { child, findDeep, parseXml, textOf } from './xml.ts';
+import { requireOnAddress, resolveUrl } from './urls.ts';
+import { child, findDeep, parseXml, textOf, type XmlNode } from './xml.ts';
 
 /** Escapes & < > ' and " for XML text and attribute values. */
 export function xmlEscape(text: string): string {
@@ -148,8 +149,27 @@ function readFault(text: string): { code: number | undefined; description: strin
 }
 
 /**
- * Sends one action to the renderer's AVTransport service; answers the SOAP answer text. `address` is the
- * renderer's own: the control URL may not lead elsewhere.
+ * The track's metadata, which nothing here reads: renderers fill it with DIDL escaped once, twice or not at all,
+ * and its state must not fail the whole answer.
+ */
+const trackMetaData = /<((?:[\w.-]+:)?TrackMetaData)\b[^>]*?(?:\/>|>[\s\S]*?<\/\1\s*>)/g;
+
+/**
+ * The action's response element of a 200 answer. Anything else (an HTML page, a malformed envelope, another
+ * action's response) is a failed action, never one taken as accepted.
+ */
+function actionResponse(action: AvAction, text: string): XmlNode {
+  const what = `the ${action.name} answer`;
+  const body = child(child(parseXml(text.replace(trackMetaData, ''), what), 'Envelope'), 'Body');
+  const answer = child(body, `${action.name}Response`);
+  if (answer === undefined) throw new ContentError(`${what} is no SOAP envelope holding ${action.name}Response`);
+  return answer;
+}
+
+/**
+ * Sends one action to the renderer's AVTransport service; answers the SOAP answer text, once it is the
+ * action's response. `address` is the renderer's own: the control URL may not lead elsewhere. `base` is what its
+ * control URL resolves against (the description's URLBase, else the description's own URL).
  */
 export async function sendAction(
   http: HttpClient,
@@ -157,6 +177,7 @@ export async function sendAction(
   address: string,
   action: AvAction,
   limits: SoapLimits,
+  base: string = device.urlBase,
 ): Promise<string> {
   const service =
     action.service === 'ConnectionManager'
@@ -165,7 +186,7 @@ export async function sendAction(
         ? findRenderingControl(device)
         : findAvTransport(device);
   if (!service) throw new NoSuchServiceError(device.friendlyName);
-  const url = controlUrl(device.urlBase, service.controlURL);
+  const url = resolveUrl(base, service.controlURL);
   requireOnAddress(url, address, 'control URL');
   const body = Buffer.from(envelope(action), 'utf8');
   const res = await http({
@@ -186,16 +207,13 @@ export async function sendAction(
     if (fault) throw new SoapFaultError(res.status, fault.code, fault.description);
     throw new HttpStatusError(res.status, url);
   }
+  actionResponse(action, text);
+  const state = action.name === 'GetTransportInfo' ? parseTransportState(text) : undefined;
+  rendererActivity.accepted(address, action.name, state);
   return text;
 }
 
 const noTime = '00:00:00';
-
-/**
- * The track's metadata, which nothing here reads: renderers fill it with DIDL escaped once, twice or not at all,
- * and its state must not fail the whole answer.
- */
-const trackMetaData = /<((?:[\w.-]+:)?TrackMetaData)\b[^>]*?(?:\/>|>[\s\S]*?<\/\1\s*>)/g;
 
 /**
  * Reads a GetPositionInfo answer; absent or empty times read "00:00:00", an absent URI "". A 200 answer

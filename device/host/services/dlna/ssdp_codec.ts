@@ -3,25 +3,27 @@
 export const ssdpGroup = '239.255.255.250';
 export const ssdpPort = 1900;
 
-export const searchTargets = {
-  all: 'ssdp:all',
-  mediaRenderer: 'urn:schemas-upnp-org:device:MediaRenderer:1',
-  avTransport: 'urn:schemas-upnp-org:service:AVTransport:1',
-} as const;
+/**
+ * What every search round asks for, each in its own M-SEARCH: TVs answer selectively (some only `ssdp:all`,
+ * some only their device type, some only a service), so one target per round misses them for rounds on end.
+ */
+export const searchTargets = [
+  'ssdp:all',
+  'upnp:rootdevice',
+  'urn:schemas-upnp-org:device:MediaRenderer:1',
+  'urn:schemas-upnp-org:service:AVTransport:1',
+] as const;
 
-/** `draw` in [0, 1): 30 % every device, 30 % media renderers, 40 % AVTransport services. */
-export function pickSearchTarget(draw: number): string {
-  if (draw < 0.3) return searchTargets.all;
-  if (draw < 0.6) return searchTargets.mediaRenderer;
-  return searchTargets.avTransport;
-}
-
-export function encodeSearch(searchTarget: string): string {
+/**
+ * An M-SEARCH to the group, or with `to` to one host by unicast. `mx` is how many seconds devices may spread
+ * their answers over; a unicast search carries it too, since some devices drop a search without one.
+ */
+export function encodeSearch(searchTarget: string, mx: number, to?: string): string {
   return [
     'M-SEARCH * HTTP/1.1',
-    `HOST: ${ssdpGroup}:${ssdpPort}`,
+    `HOST: ${to ?? ssdpGroup}:${ssdpPort}`,
     'MAN: "ssdp:discover"',
-    'MX: 3',
+    `MX: ${mx}`,
     `ST: ${searchTarget}`,
     '',
     '',

@@ -13,18 +13,21 @@ export interface SsdpHandlers {
 export interface SsdpEndpoint {
   /** Sends a message to the SSDP group. */
   sendToGroup(text: string): void;
+  /** Sends a message to one host's SSDP port (a unicast M-SEARCH). */
+  sendTo(text: string, host: string): void;
   close(): void;
 }
 
 /** Opens what a search needs on the network; injected so tests can answer from a table. */
 export type SsdpTransport = (handlers: SsdpHandlers) => Promise<SsdpEndpoint>;
 
-interface InterfaceAddress {
+export interface InterfaceAddress {
   address: string;
   netmask: string;
 }
 
-function ipv4Of(name: string): InterfaceAddress | undefined {
+/** The interface's IPv4 address and netmask, if it has one. */
+export function ipv4Of(name: string): InterfaceAddress | undefined {
   const found = (networkInterfaces()[name] ?? []).find((a) => a.family === 'IPv4');
   return found && { address: found.address, netmask: found.netmask };
 }
@@ -62,6 +65,8 @@ export function interfaceSsdp(interfaceName: string): SsdpTransport {
         `interface ${interfaceName} has no IPv4 address, so no renderer can be searched; start the host with --interface NAME`,
       );
     }
+    // The sender address is what the datagram claims: on a LAN it can be forged, so it only bounds where
+    // we may go next (the LOCATION must be on it) and whose quota an announcement counts against.
     const accept = (data: Buffer, rinfo: dgram.RemoteInfo) => {
       if (rinfo.family === 'IPv4' && sameSubnet(rinfo.address, own.address, own.netmask)) {
         handlers.onMessage(data, rinfo.address);
@@ -98,6 +103,11 @@ export function interfaceSsdp(interfaceName: string): SsdpTransport {
       sendToGroup(text) {
         search.send(text, ssdpPort, ssdpGroup, (error) => {
           if (error) handlers.onProblem(`M-SEARCH not sent: ${error.message}`);
+        });
+      },
+      sendTo(text, host) {
+        search.send(text, ssdpPort, host, (error) => {
+          if (error) handlers.onProblem(`M-SEARCH to ${host} not sent: ${error.message}`);
         });
       },
       close() {

@@ -44,15 +44,39 @@ export function parseXml(raw: string, what: string): Record<string, XmlNode> {
 
 const named: Record<string, string> = { lt: '<', gt: '>', amp: '&', apos: "'", quot: '"' };
 
-/** Resolves the five predefined entities and character references, nothing else. */
+/** Whether XML 1.0 allows the code point in a document at all (its production `Char`). */
+function xmlChar(point: number): boolean {
+  return (
+    point === 0x9 ||
+    point === 0xa ||
+    point === 0xd ||
+    (point >= 0x20 && point <= 0xd7ff) ||
+    (point >= 0xe000 && point <= 0xfffd) ||
+    (point >= 0x10000 && point <= 0x10ffff)
+  );
+}
+
+/**
+ * Resolves the five predefined entities and character references, nothing else. A reference to a code
+ * point XML forbids (`&#x1;`) stays as it is written: it cannot stand for a character of the document.
+ */
 export function decodeText(text: string): string {
   return text.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[a-z]+);/g, (whole, ref: string) => {
     if (ref.startsWith('#')) {
       const point = ref[1] === 'x' ? Number.parseInt(ref.slice(2), 16) : Number.parseInt(ref.slice(1), 10);
-      return point > 0 && point <= 0x10ffff ? String.fromCodePoint(point) : whole;
+      return xmlChar(point) ? String.fromCodePoint(point) : whole;
     }
     return named[ref] ?? whole;
   });
+}
+
+/** C0 and C1 controls, and the marks and overrides that reorder text (U+202E shows a name reversed). */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: controls are what this drops
+const unsafeInNames = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A name as it may be shown and logged: no controls, nothing that turns text around, no outer blanks. */
+export function cleanName(text: string): string {
+  return text.replace(unsafeInNames, '').trim();
 }
 
 /** The child `name` of an element, or undefined; of repeated children, the first. */

@@ -28,6 +28,21 @@ export function byteRange(header: string | undefined, size: number): ByteRange {
   return { start, end };
 }
 
+/**
+ * The item id after `prefix` in the request path, %-escapes decoded; a path that does not decode (`%E0`) is
+ * answered 400 here and gives undefined.
+ */
+export function routeId(res: ServerResponse, url: URL, prefix: string): string | undefined {
+  try {
+    return decodeURIComponent(url.pathname.slice(prefix.length));
+  } catch {
+    res
+      .writeHead(400, { 'content-type': 'text/plain; charset=utf-8' })
+      .end('the item id is not a valid %-escaped text\n');
+    return undefined;
+  }
+}
+
 /** Serves a library file to the phone's own player: byte ranges (the player seeks with them) and HEAD. */
 export async function serveMediaFile(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
   const { size } = await stat(file);

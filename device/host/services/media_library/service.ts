@@ -20,7 +20,7 @@ import type { HostServer } from '../../server.ts';
 import type { HostService } from '../../service.ts';
 import type { Catalog } from './catalog.ts';
 import { DrawAbandoned, DrawQueueFull } from './draw_queue.ts';
-import { serveMediaFile } from './file_route.ts';
+import { routeId, serveMediaFile } from './file_route.ts';
 import type { HeldPicture } from './pictures.ts';
 import type { MediaStore } from './store.ts';
 
@@ -43,8 +43,18 @@ async function stillThere(file: string): Promise<boolean> {
   }
 }
 
-/** The library's channel; with a host server, also the picture and file routes behind the token. */
-export function mediaLibraryService(store: MediaStore, server?: HostServer): HostService<MediaLibraryContract> {
+/** Whether the app holds the permission to read a kind of media now. */
+export type MediaAccess = (kind: ListedKind) => boolean;
+
+/**
+ * The library's channel; with a host server, also the picture and file routes behind the token. As on a phone,
+ * a kind answers only with its own permission: without it the kind has no album and its items are not found.
+ */
+export function mediaLibraryService(
+  store: MediaStore,
+  canRead: MediaAccess,
+  server?: HostServer,
+): HostService<MediaLibraryContract> {
   let warmed = false;
   const catalog = async (): Promise<Catalog> => {
     const c = await store.catalog();
@@ -57,15 +67,19 @@ export function mediaLibraryService(store: MediaStore, server?: HostServer): Hos
   };
   const live = async (id: string) => {
     const entry = (await catalog()).get(id);
-    return entry && (await stillThere(entry.file)) ? entry : undefined;
+    return entry && canRead(entry.kind) && (await stillThere(entry.file)) ? entry : undefined;
   };
+  /** The items of a readable kind; none without its permission. */
+  const listed = async (kind: ListedKind) => (canRead(kind) ? (await catalog()).ofKind(kind) : []);
 
   if (server) {
     server.addRoute(pictureRoutePrefix, async (req, res, url) => {
       await servePicture(store, req, res, url, live);
     });
     server.addRoute(mediaFileRoutePrefix, async (req, res, url) => {
-      const entry = await live(decodeURIComponent(url.pathname.slice(mediaFileRoutePrefix.length)));
+      const id = routeId(res, url, mediaFileRoutePrefix);
+      if (id === undefined) return;
+      const entry = await live(id);
       if (!entry) {
         res.writeHead(404).end();
         return;
@@ -79,18 +93,18 @@ export function mediaLibraryService(store: MediaStore, server?: HostServer): Hos
     methods: {
       albums: async (args) => {
         const kind = oneOf(args, 'kind', listedKinds);
-        const count = (await catalog()).ofKind(kind).length;
+        const count = (await listed(kind)).length;
         return count === 0 ? [] : [{ id: `${allAlbumPrefix}${kind}`, name: 'Recent', kind, isAll: true }];
       },
       count: async (args) => {
         const kind = albumKind(str(args, 'albumId'));
-        return (await catalog()).ofKind(kind).length;
+        return (await listed(kind)).length;
       },
       items: async (args) => {
         const kind = albumKind(str(args, 'albumId'));
         const start = int(args, 'start', 0);
         const end = int(args, 'end', start, start + maxItemsPerRead);
-        return store.assets((await catalog()).ofKind(kind).slice(start, end));
+        return store.assets((await listed(kind)).slice(start, end));
       },
       byId: async (args) => {
         const entry = await live(str(args, 'id'));

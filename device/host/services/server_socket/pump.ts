@@ -6,6 +6,11 @@ const chunkBytes = 4096 * 1024;
 
 export class PumpError extends Error {}
 
+/** When the body last moved: bytes went to the system, so the reader took some. */
+export interface Progress {
+  at: number;
+}
+
 /** Writes a piece of the body; resolves once libuv handed it to the system. */
 export function writeThrough(res: ServerResponse, chunk: Buffer): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -16,10 +21,16 @@ export function writeThrough(res: ServerResponse, chunk: Buffer): Promise<void> 
 /**
  * Sends `size` bytes of the file from byte `start` as the body: two buffers in turn, so the next read runs while the
  * last chunk is being sent, and a buffer is read into again only once the system took all of it (backpressure
- * without queuing). Resolves once every byte was handed to the system; fails when the connection closes first,
+ * without queuing); `progress` is stamped each time a chunk went. Resolves once every byte was handed to the system; fails when the connection closes first,
  * the read fails or the file turns out shorter than announced.
  */
-export async function pumpFile(handle: FileHandle, start: number, size: number, res: ServerResponse): Promise<number> {
+export async function pumpFile(
+  handle: FileHandle,
+  start: number,
+  size: number,
+  res: ServerResponse,
+  progress: Progress = { at: 0 },
+): Promise<number> {
   let closedReject: (error: Error) => void = () => undefined;
   const closed = new Promise<never>((_, reject) => {
     closedReject = reject;
@@ -43,7 +54,9 @@ export async function pumpFile(handle: FileHandle, start: number, size: number, 
       await Promise.race([sent, closed]);
       position += bytesRead;
       const chunk = buffer.subarray(0, bytesRead);
-      sent = writeThrough(res, chunk);
+      sent = writeThrough(res, chunk).then(() => {
+        progress.at = Date.now();
+      });
       sent.catch(() => undefined);
     }
     await Promise.race([sent, closed]);

@@ -2,7 +2,7 @@ import type { FileHandle } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import koffi from 'koffi';
-import { PumpError, pumpFile, writeThrough } from './pump.ts';
+import { type Progress, PumpError, pumpFile, writeThrough } from './pump.ts';
 
 /**
  * Bytes sent through Node's own write: the first carries the headers, and one such write after the socket filled
@@ -41,14 +41,20 @@ function descriptor(socket: Socket): number | undefined {
 /**
  * Sends `size` bytes of the file from byte `start` as the body, as a native server does: Node writes the headers
  * with the first bytes, then the kernel sends from the file until the socket is full; a small write through Node
- * waits for room, and so on. Where sendfile cannot be used the body is pumped through buffers instead. Resolves
+ * waits for room, and so on; `progress` is stamped whenever bytes went. Where sendfile cannot be used the body is pumped through buffers instead. Resolves
  * once every byte was handed to the system; fails when the connection closes first, the read fails or the file
  * turns out shorter than announced.
  */
-export async function sendFile(handle: FileHandle, start: number, size: number, res: ServerResponse): Promise<number> {
+export async function sendFile(
+  handle: FileHandle,
+  start: number,
+  size: number,
+  res: ServerResponse,
+  progress: Progress = { at: 0 },
+): Promise<number> {
   const socket = res.socket;
   const fd = socket ? descriptor(socket) : undefined;
-  if (!kernelSendfile || !socket || fd === undefined) return pumpFile(handle, start, size, res);
+  if (!kernelSendfile || !socket || fd === undefined) return pumpFile(handle, start, size, res, progress);
   const small = Buffer.allocUnsafe(Math.min(writeBytes, size));
   const offset: [number] = [start];
   const end = start + size;
@@ -57,6 +63,7 @@ export async function sendFile(handle: FileHandle, start: number, size: number, 
     if (bytesRead === 0) throw new PumpError('the file became shorter while it was streamed');
     // resolves once libuv handed it over: nothing of ours is queued ahead of the kernel's bytes
     await writeThrough(res, small.subarray(0, bytesRead));
+    progress.at = Date.now();
     offset[0] += bytesRead;
     while (offset[0] < end) {
       // a cut closes the descriptor; its number may already belong to another file
@@ -64,13 +71,14 @@ export async function sendFile(handle: FileHandle, start: number, size: number, 
       const from = offset[0];
       const sent = kernelSendfile(fd, handle.fd, offset, Math.min(callBytes, end - from));
       if (sent > 0) {
+        progress.at = Date.now();
         await new Promise((resolve) => setImmediate(resolve));
         continue;
       }
       if (sent === 0) throw new PumpError('the file became shorter while it was streamed');
       const cause = koffi.errno();
       if (cause === errno.EAGAIN) break;
-      if (unsupported.has(cause)) return from - start + (await pumpFile(handle, from, end - from, res));
+      if (unsupported.has(cause)) return from - start + (await pumpFile(handle, from, end - from, res, progress));
       if (cause === errno.EPIPE || cause === errno.ECONNRESET) throw new PumpError('connection closed while streaming');
       throw new PumpError(`sendfile failed with errno ${cause}`);
     }

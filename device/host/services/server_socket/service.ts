@@ -1,4 +1,11 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+  validateHeaderName,
+  validateHeaderValue,
+} from 'node:http';
 import { ErrorCode, PlatformError } from '../../../protocol/errors.ts';
 import {
   type HttpRequestEvent,
@@ -9,9 +16,10 @@ import {
 import { int, record, str } from '../../args.ts';
 import type { AppSession, HostService, StreamSink } from '../../service.ts';
 import type { MediaStore } from '../media_library/store.ts';
+import { rendererActivity } from '../renderer_activity.ts';
 import { rangeArg, resolveRange } from './byte_range.ts';
 import { openInsideRoots } from './files.ts';
-import { PumpError } from './pump.ts';
+import { type Progress, PumpError } from './pump.ts';
 import { splitTarget } from './request_target.ts';
 import { sendFile } from './send_file.ts';
 
@@ -20,6 +28,13 @@ import { sendFile } from './send_file.ts';
  * flooding and gets 503 rather than running the host out of file descriptors.
  */
 const maxHeld = 1024;
+/**
+ * Requests one peer address may have held at once, waiting or streaming. A TV opens a few; one machine that
+ * floods gets 503 alone and leaves the rest to every other renderer.
+ */
+export const maxHeldPerPeer = 64;
+/** How often streaming bodies are checked for a reader that stopped reading. */
+const stallCheckMs = 1000;
 
 interface PendingRequest {
   req: IncomingMessage;
@@ -42,6 +57,43 @@ let nextServer = 1;
 
 function answerError(code: string, message: string, started: boolean): PlatformError {
   return new PlatformError(code, message, { started });
+}
+
+/** The app's headers of an answer; the length and the range are the body's own, set by the host. */
+function headersArg(args: unknown): Array<[string, string]> {
+  const headers: Array<[string, string]> = [];
+  for (const [name, value] of Object.entries(record(record(args).headers ?? {}))) {
+    if (typeof value !== 'string') throw answerError(ErrorCode.badArgs, `header "${name}" must be a text`, false);
+    try {
+      validateHeaderName(name);
+      validateHeaderValue(name, value);
+    } catch (error) {
+      throw answerError(ErrorCode.badArgs, `header "${name}" cannot be sent: ${(error as Error).message}`, false);
+    }
+    if (!/^(content-length|content-range|transfer-encoding)$/i.test(name)) headers.push([name, value]);
+  }
+  return headers;
+}
+
+/** The peer address of a request, as the app sees it. */
+function peerOf(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? '';
+}
+
+/**
+ * Cuts the body when its reader has taken nothing for `ms`, unless the reader may be a renderer paused (or
+ * playing) on it: a paused TV stops reading and must be able to go on. Everyone else's stalled body frees its
+ * connection and its place among that address's bodies. Answers the function that ends the watch.
+ */
+function watchStall(res: ServerResponse, address: string, progress: Progress, ms: number): () => void {
+  const timer = setInterval(
+    () => {
+      if (Date.now() - progress.at >= ms && !rendererActivity.mayHoldStream(address)) res.destroy();
+    },
+    Math.min(ms, stallCheckMs),
+  );
+  timer.unref();
+  return () => clearInterval(timer);
 }
 
 function headerMap(req: IncomingMessage): Record<string, string> {
@@ -109,6 +161,14 @@ export function serverSocketService(store: MediaStore): HostService<ServerSocket
     socket.sink = undefined;
   };
 
+  /** Requests of one peer address still open on the socket: waiting for their answer or streaming it. */
+  const heldFrom = (socket: BoundSocket, address: string): number => {
+    let held = 0;
+    for (const { req, res } of socket.pending.values()) if (!res.destroyed && peerOf(req) === address) held++;
+    for (const res of socket.streams.values()) if (peerOf(res.req) === address) held++;
+    return held;
+  };
+
   const onRequest = (socket: BoundSocket, req: IncomingMessage, res: ServerResponse): void => {
     const requestId = socket.nextRequest++;
     const { path, query } = splitTarget(req.url ?? '');
@@ -119,9 +179,9 @@ export function serverSocketService(store: MediaStore): HostService<ServerSocket
       query,
       headers: headerMap(req),
       httpVersion: req.httpVersion,
-      remoteAddress: req.socket.remoteAddress ?? '',
+      remoteAddress: peerOf(req),
     };
-    if (socket.pending.size >= maxHeld) {
+    if (socket.pending.size >= maxHeld || heldFrom(socket, event.remoteAddress) >= maxHeldPerPeer) {
       res.writeHead(503, { 'Content-Length': '0', Connection: 'close' }).end();
       return;
     }
@@ -161,21 +221,16 @@ export function serverSocketService(store: MediaStore): HostService<ServerSocket
 
       respond: async (args, ctx) => {
         const status = int(args, 'status', 100, 599);
+        const headers = headersArg(args);
         const { socket, id, request } = peek(args, ctx.session);
         socket.pending.delete(id);
-        request.res.writeHead(status, { 'Content-Length': '0' }).end();
+        request.res.writeHead(status, [...headers.flat(), 'Content-Length', '0']).end();
         await finished(request.res);
         return null;
       },
 
       streamFile: async (args, ctx) => {
-        const given = record(record(args).headers ?? {});
-        const headers: Array<[string, string]> = [];
-        for (const [name, value] of Object.entries(given)) {
-          if (typeof value !== 'string') throw new PlatformError(ErrorCode.badArgs, `header "${name}" must be a text`);
-          // the length and the range are the body's own, set below
-          if (!/^(content-length|content-range|transfer-encoding)$/i.test(name)) headers.push([name, value]);
-        }
+        const headers = headersArg(args);
         const range = rangeArg(record(args).range);
         let status = int(args, 'status', 100, 599);
         const file = str(args, 'path');
@@ -212,14 +267,18 @@ export function serverSocketService(store: MediaStore): HostService<ServerSocket
           return { bytes: 0, status };
         }
         socket.streams.set(id, res);
+        const progress: Progress = { at: Date.now() };
+        const endWatch = watchStall(res, peerOf(req), progress, ctx.config.sendTimeoutS * 1000);
         try {
-          return { bytes: await sendFile(opened.handle, body.start, body.end - body.start + 1, res), status };
+          const bytes = await sendFile(opened.handle, body.start, body.end - body.start + 1, res, progress);
+          return { bytes, status };
         } catch (error) {
           // the connection is cut where it stands; the peer sees a short body
           res.destroy();
           const reason = error instanceof PumpError ? error.message : `read failed: ${(error as Error).message}`;
           throw answerError(ServerSocketError.aborted, reason, true);
         } finally {
+          endWatch();
           socket.streams.delete(id);
           await opened.handle.close().catch(() => undefined);
         }
