@@ -42,12 +42,12 @@ export async function startRealTv(lab: Lab, what: string, friendlyName: string):
 export const seconds = (time: string | undefined) =>
   (time ?? '').split(':').reduce((total, part) => total * 60 + Number(part), 0);
 
-/** A film of `s` seconds with sound, at a small bitrate, in a new folder; its path. */
+/** A film of `s` seconds with sound, at a small bitrate and a key frame each second (a renderer seeks to one), in a new folder; its path. */
 export function makeFilm(name: string, s: number): string {
   const file = path.join(mkdtempSync(path.join(tmpdir(), 'lanxing-lab-controls-')), name);
   execFileSync('ffmpeg', [
     ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=10', '-f', 'lavfi', '-i', 'sine=frequency=440'],
-    ...['-t', String(s), '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '200k', '-pix_fmt', 'yuv420p'],
+    ...['-t', String(s), '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '10', '-b:v', '200k', '-pix_fmt', 'yuv420p'],
     ...['-c:a', 'aac', '-b:a', '32k', file],
   ]);
   return file;
