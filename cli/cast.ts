@@ -1,14 +1,22 @@
 /**
- * npm run cast -- <file> [--renderer <friendlyName>] [--seconds N] [--interface NAME]
+ * npm run cast -- <file> [<file> …] [--renderer <friendlyName>] [--seconds N] [--seek H:MM:SS] [--volume N]
+ *   [--interface NAME]
  *
- * Casts one file with the app's own code, in Node: the host's services in process, the app's media server
- * and control point client. Finds renderers on the interface, publishes the file, casts it to the named
- * (or first) renderer, prints the position once a second, then stops.
+ * Casts with the app's own cast session, in Node: the host's services in process, the app's media server and
+ * control point client. Finds renderers on the interface, casts the files to the named (or first) renderer one
+ * after another, each when the one before ends, prints each step and the position, then stops. `--seek` seeks
+ * once the renderer plays the first file, `--volume` sets the volume then; `--seconds` is how long it follows
+ * the renderer in all.
  */
 import { existsSync, mkdtempSync, realpathSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { Casting } from '../app/casting/casting.ts';
+import { secondToTime, timeToSecond } from '../app/casting/time.ts';
+import type { CastState } from '../app/casting/types.ts';
+import { castNote } from '../app/common/cast_prepare.ts';
+import { DBUtils } from '../app/db_manager/db_utils.ts';
 import type { RendererDevice, RendererSearch } from '../app/platform/dlna.ts';
 import { Platform, platform, setPlatform } from '../app/platform/platform.ts';
 import { defaultRouteInterface, parseConfig } from '../device/host/config.ts';
@@ -18,11 +26,13 @@ import { presetPermissions } from '../device/host/services/permission_state/serv
 import { castKindOf, findAsset, startHomeLogic } from './cast_steps.ts';
 
 const searchLimitMs = 20_000;
-const playDelayMs = 400;
+const usageLine =
+  'usage: npm run cast -- <file> [<file> …] [--renderer <friendlyName>] [--seconds N] [--seek H:MM:SS] ' +
+  '[--volume N] [--interface NAME]';
 
 function usage(message: string): never {
   console.error(`error: ${message}`);
-  console.error('usage: npm run cast -- <file> [--renderer <friendlyName>] [--seconds N] [--interface NAME]');
+  console.error(usageLine);
   process.exit(2);
 }
 
@@ -31,6 +41,8 @@ function parse() {
   const options = {
     renderer: { type: 'string' },
     seconds: { type: 'string' },
+    seek: { type: 'string' },
+    volume: { type: 'string' },
     interface: { type: 'string' },
   } as const;
   try {
@@ -38,15 +50,25 @@ function parse() {
   } catch (error) {
     usage((error as Error).message);
   }
-  const [file, ...rest] = parsed.positionals;
-  if (!file || rest.length > 0) usage('give exactly one file to cast');
-  if (!existsSync(file) || !statSync(file).isFile()) usage(`${file} is not a file`);
+  const files = parsed.positionals;
+  if (files.length === 0) usage('give at least one file to cast');
+  for (const file of files) if (!existsSync(file) || !statSync(file).isFile()) usage(`${file} is not a file`);
   const seconds = Number(parsed.values.seconds ?? '10');
   if (!Number.isInteger(seconds) || seconds < 1) usage('--seconds must be a whole number above 0');
+  const seek = parsed.values.seek === undefined ? undefined : timeToSecond(parsed.values.seek);
+  if (seek === null) usage('--seek must be a time H:MM:SS');
+  const volume = parsed.values.volume === undefined ? undefined : Number(parsed.values.volume);
+  if (volume !== undefined && !(Number.isInteger(volume) && volume >= 0 && volume <= 100)) {
+    usage('--volume must be a whole number from 0 to 100');
+  }
+  const dirs = new Set(files.map((f) => path.dirname(realpathSync(f))));
   return {
-    file: realpathSync(file),
+    files: files.map((f) => realpathSync(f)),
+    dirs: [...dirs],
     renderer: parsed.values.renderer,
     seconds,
+    seek,
+    volume,
     interface: parsed.values.interface ?? defaultRouteInterface(),
   };
 }
@@ -80,11 +102,31 @@ function chooseRenderer(search: RendererSearch, wanted: string | undefined): Pro
   });
 }
 
+/** Prints what the session does: each item it puts on the renderer, how that ended, and the volume it reads. */
+function follow(casting: Casting): () => void {
+  let last: CastState | undefined;
+  return casting.state.subscribe(() => {
+    const state = casting.state.value;
+    const before = last;
+    last = state;
+    if (state.asset && state.asset !== before?.asset) step(`casting ${state.asset.title} (${state.kind})`);
+    if (state.phase !== before?.phase) {
+      if (state.phase === 'playing' && before?.phase === 'loading') {
+        step('SetAVTransportURI accepted');
+        step('Play accepted');
+      } else if (state.phase === 'ended') step(`${state.asset?.title ?? 'the item'} ended`);
+      else if (state.phase === 'failed') step(`failed: ${state.failure}`);
+    }
+    if (state.volume !== null && state.volume !== before?.volume) step(`volume ${state.volume}`);
+  });
+}
+
 async function main(): Promise<void> {
   const args = parse();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-cast-'));
   const config = parseConfig([
-    ...['--interface', args.interface, '--data-dir', dataDir, '--media', path.dirname(args.file)],
+    ...['--interface', args.interface, '--data-dir', dataDir],
+    ...args.dirs.flatMap((dir) => ['--media', dir]),
   ]);
   // the one running the caster owns the file: its kind is allowed, as on a phone whose user granted it
   presetPermissions(dataDir, { storage: 'granted', videos: 'granted', audio: 'granted', photos: 'granted' });
@@ -106,43 +148,59 @@ async function main(): Promise<void> {
   });
   try {
     step(`interface ${args.interface}`);
+    await platform().prefs.load();
+    // the session writes a history row for each cast, as in the app (in the command's own data folder)
+    await DBUtils.instance.initDB();
     const home = await startHomeLogic();
     if (!home.wifiIp) throw new Error(`interface ${args.interface} has no IPv4 address; pass --interface NAME`);
     step(`phone address ${home.wifiIp}`);
-    const asset = await findAsset(platform().mediaLibrary, args.file);
-    const kind = castKindOf(asset);
-    step(`file ${asset.title} (${asset.kind}, ${asset.duration} s) casts as ${kind}`);
+    const assets = [];
+    for (const file of args.files) {
+      const asset = await findAsset(platform().mediaLibrary, file);
+      step(`file ${asset.title} (${asset.kind}, ${asset.duration} s) casts as ${castKindOf(asset)}`);
+      assets.push(asset);
+    }
     step(`searching for ${args.renderer ? `"${args.renderer}"` : 'renderers'}`);
     search = platform().dlna.search((error) => error && step(`search ended: ${error.message}`));
-    const device = await chooseRenderer(search, args.renderer);
+    const device: RendererDevice = await chooseRenderer(search, args.renderer);
     step(`casting to "${device.friendlyName}"`);
-    const sink = await platform()
-      .dlna.sink(device)
-      .catch(() => []);
-    const served = await platform().mediaLibrary.castFile(asset);
-    const url = await home.publishFile(args.file, asset, { sink, servedFile: served?.path });
-    step(`published at ${url} as ${home.mediaServer.servedType}`);
-    await platform().dlna.setUrl(device, url, kind, served ? home.mediaServer.castMedia(served.size) : undefined);
-    step('SetAVTransportURI accepted');
-    await sleep(playDelayMs);
-    await platform().dlna.play(device);
-    step('Play accepted');
+    const casting = Casting.instance();
+    casting.connect(device);
+    casting.onFailure((code, asset) => step(`${asset.title} failed: ${code}`));
+    const unfollow = follow(casting);
+    for (const asset of assets) casting.enqueue(asset);
     stopping = async () => {
       stopping = undefined;
-      await platform()
-        .dlna.stop(device)
-        .then(() => step('Stop accepted'))
-        .catch((error: Error) => step(`Stop failed: ${error.message}`));
-      await home.onStopServer();
+      unfollow();
+      step((await casting.end()) ? 'Stop accepted' : 'Stop failed');
       step('media server closed');
     };
+    if (!(await casting.castAt(0))) throw new Error(`${assets[0]!.title} did not play`);
+    const subtitle = castNote.value?.subtitle;
+    if (subtitle) step(`subtitle ${subtitle} at ${home.mediaServer.subtitleUrl()}`);
+    if (args.volume !== undefined) {
+      // the volume is read once the item plays
+      const readBy = Date.now() + 3000;
+      while (casting.state.value.volume === null && Date.now() < readBy) await sleep(100);
+      await casting.setVolume(args.volume);
+      if (casting.state.value.volume === null) step('the renderer has no volume control');
+    }
+    if (args.seek !== undefined) {
+      // a renderer still starting the stream takes a Seek and does nothing: wait for a reading that it plays
+      const playsBy = Date.now() + 5000;
+      while (!casting.state.value.started && Date.now() < playsBy) await sleep(100);
+      await casting.seek(args.seek).then(
+        () => step(`seek to ${secondToTime(args.seek!)} accepted`),
+        (error: Error) => step(`seek refused: ${error.message}`),
+      );
+    }
+    // the position the session last read, once a second, until the time is up or the last file has ended
+    const lastIndex = assets.length - 1;
     for (let i = 1; i <= args.seconds; i++) {
       await sleep(1000);
-      const p = await platform()
-        .dlna.position(device)
-        .catch((error: Error) => error);
-      if (p instanceof Error) step(`position: failed (${p.message})`);
-      else step(`position ${p.relTime} / ${p.trackDuration}`);
+      const { index, phase, positionS, durationS } = casting.state.value;
+      if (index === lastIndex && (phase === 'ended' || phase === 'failed')) break;
+      step(`position ${secondToTime(positionS)} / ${secondToTime(durationS)}`);
     }
     await stopping?.();
     await finish(0);

@@ -16,6 +16,16 @@ const pollMs = 1000;
 export const volumeStep = 5;
 /** Preference: when an item ends on the renderer, the queue's next one is cast (on unless turned off). */
 export const playOnKey = 'cast_auto_next';
+/** Preference: seconds each picture of a slideshow shows (3, 5 or 10). */
+export const slideshowKey = 'cast_slideshow_s';
+export const slideshowChoices = [3, 5, 10] as const;
+const slideshowDefaultS = 5;
+
+/** The slideshow interval chosen in 投屏设置, 5 s unless another choice was stored. */
+export function slideshowSeconds(): (typeof slideshowChoices)[number] {
+  const stored = platform().prefs.getNumber(slideshowKey);
+  return slideshowChoices.find((s) => s === stored) ?? slideshowDefaultS;
+}
 
 const stopSettleMs = 50;
 
@@ -39,7 +49,14 @@ export class Casting extends Controller {
 
   /** The phone's Wi-Fi address in published URLs; the cast home keeps it current. */
   address = '';
-  readonly server = new LocalMediaServer(() => this.address);
+  /** A converter that fails on the renderer's request fails the cast (its reason is in the debug log). */
+  readonly server = new LocalMediaServer(
+    () => this.address,
+    () => {
+      const { asset } = this.state.value;
+      if (asset) for (const listener of [...this.failureListeners]) listener('refused', asset);
+    },
+  );
   /** Every item cast since the renderer was connected, in the order added; an item added twice is there twice. */
   readonly queue = obs<MediaAsset[]>([]);
   /** The queue entry chosen last. */
@@ -57,6 +74,8 @@ export class Casting extends Controller {
   /** Renderers with a reading in flight: a tick that finds one skips, so a slow renderer never piles them up. */
   private readonly reading = new Set<string>();
   private readonly failureListeners = new Set<FailureListener>();
+  /** The running slideshow's next step. */
+  private slideTimer: ReturnType<typeof setTimeout> | undefined;
   /** The Seek in flight, and the latest target released meanwhile. */
   private seeking: Promise<void> | undefined;
   private nextSeek: number | undefined;
@@ -101,11 +120,11 @@ export class Casting extends Controller {
   }
 
   /** Casts the queue entry at `index`, even when it is the current one. */
-  castAt(index: number): Promise<boolean> {
+  castAt(index: number, bySlideshow = false): Promise<boolean> {
     const asset = this.queue.value[index];
     if (!asset) return Promise.resolve(false);
     this.index.value = index;
-    return this.cast(asset, index);
+    return this.cast(asset, index, bySlideshow);
   }
 
   /**
@@ -113,14 +132,14 @@ export class Casting extends Controller {
    * queue entry. True once it plays; false when it has no file, was superseded or stopped, or failed (the
    * failure goes to `onFailure` and the state).
    */
-  async cast(asset: MediaAsset, index?: number): Promise<boolean> {
+  async cast(asset: MediaAsset, index?: number, bySlideshow = false): Promise<boolean> {
     const tap = ++this.taps;
     const stops = this.stops;
     const path = await platform()
       .mediaLibrary.file(asset)
       .catch(() => null);
     if (path === null) return false;
-    return this.castResolved(tap, stops, asset, path, index);
+    return this.castResolved(tap, stops, asset, path, index, bySlideshow);
   }
 
   /** Casts a file already resolved: the path of `asset`. */
@@ -128,9 +147,18 @@ export class Casting extends Controller {
     return this.castResolved(++this.taps, this.stops, asset, path, index);
   }
 
-  private castResolved(tap: number, stops: number, asset: MediaAsset, path: string, index?: number): Promise<boolean> {
+  private castResolved(
+    tap: number,
+    stops: number,
+    asset: MediaAsset,
+    path: string,
+    index?: number,
+    bySlideshow = false,
+  ): Promise<boolean> {
     if (tap < this.lastTap || stops !== this.stops) return Promise.resolve(false);
     this.lastTap = tap;
+    // a cast the user asked for ends a slideshow
+    if (!bySlideshow) this.stopSlideshow();
     const renderer = this.renderer;
     if (!renderer) return Promise.resolve(false);
     const generation = ++this.generation;
@@ -192,16 +220,22 @@ export class Casting extends Controller {
     this.set(read ? { volume: read.volume, muted: read.muted } : { volume: null, muted: null });
   }
 
+  /** Volume up or down by one step. */
+  stepVolume(direction: 1 | -1): Promise<void> {
+    const { volume } = this.state.value;
+    if (volume === null) return Promise.resolve();
+    return this.setVolume(volume + direction * volumeStep);
+  }
+
   /**
-   * Volume up or down by one step within 0..100; then shows what the renderer reports, not what was asked
-   * (some renderers ignore SetMute, or take a level out of range as given).
+   * Sets the volume within 0..100, then shows what the renderer reports, not what was asked (some renderers
+   * ignore SetMute, or take a level out of range as given).
    */
-  async stepVolume(direction: 1 | -1): Promise<void> {
+  async setVolume(level: number): Promise<void> {
     const { renderer, volume } = this.state.value;
     if (!renderer || volume === null) return;
-    const level = Math.min(100, Math.max(0, volume + direction * volumeStep));
     await platform()
-      .dlna.setVolume(renderer, level)
+      .dlna.setVolume(renderer, Math.min(100, Math.max(0, Math.round(level))))
       .catch((error: Error) => logDebug(`volume not set: ${error.message}`));
     await this.readVolume(renderer, this.generation);
   }
@@ -278,45 +312,88 @@ export class Casting extends Controller {
 
   /**
    * Stops the renderer and leaves the item (the playback screen's 退出投屏); the media server stays bound.
-   * The Stop is sent at once; its failure is only logged.
+   * The Stop is sent at once; true once the renderer answered it (a failure is only logged).
    */
-  stopPlayback(): Promise<void> {
+  stopPlayback(): Promise<boolean> {
     const renderer = this.halt();
-    if (!renderer) return Promise.resolve();
+    if (!renderer) return Promise.resolve(false);
     return platform()
       .dlna.stop(renderer)
       .then(
-        () => undefined,
-        (error: Error) => logDebug(`stop failed: ${error.message}`),
+        () => true,
+        (error: Error) => {
+          logDebug(`stop failed: ${error.message}`);
+          return false;
+        },
       );
   }
 
-  /** Ends casting: stops the renderer, then closes the media server forcibly (the next cast binds anew). */
-  async stop(): Promise<void> {
-    await this.stopPlayback();
+  /**
+   * Ends casting: stops the renderer, then closes the media server forcibly (the next cast binds anew); true
+   * once the renderer answered the Stop.
+   */
+  async stop(): Promise<boolean> {
+    const stopped = await this.stopPlayback();
     await this.server.closeServer();
+    return stopped;
   }
 
   /**
    * Ends casting (the queue's 退出投屏): stops the renderer, closes the media server and lets the renderer go,
-   * unless another one was connected while the Stop was waiting.
+   * unless another one was connected while the Stop was waiting. True once the renderer answered the Stop.
    */
-  async end(): Promise<void> {
+  async end(): Promise<boolean> {
     const renderer = this.renderer;
     for (const listener of [...this.endListeners]) listener('stopping');
-    await this.stop();
+    const stopped = await this.stop();
     if (this.renderer === renderer) this.connect(undefined);
     for (const listener of [...this.endListeners]) listener('stopped');
     await delay(stopSettleMs);
+    return stopped;
+  }
+
+  /**
+   * Casts the queue's pictures one after another from the one shown, each for `seconds`, until stopped, another
+   * cast, or the last one.
+   */
+  startSlideshow(seconds: number): void {
+    const { asset, kind } = this.state.value;
+    if (!asset || kind !== 'image') return;
+    const from = this.state.value.index ?? this.queue.value.findIndex((a) => a.id === asset.id);
+    this.stopSlideshow();
+    this.set({ slideshowS: seconds });
+    this.nextSlide(from, seconds);
+  }
+
+  stopSlideshow(): void {
+    clearTimeout(this.slideTimer);
+    this.slideTimer = undefined;
+    if (this.state.value.slideshowS !== undefined) this.set({ slideshowS: undefined });
+  }
+
+  private nextSlide(from: number, seconds: number): void {
+    const next = this.queue.value.findIndex((a, i) => i > from && castKindOf(a) === 'image');
+    if (next < 0) {
+      this.stopSlideshow();
+      return;
+    }
+    this.slideTimer = setTimeout(() => {
+      void this.castAt(next, true).then((ok) => {
+        if (ok && this.state.value.slideshowS === seconds) this.nextSlide(next, seconds);
+        else this.stopSlideshow();
+      });
+    }, seconds * 1000);
   }
 
   override onClose(): void {
+    this.stopSlideshow();
     this.generation++;
     this.endPoll();
   }
 
   /** Drops all work under way and the item; the renderer stays connected. */
   private halt(): RendererDevice | undefined {
+    this.stopSlideshow();
     this.generation++;
     this.stops++;
     this.endPoll();

@@ -1,3 +1,4 @@
+import { CastConversionError, type PreparedCast, publishForCast } from '../common/cast_prepare.ts';
 import type { LocalMediaServer } from '../pages/home/media_server.ts';
 import { type CastMedia, isNoSuchServiceError, type RendererDevice } from '../platform/dlna.ts';
 import type { MediaAsset } from '../platform/media_library.ts';
@@ -37,31 +38,28 @@ interface Published {
 }
 
 /**
- * Decides the file to publish and the CastMedia to announce, and publishes it: the renderer's own spelling
- * of the type (its Sink list), a reduced copy for a picture too large for TVs, announced with that copy's size.
- * Undefined when a stop came meanwhile (the server must not be bound again).
+ * Publishes the item as the renderer's Sink list allows (app/common/cast_prepare.ts: as it is, as another type,
+ * as a JPEG or converted by the phone, with the subtitle beside a video). Undefined when a stop came meanwhile
+ * (the server must not be bound again).
  */
 async function publish(request: LoadRequest): Promise<Published | undefined> {
   const { renderer, asset, path, server, current } = request;
   const sink = await platform()
     .dlna.sink(renderer)
     .catch(() => []);
-  const served = await platform()
-    .mediaLibrary.castFile(asset)
-    .catch((error: Error) => {
-      logDebug(`served as it is: ${error.message}`);
-      return null;
-    });
-  if (!current()) return undefined;
-  // renderers told of an empty file show it as playing nothing, forever
-  if (served?.size === 0) throw new CastError('notPlayable', 'the file is empty: there is nothing in it to play');
-  let url: string;
+  let prepared: PreparedCast | null;
   try {
-    url = await server.publish(path, asset, { sink, servedFile: served?.path });
+    prepared = await publishForCast(server, { path, asset, owner: renderer.urlBase, sink, current, checkEmpty });
   } catch (error) {
-    throw new CastError('publishFailed', errorText(error));
+    if (error instanceof CastError) throw error;
+    throw new CastError(error instanceof CastConversionError ? 'refused' : 'publishFailed', errorText(error));
   }
-  return { url, media: served ? server.castMedia(served.size) : undefined };
+  return prepared ?? undefined;
+}
+
+/** Renderers told of an empty file show it as playing nothing, forever. */
+function checkEmpty(size: number): void {
+  if (size === 0) throw new CastError('notPlayable', 'the file is empty: there is nothing in it to play');
 }
 
 /**
@@ -106,7 +104,13 @@ async function startPlayback(request: LoadRequest, published: Published): Promis
   await dlna.setUrl(renderer, published.url, castKindOf(asset), published.media);
   await delay(playAfterSetUrlMs);
   if (!current()) return undefined;
-  await dlna.play(renderer);
+  try {
+    await dlna.play(renderer);
+  } catch (error) {
+    // renderers that show a picture from its fetch at SetAVTransportURI refuse Play while it shows
+    if (castKindOf(asset) !== 'image' || server.fetchCount === fetchesBefore) throw error;
+    logDebug(`the picture was fetched and Play refused: shown (${errorText(error)})`);
+  }
   const deadline = Date.now() + fetchWaitMs;
   while (server.fetchCount === fetchesBefore) {
     if (!current()) return undefined;

@@ -1,3 +1,4 @@
+import { castNote } from '../common/cast_prepare.ts';
 import type { PositionInfo } from '../platform/dlna.ts';
 import { timeToSecond } from './time.ts';
 import type { CastState } from './types.ts';
@@ -17,6 +18,16 @@ export interface Fold {
 }
 
 const endStates = new Set(['STOPPED', 'NO_MEDIA_PRESENT']);
+
+/**
+ * A stream the phone converts has no length the renderer could read, so it reports a duration of 0 while it
+ * plays: the item's own length stands in once its position moves.
+ */
+function convertedDuration(state: CastState, rel: number | null): number | undefined {
+  const note = castNote.value;
+  if (!note?.converted || !state.asset || note.assetId !== state.asset.id || !rel) return undefined;
+  return state.asset.duration || undefined;
+}
 /** A reading this near a seek's target confirms it; this many readings without one give the target up. */
 const seekNearS = 2;
 const seekReads = 3;
@@ -31,7 +42,7 @@ const seekReads = 3;
 export function reduce(state: CastState, reading: Reading): Fold {
   const transport = reading.transport ?? '';
   const rel = timeToSecond(reading.position.relTime);
-  const duration = timeToSecond(reading.position.trackDuration);
+  const duration = convertedDuration(state, rel) ?? timeToSecond(reading.position.trackDuration);
   const started = state.started || transport === 'PLAYING' || (rel ?? 0) > 0;
   const next = (change: Partial<CastState>): CastState => ({
     ...state,

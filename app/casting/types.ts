@@ -54,6 +54,8 @@ export interface CastState {
   /** The renderer's volume 0..100 and mute as it reports them; null without RenderingControl or an answer. */
   readonly volume: number | null;
   readonly muted: boolean | null;
+  /** Seconds each picture shows while a slideshow runs; undefined without one. */
+  readonly slideshowS: number | undefined;
   /** A seek sent: its target is shown until a reading comes near it, for a few readings at most. */
   readonly seekHold: { readonly target: number; readonly reads: number } | undefined;
 }
@@ -72,6 +74,7 @@ export const idleCast: CastState = {
   playing: false,
   failure: undefined,
   seekHold: undefined,
+  slideshowS: undefined,
   volume: null,
   muted: null,
 };

@@ -4,6 +4,7 @@ import { type ConnectivityContract, connectivityChannel } from '../../device/pro
 import { dlnaChannel } from '../../device/protocol/dlna.ts';
 import { type HelperContract, helperChannel } from '../../device/protocol/helper.ts';
 import { type LanProberContract, lanProberChannel } from '../../device/protocol/lan_prober.ts';
+import { type MediaCodecContract, mediaCodecChannel } from '../../device/protocol/media_codec.ts';
 import { mediaLibraryChannel } from '../../device/protocol/media_library.ts';
 import { type PackageInfoContract, packageInfoChannel } from '../../device/protocol/package_info.ts';
 import { prefsChannel } from '../../device/protocol/prefs.ts';
@@ -36,6 +37,7 @@ export class Platform {
   readonly systemUi: ChannelClient<SystemUiContract>;
   readonly intents: ChannelClient<IntentsContract>;
   readonly mediaLibrary: MediaLibrary;
+  readonly mediaCodec: ChannelClient<MediaCodecContract>;
   readonly serverSocket: ChannelClient<ServerSocketContract>;
   readonly wifiSignal: ChannelClient<WifiSignalContract>;
   readonly lanProber: ChannelClient<LanProberContract>;
@@ -51,6 +53,7 @@ export class Platform {
     this.systemUi = this.client(systemUiChannel);
     this.intents = this.client(intentsChannel);
     this.mediaLibrary = new MediaLibrary(this.client(mediaLibraryChannel));
+    this.mediaCodec = this.client(mediaCodecChannel);
     this.serverSocket = this.client(serverSocketChannel);
     this.wifiSignal = this.client(wifiSignalChannel);
     this.lanProber = this.client(lanProberChannel);

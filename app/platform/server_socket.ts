@@ -70,6 +70,23 @@ export class HttpRequest {
       .call('streamFile', { serverId: this.serverId, requestId: this.event.requestId, status, headers, path, range })
       .then((r) => r.status);
   }
+
+  /**
+   * Answers with the output of a conversion the media codec opened (no length, no ranges; HEAD gets the
+   * headers alone). Fails with `ServerSocketError.conversionFailed` before anything is sent when the
+   * converter fails at once, its reason in the message.
+   */
+  streamConversion(status: number, headers: Record<string, string>, conversionId: number): Promise<number> {
+    return this.client
+      .call('streamConversion', {
+        serverId: this.serverId,
+        requestId: this.event.requestId,
+        status,
+        headers,
+        conversionId,
+      })
+      .then((r) => r.status);
+  }
 }
 
 /** A bound HTTP server socket: IPv4, all addresses. */

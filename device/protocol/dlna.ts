@@ -64,7 +64,12 @@ export interface CastMedia {
   type: string;
   /** The contentFeatures.dlna.org value the media server sends, the protocolInfo's fourth field. */
   features: string;
-  size: number;
+  /** Bytes; absent for a stream converted while it is sent, whose length nobody knows. */
+  size?: number;
+  /** Seconds, announced where the renderer cannot learn it from the stream's length. */
+  duration?: number;
+  /** The subtitle published beside the video (SRT). */
+  subtitleUrl?: string;
 }
 
 /** The renderer an action goes to: the host acts only on renderers a search of this app has listed. */

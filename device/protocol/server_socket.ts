@@ -53,6 +53,17 @@ export interface StreamFileArgs {
   range?: ByteRange;
 }
 
+/** A converted stream as the body (media codec): no known length, so no Content-Length and no ranges. */
+export interface StreamConversionArgs {
+  serverId: number;
+  requestId: number;
+  status: number;
+  /** Sent as given; Content-Length, Content-Range and Transfer-Encoding are the host's. */
+  headers: Record<string, string>;
+  /** A conversion the media codec opened. */
+  conversionId: number;
+}
+
 export interface StreamFileResult {
   /** Body bytes sent (0 for HEAD and 416). */
   bytes: number;
@@ -75,6 +86,8 @@ export const ServerSocketError = {
   refused: 'refused',
   /** The connection closed or the read failed while answering. */
   aborted: 'aborted',
+  /** The conversion is not open, or its converter failed. */
+  conversionFailed: 'conversion_failed',
 } as const;
 
 export interface AnswerErrorDetails {
@@ -88,6 +101,13 @@ export interface ServerSocketContract {
     respond: [RespondArgs, null];
     /** Completes when the whole response was sent. HEAD requests get the headers only (a range's included). */
     streamFile: [StreamFileArgs, StreamFileResult];
+    /**
+     * Starts the conversion's process for this request (stopping the one it ran for an earlier request) and
+     * sends its output until it ends or the connection closes, which stops it. HEAD gets the headers alone and
+     * starts nothing. A converter that fails before its first byte fails the call with nothing sent (code
+     * `conversionFailed`, its reason in the message).
+     */
+    streamConversion: [StreamConversionArgs, StreamFileResult];
     /**
      * Cuts one request's connection where it stands, whether its file answer streams or is still starting, so a
      * renderer holding an old stream lets go; nothing happens when the answer has ended.

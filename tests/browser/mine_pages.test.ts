@@ -253,7 +253,7 @@ describe.runIf(canRunBrowser())('the cast settings', () => {
 
   it('a stored 2 turns on at the first tap; the choices survive leaving, reopening and an app restart', async () => {
     await openFresh(app.frame, '/castset');
-    await expect.poll(() => drawn(app.frame)).toEqual({ selected: ['流畅优先'], encoding: 'false' });
+    await expect.poll(() => drawn(app.frame)).toEqual({ selected: ['流畅优先', '5秒'], encoding: 'false' });
 
     await screen(app.frame).getByRole('switch', { name: '高速编码' }).click();
     expect((await drawn(app.frame)).encoding).toBe('true');
@@ -262,7 +262,7 @@ describe.runIf(canRunBrowser())('the cast settings', () => {
     await screen(app.frame).getByRole('radio', { name: '高清' }).click();
     await screen(app.frame).getByRole('radio', { name: '画质优先' }).click();
     await screen(app.frame).getByRole('radio', { name: '画质优先' }).click(); // again: nothing changes
-    const chosen = { selected: ['高清', '画质优先'], encoding: 'true' };
+    const chosen = { selected: ['高清', '画质优先', '5秒'], encoding: 'true' };
     expect(await drawn(app.frame)).toEqual(chosen);
 
     // leaving by a tap on the title bar, then reopening
@@ -308,5 +308,15 @@ describe.runIf(canRunBrowser())('the cast settings', () => {
     await toggle.click();
     expect(await toggle.getAttribute('aria-checked')).toBe('true');
     await expect.poll(() => prefsFile().cast_auto_next).toBe(true);
+  });
+
+  it('casts subtitles until 投屏字幕 is switched off; off it stays on reopening', async () => {
+    await openFresh(app.frame, '/castset');
+    const subtitles = screen(app.frame).getByRole('switch', { name: '投屏字幕' });
+    await expect.poll(() => subtitles.getAttribute('aria-checked')).toBe('true');
+    await subtitles.click();
+    await expect.poll(() => prefsFile().cast_zimu).toBe(false);
+    await openFresh(app.frame, '/castset');
+    await expect.poll(() => subtitles.getAttribute('aria-checked')).toBe('false');
   });
 });

@@ -89,10 +89,10 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
         await shot(app, `tv-${profile}-queue`);
         expect(await frame.getByText('投屏失败，请重试').count()).toBe(0);
 
+        // opened for the item the TV plays, the playback screen shows that cast at once, with no second cast
         await frame.getByTestId('big-card-details').click();
         await waitForRoute(frame, '/videoDetail');
-        await frame.getByTestId('cast-button').click();
-        await frame.getByText('正在投屏中').waitFor({ timeout: 20_000 });
+        await frame.getByText('正在投屏中').waitFor({ timeout: 5000 });
         const shown = () => frame.getByTestId('time-position').innerText();
         const deadline = Date.now() + 15_000;
         while ((await shown()) === '00:00' && Date.now() < deadline) await sleep(200);

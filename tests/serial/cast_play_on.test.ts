@@ -5,6 +5,8 @@ import { Get } from '../../app/common/registry.ts';
 import { DBUtils } from '../../app/db_manager/db_utils.ts';
 import type { MediaAsset } from '../../app/platform/media_library.ts';
 import { Platform, setPlatform } from '../../app/platform/platform.ts';
+import { Toast } from '../../app/widgets/overlays/toast.tsx';
+import { PlatformError } from '../../device/protocol/errors.ts';
 import { eventually } from '../support/eventually.ts';
 import { FakeControlPoint, position, renderer } from '../support/fake_control_point.ts';
 import { type MediaApp, startMediaApp, writePatterned } from '../support/media_app.ts';
@@ -117,4 +119,58 @@ describe('a queue that plays on', () => {
     },
     15_000,
   );
+});
+
+/** Pictures of the test's own, in the library. */
+async function pictures(count: number): Promise<MediaAsset[]> {
+  const names = Array.from({ length: count }, (_, i) => `pic${i}-${Date.now()}.png`);
+  for (const name of names) writePatterned(path.join(app.media, name), 300);
+  return eventually(async () => {
+    const [album] = await platform.mediaLibrary.albums('image');
+    const items = await platform.mediaLibrary.items(album!, 0, 1000);
+    const found = names.map((n) => items.find((a) => a.title === n));
+    expect(found.every(Boolean)).toBe(true);
+    return found as MediaAsset[];
+  });
+}
+
+describe('a slideshow', () => {
+  // as measured on two renderers: the picture is fetched at SetAVTransportURI, and Play refused while it shows
+  function showingRenderer(): string[] {
+    const fetched: string[] = [];
+    cp.answers.setUrl = async (args: { url?: string }) => {
+      fetched.push(args.url!);
+      await fetch(args.url!).then((r) => r.arrayBuffer());
+    };
+    cp.answers.play = new PlatformError('dlna_soap_fault', 'refused', { status: 500, upnpErrorCode: 701 });
+    return fetched;
+  }
+
+  it('casts the queue pictures one after another at its interval, a refused Play counting as shown, and ends at the last', async () => {
+    const fetched = showingRenderer();
+    const shots = await pictures(3);
+    const casting = session();
+    for (const shot of shots) casting.enqueue(shot);
+    expect(await casting.castAt(0)).toBe(true);
+    const began = Date.now();
+    casting.startSlideshow(1);
+    await eventually(() => expect(fetched).toHaveLength(3), { timeout: 6000 });
+    const took = Date.now() - began;
+    expect(took).toBeGreaterThanOrEqual(1900);
+    expect(new Set(fetched).size).toBe(3);
+    await eventually(() => expect(casting.state.value.slideshowS).toBeUndefined());
+    expect([casting.index.value, Toast.value]).toEqual([2, undefined]);
+  }, 15_000);
+
+  it('stops when the user casts something else', async () => {
+    const fetched = showingRenderer();
+    const shots = await pictures(3);
+    const casting = session();
+    for (const shot of shots) casting.enqueue(shot);
+    await casting.castAt(0);
+    casting.startSlideshow(1);
+    await casting.castAt(0);
+    await new Promise((r) => setTimeout(r, 2500));
+    expect([fetched.length, casting.state.value.slideshowS]).toEqual([2, undefined]);
+  }, 15_000);
 });

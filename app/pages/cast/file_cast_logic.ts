@@ -60,6 +60,6 @@ export class FileCastLogic extends AdBaseController {
     this.casting.clearQueue();
     this.castNaviList = [];
     this.castDevices.value = [];
-    return this.casting.end();
+    return this.casting.end().then(() => undefined);
   }
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { UIImage } from '../../brick/ui_image.tsx';
 import { UIText } from '../../brick/ui_text.tsx';
 import { useObs } from '../../common/hooks.ts';
@@ -186,6 +186,11 @@ function QueueStrip(props: { logic: FileCastLogic }): ReactNode {
 
 function QueueTile(props: { asset: MediaAsset; current: boolean; onTap: () => void }): ReactNode {
   const { asset, current } = props;
+  const tile = useRef<HTMLDivElement>(null);
+  // the tile that plays (a queue playing on moves it) is scrolled into the strip's view
+  useEffect(() => {
+    if (current) tile.current?.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'nearest' });
+  }, [current]);
   const inner = w(current ? 44 : 50);
   const px = Math.round(inner * (globalThis.devicePixelRatio || 1));
   const library = platform().mediaLibrary;
@@ -222,6 +227,7 @@ function QueueTile(props: { asset: MediaAsset; current: boolean; onTap: () => vo
   }
   return (
     <div
+      ref={tile}
       data-testid="queue-tile"
       data-current={current ? 'true' : 'false'}
       data-tap=""

@@ -1,6 +1,7 @@
 import { lookup } from 'mrmime';
 import type { CastMedia } from '../../../device/protocol/dlna.ts';
 import { PlatformError } from '../../../device/protocol/errors.ts';
+import { castNote } from '../../common/cast_prepare.ts';
 import { CastState } from '../../model/cast_state.ts';
 import type { MediaAsset, MediaKind } from '../../platform/media_library.ts';
 import { platform } from '../../platform/platform.ts';
@@ -19,6 +20,10 @@ const bindPollMs = 100;
  */
 const avFeatures = 'DLNA.ORG_OP=01;DLNA.ORG_CI=0;DLNA.ORG_FLAGS=01700000000000000000000000000000';
 const pictureFeatures = 'DLNA.ORG_OP=01;DLNA.ORG_CI=0;DLNA.ORG_FLAGS=00F00000000000000000000000000000';
+/** A stream converted while it is sent: no seeking (its length is unknown), marked as converted content. */
+const convertedFeatures = 'DLNA.ORG_OP=00;DLNA.ORG_CI=1;DLNA.ORG_FLAGS=01700000000000000000000000000000';
+/** Ranges from a converted stream's first byte: answered with the whole stream (200), as HTTP allows. */
+const fromFirstByte = /^bytes=0-\d*$/i;
 
 /** File bodies sent at once to one renderer address (TVs open a few ranged reads together); more wait. */
 const bodiesPerRenderer = 4;
@@ -89,9 +94,19 @@ export class LocalMediaServer {
   servedFile = '';
   /** Requests for the published file's body since it was published: whether the renderer came for it. */
   fetchCount = 0;
+  /** The media codec's conversion the published file is sent through, and the renderer it is for. */
+  conversion: { id: number; owner: string; duration: number } | undefined;
+  /** The subtitle published beside the file: its served name and the SRT file sent. */
+  subtitle: { servedName: string; path: string } | undefined;
 
-  /** `wifiIp` gives the phone's current Wi-Fi address for the published URL. */
-  constructor(private readonly wifiIp: () => string) {}
+  /**
+   * `wifiIp` gives the phone's current Wi-Fi address for the published URL; `onConversionFailed` hears of a
+   * converter that failed before its first byte (the reason is in the debug log).
+   */
+  constructor(
+    private readonly wifiIp: () => string,
+    private readonly onConversionFailed: () => void = () => undefined,
+  ) {}
 
   /** Makes sure the server is bound and listening; fails when it cannot be bound. */
   async initServer(): Promise<void> {
@@ -130,19 +145,20 @@ export class LocalMediaServer {
   /**
    * Publishes the file (replacing the one published before) and returns the URL renderers fetch. `sink` is the
    * renderer's Sink protocolInfo list: where it spells the file's type its own way, that spelling is served.
-   * `servedFile` is sent in the file's place (a copy of it), under the file's own name.
+   * `servedFile` is sent in the file's place (a copy of it), under the file's own name; `type` is sent in
+   * place of the file's own. With `conversion` the body is that conversion's output. `subtitle` (an SRT
+   * file) is published beside the file, under its name with the extension srt.
    */
-  async publish(
-    path: string,
-    asset: MediaAsset,
-    opts: { sink?: readonly string[]; servedFile?: string } = {},
-  ): Promise<string> {
+  async publish(path: string, asset: MediaAsset, opts: PublishOptions = {}): Promise<string> {
     await this.initServer();
     const servedName = servedNameOf(path);
     this.castState = new CastState(path, asset, servedName);
-    this.servedType = this.contentTypeOf(path, asset.kind, opts.sink);
+    this.servedType = opts.type ?? this.contentTypeOf(path, asset.kind, opts.sink);
     this.servedFile = opts.servedFile ?? path;
     this.fetchCount = 0;
+    this.releaseConversion(opts.conversion?.owner);
+    this.conversion = opts.conversion;
+    this.subtitle = opts.subtitle ? { servedName: subtitleNameOf(servedName), path: opts.subtitle } : undefined;
     // the renderer may hold the old stream open and check the new URL first: let the old ones go
     for (const request of this.streaming) request.cut().catch(() => undefined);
     const url = `http://${this.wifiIp()}:${this.httpServer?.port ?? ''}/medias/${servedName}`;
@@ -150,15 +166,40 @@ export class LocalMediaServer {
     return url;
   }
 
-  /** How the published file is announced to a renderer: the served type and features, and `size`. */
+  /**
+   * How the published file is announced to a renderer: the served type and features, and `size`; a converted
+   * stream by its duration instead, and the subtitle beside it.
+   */
   castMedia(size: number): CastMedia {
-    return { type: this.servedType, features: featuresOf(this.castState.asset?.kind ?? 'video'), size };
+    const subtitleUrl = this.subtitleUrl();
+    const media: CastMedia = this.conversion
+      ? { type: this.servedType, features: convertedFeatures, duration: this.conversion.duration }
+      : { type: this.servedType, features: featuresOf(this.castState.asset?.kind ?? 'video'), size };
+    return subtitleUrl ? { ...media, subtitleUrl } : media;
+  }
+
+  /** The URL of the subtitle published beside the file, when there is one. */
+  subtitleUrl(): string | undefined {
+    if (!this.subtitle || !this.httpServer) return undefined;
+    return `http://${this.wifiIp()}:${this.httpServer.port}/medias/${this.subtitle.servedName}`;
+  }
+
+  /** Stops the conversion of an earlier publication unless the new one is for the same renderer (which replaces it). */
+  private releaseConversion(nextOwner?: string): void {
+    const owner = this.conversion?.owner;
+    this.conversion = undefined;
+    if (owner === undefined || owner === nextOwner) return;
+    platform()
+      .mediaCodec.call('close', { owner })
+      .catch((error: Error) => logDebug(`conversion not closed: ${error.message}`));
   }
 
   /** Closes the server forcibly (open connections and a stream in progress are cut); the next cast binds anew. */
   async closeServer(): Promise<void> {
     // a bind still running would leave a server listening after casting ended: let it finish, then close it
     while (this.isBinding) await delay(bindPollMs);
+    this.releaseConversion();
+    castNote.value = null;
     const server = this.httpServer;
     if (!server) return;
     this.httpServer = undefined;
@@ -206,7 +247,16 @@ export class LocalMediaServer {
     return path !== null && asset !== null && servedName !== null && request.path === `/medias/${servedName}`;
   }
 
+  /** Whether the request names the subtitle published beside the file. */
+  private isSubtitle(request: HttpRequest): boolean {
+    return this.subtitle !== undefined && request.path === `/medias/${this.subtitle.servedName}`;
+  }
+
   private onRequest(request: HttpRequest): void {
+    if (this.isSubtitle(request)) {
+      void this.answerSubtitle(request);
+      return;
+    }
     if (this.isPublished(request) && request.method !== 'GET' && request.method !== 'HEAD') {
       // the published file is only read: a POST, PUT, PROPFIND... never waits for a body or gets one
       request.respond(405, { Allow: 'GET, HEAD' }).catch((error: unknown) => {
@@ -244,6 +294,22 @@ export class LocalMediaServer {
     }
   }
 
+  private async answerSubtitle(request: HttpRequest): Promise<void> {
+    const path = this.subtitle?.path ?? '';
+    logDebug(`subtitle fetched by ${request.remoteAddress}`);
+    try {
+      await request.streamFile(
+        200,
+        { 'Content-Type': 'text/srt; charset=utf-8' },
+        path,
+        parseRange(request.header('range')),
+      );
+    } catch (error) {
+      logDebug(`Request failed: ${errorText(error)}`);
+      if (!responseStarted(error)) await request.respond(404).catch(() => undefined);
+    }
+  }
+
   /** Serves the published file (a GET queued behind an older publication now gets 404), or 404. */
   private async answer(request: HttpRequest): Promise<void> {
     const { asset } = this.castState;
@@ -268,6 +334,12 @@ export class LocalMediaServer {
     };
     if (request.header('getcontentfeatures.dlna.org') === '1')
       headers['contentFeatures.dlna.org'] = featuresOf(asset.kind);
+    const subtitleUrl = this.subtitleUrl();
+    if (subtitleUrl) headers['CaptionInfo.sec'] = subtitleUrl;
+    if (this.conversion) {
+      await this.serveConversion(request, headers, this.conversion.id);
+      return;
+    }
     try {
       await request.streamFile(200, headers, path, parseRange(request.header('range')));
     } catch (error) {
@@ -278,4 +350,41 @@ export class LocalMediaServer {
       throw error;
     }
   }
+
+  /**
+   * A converted stream: its length is unknown, so no Content-Length and no ranges announced; a range past
+   * its first byte is refused (416) rather than answered from the start.
+   */
+  private async serveConversion(request: HttpRequest, base: Record<string, string>, id: number): Promise<void> {
+    const range = request.header('range');
+    if (range !== undefined && !fromFirstByte.test(range.trim())) {
+      await request.respond(416);
+      return;
+    }
+    const headers: Record<string, string> = { ...base, 'Accept-Ranges': 'none' };
+    if ('contentFeatures.dlna.org' in headers) headers['contentFeatures.dlna.org'] = convertedFeatures;
+    try {
+      await request.streamConversion(200, headers, id);
+    } catch (error) {
+      if (error instanceof PlatformError && error.code === ServerSocketError.conversionFailed) {
+        logDebug(`conversion failed: ${error.message}`);
+        this.onConversionFailed();
+      }
+      throw error;
+    }
+  }
+}
+
+export interface PublishOptions {
+  sink?: readonly string[];
+  servedFile?: string;
+  type?: string;
+  conversion?: { id: number; owner: string; duration: number };
+  subtitle?: string;
+}
+
+/** The subtitle's served name: the file's, with the extension srt. */
+function subtitleNameOf(servedName: string): string {
+  const dot = servedName.lastIndexOf('.');
+  return `${dot < 0 ? servedName : servedName.slice(0, dot)}.srt`;
 }

@@ -584,7 +584,9 @@ export class SPHomeLogic extends AdBaseController {
    * and arms the no-device check again; the running search refills the list.
    */
   onStopServer(): Promise<void> {
-    return Casting.instance().end();
+    return Casting.instance()
+      .end()
+      .then(() => undefined);
   }
 
   private onSnapshot(snapshot: RendererSnapshot): void {

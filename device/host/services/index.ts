@@ -8,6 +8,8 @@ import { databaseService } from './database/service.ts';
 import { dlnaService } from './dlna/service.ts';
 import { helperService } from './helper/service.ts';
 import { lanProberService } from './lan_prober/service.ts';
+import { Conversions } from './media_codec/conversions.ts';
+import { mediaCodecService } from './media_codec/service.ts';
 import { mediaLibraryService } from './media_library/service.ts';
 import { MediaStore } from './media_library/store.ts';
 import { packageInfoService } from './package_info/service.ts';
@@ -36,6 +38,8 @@ export function buildRegistry(config: HostConfig, server?: HostServer): ServiceR
   registry.add(lanProberService(config));
   const media = new MediaStore(config);
   registry.add(mediaLibraryService(media, (kind) => permissions.canRead(kind), server));
-  registry.add(serverSocketService(media));
+  const conversions = new Conversions();
+  registry.add(mediaCodecService(media, conversions));
+  registry.add(serverSocketService(media, conversions));
   return registry;
 }

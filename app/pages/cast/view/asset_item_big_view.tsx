@@ -8,6 +8,7 @@ import { Nav } from '../../../routes/navigator.ts';
 import { kAppColor, kAppSubTextColor } from '../../../style/colors.ts';
 import { sp, w } from '../../../style/units.ts';
 import { toFileSize, toYMD } from '../../../utils/common_utils.ts';
+import { ConvertedTag } from '../../../widgets/cast_note_view.tsx';
 import { cutTitle, formatDuration, type LineFits } from './big_card_text.ts';
 
 const titleColor = kAppColor('#222222');
@@ -134,6 +135,9 @@ export function AssetItemBigView(props: { asset: MediaAsset; navi: NaviModel | u
             fontWeight="bold"
             style={{ whiteSpace: 'pre', overflow: 'hidden', minWidth: 0 }}
           />
+          <span style={{ marginLeft: 'auto', flexShrink: 0 }}>
+            <ConvertedTag assetId={asset.id} />
+          </span>
         </div>
         <div style={{ display: 'flex', gap: w(14) }}>
           <Detail icon="icon_file_date_mini.png" text={created} />

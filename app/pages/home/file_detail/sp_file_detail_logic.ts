@@ -1,4 +1,4 @@
-import { Casting } from '../../../casting/casting.ts';
+import { Casting, slideshowSeconds } from '../../../casting/casting.ts';
 import { timeToSecond } from '../../../casting/time.ts';
 import type { CastState } from '../../../casting/types.ts';
 import { AdBaseController } from '../../../common/ad_base_controller.ts';
@@ -100,6 +100,26 @@ export class SPFileDetailLogic extends AdBaseController {
 
   get muted(): boolean {
     return this.cast?.muted === true;
+  }
+
+  /** A picture on the renderer with more pictures after it in the queue can start a slideshow; a running one can stop. */
+  get canSlideshow(): boolean {
+    if (this.entity.kind !== 'image') return false;
+    if (this.isSlideshow) return true;
+    if (!this.isProjecting) return false;
+    const queue = this.casting.queue.value;
+    const at = this.cast?.index ?? queue.findIndex((a) => a.id === this.entity.id);
+    return at >= 0 && queue.some((a, i) => i > at && a.kind === 'image');
+  }
+
+  get isSlideshow(): boolean {
+    return this.casting.state.value.slideshowS !== undefined;
+  }
+
+  /** 幻灯片: the queue's pictures one after another at the interval of 投屏设置; again, it stops. */
+  doClickSlideshow(): void {
+    if (this.isSlideshow) this.casting.stopSlideshow();
+    else this.casting.startSlideshow(slideshowSeconds());
   }
 
   doClickVolume(direction: 1 | -1): void {

@@ -9,6 +9,7 @@ import { black, kAppBlueThemeColor, toCss, transparent, white, withAlpha } from 
 import { h, sp, w } from '../../../style/units.ts';
 import { useViewPadding } from '../../../style/view_padding.ts';
 import { formatTime } from '../../../utils/common_utils.ts';
+import { CastNoteLines } from '../../../widgets/cast_note_view.tsx';
 import { MyAppBar } from '../../../widgets/my_app_bar.tsx';
 import { TopScrim } from '../../../widgets/top_scrim.tsx';
 import { CastingStatus } from './casting_status.tsx';
@@ -84,11 +85,18 @@ function FileDetail(props: { entity: MediaAsset }): ReactNode {
           flexShrink: 0,
         }}
       >
+        <RefreshRegion controller={logic} id={idScreenProjection}>
+          {() => (logic.isProjecting ? <CastNoteLines assetId={entity.id} /> : null)}
+        </RefreshRegion>
         {timed ? (
           <RefreshRegion controller={logic} id={idPlayState}>
             {() => <TimeLine logic={logic} />}
           </RefreshRegion>
-        ) : null}
+        ) : (
+          <RefreshRegion controller={logic} id={idScreenProjection}>
+            {() => <SlideshowButton logic={logic} />}
+          </RefreshRegion>
+        )}
         <RefreshRegion controller={logic} id={idScreenProjection}>
           {() => <CastButton logic={logic} />}
         </RefreshRegion>
@@ -309,6 +317,25 @@ function TimeLine(props: { logic: SPFileDetailLogic }): ReactNode {
         style={{ width: '100%', accentColor: toCss(kAppBlueThemeColor), margin: 0 }}
       />
     </div>
+  );
+}
+
+/** 幻灯片 on a picture being cast with more pictures after it in the queue; 停止幻灯片 while one runs. */
+function SlideshowButton(props: { logic: SPFileDetailLogic }): ReactNode {
+  const { logic } = props;
+  if (!logic.canSlideshow) return null;
+  return (
+    <UIText
+      text={logic.isSlideshow ? '停止幻灯片' : '幻灯片'}
+      textColor={white}
+      fontSize={sp(15)}
+      textAlign="center"
+      color={pillTint}
+      radius={h(23)}
+      padding={{ vertical: h(11) }}
+      onTap={() => logic.doClickSlideshow()}
+      testId="slideshow-button"
+    />
   );
 }
 

@@ -57,6 +57,14 @@ export function CastSetPage(): ReactNode {
         <SettingRow title="自动播放下一个" note="当前内容播放完毕后，自动投屏列表中的下一个">
           <PlayOnSwitch value={logic.playOn} onTap={() => logic.togglePlayOn()} />
         </SettingRow>
+        <Divider />
+        <SettingRow title="幻灯片间隔">
+          <Selector value={logic.slideshow} options={['3秒', '5秒', '10秒']} onPick={(v) => logic.pickSlideshow(v)} />
+        </SettingRow>
+        <Divider />
+        <SettingRow title="投屏字幕" note="视频旁有同名字幕文件时一并投到电视">
+          <SubtitleSwitch value={logic.zimu} onTap={() => logic.toggleZimu()} />
+        </SettingRow>
       </div>
     </div>
   );
@@ -80,8 +88,8 @@ function Divider(): ReactNode {
   return <div style={{ height: 1, background: toCss(dividerColor) }} />;
 }
 
-/** Two options in a blue frame; the one equal to the value is filled. A value matching neither fills none. */
-function Selector(props: { value: Obs<number>; options: [string, string]; onPick: (value: number) => void }) {
+/** Options in a blue frame; the one at the value's index is filled. A value matching none fills none. */
+function Selector(props: { value: Obs<number>; options: readonly string[]; onPick: (value: number) => void }) {
   const value = useObs(props.value);
   return (
     <div
@@ -135,6 +143,10 @@ function PlayOnSwitch(props: { value: Obs<boolean>; onTap: () => void }): ReactN
 }
 
 /** A 36 x 20 switch whose knob slides in 300 ms. */
+function SubtitleSwitch(props: { value: Obs<boolean>; onTap: () => void }): ReactNode {
+  return <Switch on={useObs(props.value)} label="投屏字幕" onTap={props.onTap} />;
+}
+
 function Switch(props: { on: boolean; label: string; onTap: () => void }): ReactNode {
   const { on } = props;
   const knob = w(14);

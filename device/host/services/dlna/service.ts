@@ -20,10 +20,11 @@ import { type FoundRenderer, RendererSearch, type SearchDeps } from './search.ts
 import {
   type AvAction,
   actions,
+  castMediaArg,
   findConnectionManager,
+  parseMute,
   parsePositionInfo,
   parseSink,
-  parseMute,
   parseTransportInfo,
   parseVolume,
   type SoapLimits,
@@ -221,12 +222,7 @@ export function dlnaService(config: HostConfig, options: DlnaOptions = {}): Host
       setUrl: (args, { session }) => {
         const url = str(args, 'url');
         const kind: CastMediaKind = oneOf(args, 'kind', castMediaKinds);
-        const given = record(args).media;
-        const media =
-          given === undefined
-            ? undefined
-            : { type: str(given, 'type'), features: str(given, 'features'), size: int(given, 'size', 0) };
-        return setUri(sender(args, session), url, kind, media);
+        return setUri(sender(args, session), url, kind, castMediaArg(record(args).media));
       },
       play: (args, { session }) => play(sender(args, session)),
       pause: (args, { session }) => act(args, session, actions.pause()),
@@ -253,7 +249,8 @@ export function dlnaService(config: HostConfig, options: DlnaOptions = {}): Host
         act(args, session, actions.setVolume(Math.min(100, Math.max(0, int(args, 'volume', -1000, 1000))))),
       setMute: (args, { session }) => {
         const muted = record(args).muted;
-        if (typeof muted !== 'boolean') throw new PlatformError(ErrorCode.badArgs, 'argument "muted" must be true or false');
+        if (typeof muted !== 'boolean')
+          throw new PlatformError(ErrorCode.badArgs, 'argument "muted" must be true or false');
         return act(args, session, actions.setMute(muted));
       },
       sink: (args, { session }) => sinkOf(args, session),

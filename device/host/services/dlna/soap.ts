@@ -5,6 +5,8 @@ import type {
   RendererDevice,
   RendererService,
 } from '../../../protocol/dlna.ts';
+import { ErrorCode, PlatformError } from '../../../protocol/errors.ts';
+import { int, optStr, record, str } from '../../args.ts';
 import { rendererActivity } from '../renderer_activity.ts';
 import { ContentError, HttpStatusError, NoSuchServiceError, SoapFaultError } from './errors.ts';
 import type { HttpClient } from './http.ts';
@@ -22,28 +24,68 @@ const itemClass: Record<CastMediaKind, string> = {
   audio: 'object.item.audioItem.musicTrack',
 };
 
+/** A duration as DIDL writes it: H:MM:SS.mmm. */
+function didlDuration(seconds: number): string {
+  const ms = Math.round(seconds * 1000);
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  const h = Math.floor(ms / 3_600_000);
+  return `${h}:${pad(Math.floor(ms / 60_000) % 60)}:${pad(Math.floor(ms / 1000) % 60)}.${pad(ms % 1000, 3)}`;
+}
+
 /**
  * The item's resource. Strict renderers check the URL against its protocolInfo (type and DLNA features, as the
- * media server sends them) before they accept it; without what the file is announced as, it stays bare.
+ * media server sends them) before they accept it; without what the file is announced as, it stays bare. A
+ * converted stream has no size, so its duration is told instead.
  */
 function resource(url: string, media: CastMedia | undefined): string {
   if (!media) return '<res resolution="4"></res>';
   const info = `http-get:*:${media.type}:${media.features}`;
-  return `<res protocolInfo="${xmlEscape(info)}" size="${media.size}">${xmlEscape(url)}</res>`;
+  const size = media.size === undefined ? '' : ` size="${media.size}"`;
+  const duration = media.duration ? ` duration="${didlDuration(media.duration)}"` : '';
+  return `<res protocolInfo="${xmlEscape(info)}"${size}${duration}>${xmlEscape(url)}</res>`;
+}
+
+/**
+ * A subtitle in the two forms renderers read from metadata: a second resource of type text/srt, and the
+ * caption element many TVs look for.
+ */
+function subtitle(media: CastMedia | undefined): string {
+  if (!media?.subtitleUrl) return '';
+  const url = xmlEscape(media.subtitleUrl);
+  return `<res protocolInfo="http-get:*:text/srt:*">${url}</res><sec:CaptionInfoEx sec:type="srt">${url}</sec:CaptionInfoEx>`;
 }
 
 /** The metadata sent with a URL: one item titled with the URL, its class by media kind. */
 export function didlLite(url: string, kind: CastMediaKind, media?: CastMedia): string {
+  const sec = media?.subtitleUrl ? ' xmlns:sec="http://www.sec.co.kr/"' : '';
   return (
     '<DIDL-Lite xmlns="urn:schemas-upnp-org:metadata-1-0/DIDL-Lite/" ' +
-    'xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:upnp="urn:schemas-upnp-org:metadata-1-0/upnp/">' +
+    `xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:upnp="urn:schemas-upnp-org:metadata-1-0/upnp/"${sec}>` +
     '<item id="false" parentID="1" restricted="0">' +
     `<dc:title>${xmlEscape(url)}</dc:title>` +
     '<dc:creator>unkown</dc:creator>' +
     `<upnp:class>${itemClass[kind]}</upnp:class>` +
     resource(url, media) +
+    subtitle(media) +
     '</item></DIDL-Lite>'
   );
+}
+
+/** The `media` argument of setUrl, checked as it arrives from the app. */
+export function castMediaArg(given: unknown): CastMedia | undefined {
+  if (given === undefined) return undefined;
+  const fields = record(given);
+  const media: CastMedia = { type: str(given, 'type'), features: str(given, 'features') };
+  if (fields.size !== undefined) media.size = int(given, 'size', 0);
+  if (fields.duration !== undefined) {
+    if (typeof fields.duration !== 'number' || !(fields.duration >= 0) || !Number.isFinite(fields.duration)) {
+      throw new PlatformError(ErrorCode.badArgs, 'argument "duration" must be a number of seconds');
+    }
+    media.duration = fields.duration;
+  }
+  const subtitleUrl = optStr(given, 'subtitleUrl');
+  if (subtitleUrl !== undefined) media.subtitleUrl = subtitleUrl;
+  return media;
 }
 
 /** An AVTransport action: its name and its arguments in order, values as raw text (escaped when sent). */

@@ -20,6 +20,8 @@ export class MediaStore {
   readonly durations: Durations;
   readonly pictures: Pictures;
   readonly castCopies: CastCopies;
+  /** Where the media codec keeps the pictures and subtitles it made castable. */
+  readonly codecDir: string;
   private chosen: Promise<{ roots: MediaRoots; catalog: Catalog }> | undefined;
 
   constructor(private readonly config: Pick<HostConfig, 'mediaDirs' | 'dataDir' | 'rootDir' | 'pictureCacheMiB'>) {
@@ -27,16 +29,18 @@ export class MediaStore {
     this.durations = new Durations(path.join(cache, 'media_durations.json'));
     this.pictures = new Pictures(path.join(cache, 'pictures'), config.pictureCacheMiB * 1024 * 1024);
     this.castCopies = new CastCopies(path.join(cache, 'cast'));
+    this.codecDir = path.join(cache, 'codec');
   }
 
   async roots(): Promise<MediaRoots> {
     return (await this.choose()).roots;
   }
 
-  /** Where server sockets may stream from: the roots and the reduced copies casts serve. */
+  /** Where server sockets may stream from: the roots, the reduced copies casts serve and the codec's copies. */
   async streamRoots(): Promise<MediaRoots> {
     const { dirs } = await this.roots();
-    return new MediaRoots([...dirs, realDir(this.castCopies.dir) ?? path.resolve(this.castCopies.dir)]);
+    const made = [this.castCopies.dir, this.codecDir].map((d) => realDir(d) ?? path.resolve(d));
+    return new MediaRoots([...dirs, ...made]);
   }
 
   /** The index, brought up to date. */

@@ -15,12 +15,14 @@ import {
 } from '../../../protocol/server_socket.ts';
 import { int, record, str } from '../../args.ts';
 import type { AppSession, HostService, StreamSink } from '../../service.ts';
+import type { Conversions } from '../media_codec/conversions.ts';
 import type { MediaStore } from '../media_library/store.ts';
 import { rendererActivity } from '../renderer_activity.ts';
 import { rangeArg, resolveRange } from './byte_range.ts';
 import { openInsideRoots } from './files.ts';
 import { type Progress, PumpError } from './pump.ts';
 import { splitTarget } from './request_target.ts';
+import { type ConversionError, sendConversion } from './send_conversion.ts';
 import { sendFile } from './send_file.ts';
 
 /**
@@ -128,7 +130,7 @@ function bindError(error: NodeJS.ErrnoException): PlatformError {
  * Server sockets for the app process: each request is held by id until the app answers it; every socket of
  * an app closes when the app goes away.
  */
-export function serverSocketService(store: MediaStore): HostService<ServerSocketContract> {
+export function serverSocketService(store: MediaStore, conversions: Conversions): HostService<ServerSocketContract> {
   const sockets = new Map<number, BoundSocket>();
 
   const find = (args: unknown, session: AppSession): BoundSocket => {
@@ -281,6 +283,47 @@ export function serverSocketService(store: MediaStore): HostService<ServerSocket
           endWatch();
           socket.streams.delete(id);
           await opened.handle.close().catch(() => undefined);
+        }
+      },
+
+      streamConversion: async (args, ctx) => {
+        const headers = headersArg(args);
+        const status = int(args, 'status', 100, 599);
+        const conversionId = int(args, 'conversionId', 1);
+        const { socket, id, request } = peek(args, ctx.session);
+        const { res, req } = request;
+        if (!conversions.has(conversionId)) {
+          throw answerError(ServerSocketError.conversionFailed, 'that conversion is closed or was never opened', false);
+        }
+        try {
+          for (const [name, value] of headers) res.setHeader(name, value);
+        } catch (error) {
+          for (const name of res.getHeaderNames()) res.removeHeader(name);
+          throw answerError(ErrorCode.badArgs, (error as Error).message, false);
+        }
+        if (req.method === 'HEAD') {
+          socket.pending.delete(id);
+          res.writeHead(status).end();
+          await finished(res);
+          return { bytes: 0, status };
+        }
+        const converter = conversions.start(conversionId);
+        if (!converter) throw answerError(ServerSocketError.conversionFailed, 'that conversion was closed', false);
+        socket.pending.delete(id);
+        socket.streams.set(id, res);
+        try {
+          return { bytes: await sendConversion(converter, res, status), status };
+        } catch (error) {
+          const { message, started } = error as ConversionError;
+          if (!started) {
+            // nothing went out: the app may still answer it
+            for (const name of res.getHeaderNames()) res.removeHeader(name);
+            if (!res.destroyed) socket.pending.set(id, request);
+          }
+          const closed = res.destroyed && !started;
+          throw answerError(closed ? ServerSocketError.aborted : ServerSocketError.conversionFailed, message, started);
+        } finally {
+          socket.streams.delete(id);
         }
       },
 
