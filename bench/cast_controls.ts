@@ -55,22 +55,28 @@ const playingClip = (a: RendererAnswer) =>
   a.CurrentTransportState === 'PLAYING' && !!a.TrackURI && seconds(a.TrackDuration) <= clipS + 1;
 const playingOther = (a: RendererAnswer, uri: string) => playingClip(a) && a.TrackURI !== uri;
 
+/** Waits as `watch.first` does; a timeout says which step it was waiting for. */
+const step = <T>(what: string, wait: Promise<T>) =>
+  wait.catch((error: Error) => {
+    throw new Error(`at ${what}: ${error.message.replace('renderer never got there; ', '')}`);
+  });
+
 const ended = (state: string | undefined) => state === 'STOPPED' || state === 'NO_MEDIA_PRESENT';
 
 /** The queue's first clip cast again; its end on the renderer → the second one PLAYING. */
-async function gaps(phone: PhoneAgent, watch: RendererWatch, uriA: string): Promise<number[]> {
+async function gaps(phone: PhoneAgent, watch: RendererWatch): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < gapRounds; i++) {
     const tapped = now();
     await phone.request({ op: 'appCastAt', index: 0 });
-    const first = await watch.first(
-      tapped,
-      (a) => a.CurrentTransportState === 'PLAYING' && a.TrackURI === uriA,
-      20_000,
-    );
+    const first = await step('the first clip again', watch.first(tapped, playingClip, 20_000));
     // a renderer may pass through STOPPED while it takes the clip: its end is the one near the clip's length
-    const end = await watch.first(first.at + (clipS - 1.5) * 1000, (a) => ended(a.CurrentTransportState), 20_000);
-    const next = await watch.first(end.at, (a) => playingOther(a, uriA), 20_000);
+    const end = await step(
+      'its end',
+      watch.first(first.at + (clipS - 1.5) * 1000, (a) => ended(a.CurrentTransportState), 20_000),
+    );
+    // Kodi reports the item before's URI for a while after a switch: the next PLAYING after the end is the next clip
+    const next = await step('the next clip', watch.first(end.at, playingClip, 20_000));
     out.push(next.at - end.at);
     // the second clip ends too before the next round
     await watch.first(next.at + (clipS - 1.5) * 1000, (a) => ended(a.CurrentTransportState), 20_000);
@@ -96,7 +102,7 @@ async function main(): Promise<void> {
       const watch = watchRenderer(lab.phone, tv.location, 50);
       // a renderer that never gets there shows why in its row; the others are still measured
       const part = (run: () => Promise<number[]>) =>
-        run().then(fmt, (error: Error) => `failed: ${error.message.slice(0, 60)}`);
+        run().then(fmt, (error: Error) => `failed ${error.message.slice(0, 120)}`);
       try {
         await castAndOpen(phone, tv, film);
         const playing = await part(() => seeks(phone, watch, seekTargets));
@@ -111,11 +117,14 @@ async function main(): Promise<void> {
           await phone.request({ op: 'appCast', file: clipA });
           const connected = now();
           await phone.request({ op: 'appConnect', friendlyName: tv.friendlyName });
-          const uriA = (await watch.first(connected, playingClip, 20_000)).TrackURI!;
+          const uriA = (await step('the first clip', watch.first(connected, playingClip, 20_000))).TrackURI!;
           const castB = now();
           await phone.request({ op: 'appCast', file: clipB });
-          await watch.first(castB, (a) => playingOther(a, uriA), 20_000);
-          return gaps(phone, watch, uriA);
+          await step(
+            'the second clip',
+            watch.first(castB, (a) => playingOther(a, uriA), 20_000),
+          );
+          return gaps(phone, watch);
         });
         await phone.request({ op: 'appStop' });
         rows.push([tv.what, playing, paused, gap]);

@@ -70,7 +70,7 @@ export type AgentCommand =
   | { id: number; op: 'appVolume'; press: 'down' | 'up' | 'mute' }
   /** What the open playback screen shows of the cast now. */
   | { id: number; op: 'appShown' }
-  /** A tap on the queue strip's tile `index`. */
+  /** A tap on the queue strip's tile `index`: that entry is cast again. */
   | { id: number; op: 'appCastAt'; index: number };
 
 /** The open playback screen's cast: its time, whether it plays, its volume (null: no volume controls). */
@@ -277,7 +277,9 @@ async function run(command: AgentCommand): Promise<unknown> {
     case 'appShown':
       return shown();
     case 'appCastAt':
-      return Casting.instance().castAt(command.index);
+      await appHome();
+      FileCastLogic.instance().chooseItem(command.index);
+      return null;
   }
 }
 
