@@ -7,6 +7,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { Casting } from '../../app/casting/casting.ts';
 import { Get } from '../../app/common/registry.ts';
 import { DBUtils } from '../../app/db_manager/db_utils.ts';
 import { NaviModel, NaviType } from '../../app/model/navi_model.ts';
@@ -60,7 +61,26 @@ export type AgentCommand =
    * The playback screen's cast of the file: its state once it shows the cast, with a moving position but for a
    * picture (or after `ms`).
    */
-  | { id: number; op: 'appDetail'; file: string; ms: number };
+  | { id: number; op: 'appDetail'; file: string; ms: number }
+  /** The open playback screen's time line dragged to `seconds` and let go; answers the epoch time of the release. */
+  | { id: number; op: 'appRelease'; seconds: number }
+  /** The open playback screen's play/pause. */
+  | { id: number; op: 'appPlayPause' }
+  /** The open playback screen's volume down, up or mute, waited; answers what the screen then shows. */
+  | { id: number; op: 'appVolume'; press: 'down' | 'up' | 'mute' }
+  /** What the open playback screen shows of the cast now. */
+  | { id: number; op: 'appShown' }
+  /** A tap on the queue strip's tile `index`: that entry is cast again. */
+  | { id: number; op: 'appCastAt'; index: number };
+
+/** The open playback screen's cast: its time, whether it plays, its volume (null: no volume controls). */
+export interface DetailView {
+  isProjecting: boolean;
+  position: number;
+  isPlaying: boolean;
+  volume: number | null;
+  muted: boolean;
+}
 
 export interface QueueView {
   /** The title of the big card's entry, or null with an empty queue. */
@@ -238,7 +258,40 @@ async function run(command: AgentCommand): Promise<unknown> {
       ).catch(() => undefined);
       return state();
     }
+    case 'appRelease': {
+      const detail = Get.find(SPFileDetailLogic);
+      detail.doChangeSlider(command.seconds);
+      const releasedAt = now();
+      detail.doReleaseSlider(command.seconds);
+      return releasedAt;
+    }
+    case 'appPlayPause':
+      Get.find(SPFileDetailLogic).doClickPlayOrPause();
+      return null;
+    case 'appVolume': {
+      // the buttons' own calls, awaited: each ends with the renderer's report read back
+      const casting = Casting.instance();
+      await (command.press === 'mute' ? casting.toggleMute() : casting.stepVolume(command.press === 'up' ? 1 : -1));
+      return shown();
+    }
+    case 'appShown':
+      return shown();
+    case 'appCastAt':
+      await appHome();
+      FileCastLogic.instance().chooseItem(command.index);
+      return null;
   }
+}
+
+function shown(): DetailView {
+  const detail = Get.find(SPFileDetailLogic);
+  return {
+    isProjecting: detail.isProjecting,
+    position: detail.position,
+    isPlaying: detail.isPlaying,
+    volume: detail.volume,
+    muted: detail.muted,
+  };
 }
 
 serveCommands(run, () => {

@@ -40,7 +40,9 @@ export type StandinKind =
   /** A MediaServer (a NAS): ContentDirectory and ConnectionManager, no AVTransport, so nothing can be cast to it. */
   | 'media-server'
   /** A renderer like 'good' whose GetPositionInfo answers trickle in over about 8 s; reports {positionOpen} counts. */
-  | 'drip-position';
+  | 'drip-position'
+  /** Plays like 'fractional' but offers no RenderingControl: nothing to set a volume with. */
+  | 'no-volume';
 
 export interface StandinSpec {
   kind: StandinKind;
@@ -240,7 +242,7 @@ class Transport {
   play(): void {
     this.playingSince ??= Date.now();
     // the kinds that open no stream at SetAVTransportURI come for the file once told to play, as TVs do
-    if ((this.spec.kind === 'fractional' || this.spec.kind === 'strict-type') && this.url) {
+    if (['fractional', 'strict-type', 'no-volume'].includes(this.spec.kind) && this.url) {
       ask(this.url, 'GET', 15_000).then(
         ({ res }) => res.destroy(),
         (error: Error) => report({ failed: this.spec.friendlyName, error: error.message }),
@@ -260,7 +262,7 @@ class Transport {
   }
 }
 
-const playingKinds: readonly StandinKind[] = ['fractional', 'strict-type', 'folder-prober', 'recast-head'];
+const playingKinds: readonly StandinKind[] = ['fractional', 'strict-type', 'folder-prober', 'recast-head', 'no-volume'];
 
 function serve(spec: StandinSpec, host: string): http.Server {
   const held: http.ServerResponse[] = [];
@@ -332,6 +334,8 @@ function serve(spec: StandinSpec, host: string): http.Server {
       case 'elsewhere':
       case 'drip-position':
         return xml(description(spec.friendlyName, avTransport + renderingControl));
+      case 'no-volume':
+        return xml(description(spec.friendlyName, avTransport));
       case 'media-server':
         return xml(description(spec.friendlyName, contentDirectory + connectionManager, '', 'MediaServer'));
       case 'no-avtransport':

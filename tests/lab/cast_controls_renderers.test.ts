@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import {
+  castAndOpen,
+  type LabTv,
+  makeFilm,
+  realTvs,
+  rendererPosition,
+  rendererState,
+  rendererVolume,
+  shownNow,
+  startRealTv,
+  within,
+} from '../support/cast_controls_lab.ts';
+import { PhoneAgent, Standins } from '../support/lab_agents.ts';
+import { canRun, hasCommand } from '../support/needs.ts';
+import { Lab, labAvailable, labNeeds } from '../support/netns.ts';
+
+// Seek and volume through the app's own cast session on the lab's real renderers: the playback screen's time
+// line let go moves the renderer there, playing and paused; its volume buttons move the level the renderer
+// reports; a renderer without RenderingControl gets no volume controls.
+
+const filmS = 60;
+
+describe.runIf(canRun(labNeeds, labAvailable) && canRun('ffmpeg', hasCommand('ffmpeg')))(
+  'seek and volume on real renderers',
+  () => {
+    let lab: Lab;
+    let phone: PhoneAgent;
+    let film: string;
+    const tvs = new Map<string, LabTv>();
+
+    beforeAll(async () => {
+      film = makeFilm('controls_film.mp4', filmS);
+      lab = Lab.create();
+      await Promise.all(realTvs.map(async (r) => tvs.set(r.what, await startRealTv(lab, r.what, r.friendlyName))));
+      phone = await PhoneAgent.start(lab.phone, { media: [film.slice(0, film.lastIndexOf('/'))] });
+    }, 120_000);
+    afterAll(async () => {
+      await lab?.teardown();
+    });
+
+    it.each(realTvs.map((r) => r.what))(
+      'on %s the released time line brings the renderer within 2 s of the target within 3 s, playing and paused',
+      async (what) => {
+        const tv = tvs.get(what)!;
+        const opened = await castAndOpen(phone, tv, film);
+        expect(opened.isProjecting).toBe(true);
+        for (const [target, paused] of [
+          [35, false],
+          [12, true],
+        ] as const) {
+          if (paused) {
+            await phone.request({ op: 'appPlayPause' });
+            const pausedState = await within(
+              () => rendererState(lab, tv),
+              (s) => s === 'PAUSED_PLAYBACK',
+              10_000,
+            );
+            expect(pausedState.value).toBe('PAUSED_PLAYBACK');
+          }
+          const releasedAt = (await phone.request({ op: 'appRelease', seconds: target })) as number;
+          // the renderer's own answer, and the time the screen shows from the session's poll
+          const near = (s: number) => Math.abs(s - target) <= 2;
+          const there = await within(() => rendererPosition(lab, tv), near, 3000);
+          onTestFailed(() => console.error(`${what} at ${there.value} s, target ${target} s`));
+          expect(there.ok).toBe(true);
+          expect(there.at - releasedAt).toBeLessThanOrEqual(3000);
+          const shown = await within(
+            () => shownNow(phone),
+            (v) => near(v.position),
+            3000,
+          );
+          expect(shown.value.position).toBeGreaterThanOrEqual(target - 2);
+          expect(shown.value.position).toBeLessThanOrEqual(target + 2);
+          expect(shown.at - releasedAt).toBeLessThanOrEqual(3000);
+        }
+        // paused it stays paused where it was taken
+        expect(rendererState(lab, tv)).toBe('PAUSED_PLAYBACK');
+        expect(Math.abs(rendererPosition(lab, tv) - 12)).toBeLessThanOrEqual(2);
+        await phone.request({ op: 'appStop' });
+      },
+      90_000,
+    );
+
+    it.runIf(realTvs.some((r) => r.what === 'Rygel'))(
+      "on Rygel volume down, up and mute change the renderer's own level and mute, and the screen shows them",
+      async () => {
+        const tv = tvs.get('Rygel')!;
+        await castAndOpen(phone, tv, film);
+        // read once as casting starts
+        const opened = await within(
+          () => shownNow(phone),
+          (v) => v.volume !== null,
+          5000,
+        );
+        const start = rendererVolume(lab, tv);
+        expect(opened.value.volume).toBe(start.volume);
+        expect(opened.value.muted).toBe(start.muted);
+        // Rygel keeps its level as a fraction and reads some back one less (45 → 44): a step moves it 4 to 6
+        let level = start.volume;
+        let muted = start.muted;
+        for (const press of ['down', 'up', 'up', 'mute', 'mute'] as const) {
+          const view = (await phone.request({ op: 'appVolume', press })) as { volume: number; muted: boolean };
+          const reported = rendererVolume(lab, tv);
+          if (press === 'mute') {
+            // Rygel 0.42 reports its level as 0 once muted and keeps it at 0 when unmuted (the same by SOAP alone)
+            expect({ press, muted: reported.muted }).toEqual({ press, muted: !muted });
+          } else {
+            const moved = (reported.volume - level) * (press === 'up' ? 1 : -1);
+            expect({ press, moved: moved >= 4 && moved <= 6, muted: reported.muted }).toEqual({
+              press,
+              moved: true,
+              muted,
+            });
+          }
+          // the screen shows what the renderer reports, not what was asked
+          expect({ press, volume: view.volume, muted: view.muted }).toEqual({ press, ...reported });
+          if (press !== 'mute') level = reported.volume;
+          muted = reported.muted;
+        }
+        expect(muted).toBe(start.muted);
+        await phone.request({ op: 'appStop' });
+      },
+      60_000,
+    );
+
+    it('a renderer without RenderingControl plays the film with no volume controls', async () => {
+      const ns = lab.addNamespace('tv');
+      await Standins.start(ns, [{ kind: 'no-volume', port: 49400, friendlyName: '无音量 TV' }]);
+      const opened = await castAndOpen(phone, { what: 'stand-in', friendlyName: '无音量 TV', ns, location: '' }, film);
+      expect(opened.isProjecting).toBe(true);
+      expect(opened.position).toBeGreaterThan(0);
+      // the one read as casting starts finds nothing to read
+      expect(
+        (
+          await within(
+            () => shownNow(phone),
+            (v) => v.volume !== null,
+            3000,
+          )
+        ).ok,
+      ).toBe(false);
+      // a press finds nothing to change
+      const view = (await phone.request({ op: 'appVolume', press: 'up' })) as { volume: number | null };
+      expect(view.volume).toBeNull();
+      await phone.request({ op: 'appStop' });
+    }, 60_000);
+  },
+);
