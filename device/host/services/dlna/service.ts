@@ -266,9 +266,10 @@ export function dlnaService(config: HostConfig, options: DlnaOptions = {}): Host
       },
       volume: async (args, { session }) => {
         const send = sender(args, session);
+        const range = rangeOf(args, session);
         const volume = parseVolume(await send(actions.volume()));
         const muted = await send(actions.mute()).then(parseMute, () => null);
-        return { volume, muted, range: await rangeOf(args, session) };
+        return { volume, muted, range: await range };
       },
       // clamped here: renderers seen accept 101 and -1 and report them back
       setVolume: async (args, { session }) => {
