@@ -2,7 +2,7 @@ import { Controller, obs } from '../common/controller.ts';
 import { Get } from '../common/registry.ts';
 import { recordCast } from '../db_manager/record_cast.ts';
 import { LocalMediaServer } from '../pages/home/media_server.ts';
-import type { RendererDevice } from '../platform/dlna.ts';
+import type { RendererDevice, VolumeRange } from '../platform/dlna.ts';
 import type { MediaAsset } from '../platform/media_library.ts';
 import { platform } from '../platform/platform.ts';
 import { logDebug } from '../utils/log.ts';
@@ -14,6 +14,8 @@ import { CastError, type CastFailureCode, type CastState, castKindOf, idleCast }
 const pollMs = 1000;
 /** One tap of volume up or down. */
 export const volumeStep = 5;
+/** A renderer's volume range when its answer names none. */
+const fullVolumeRange: VolumeRange = { minimum: 0, maximum: 100, step: 1 };
 /** Preference: when an item ends on the renderer, the queue's next one is cast (on unless turned off). */
 export const playOnKey = 'cast_auto_next';
 /** Preference: seconds each picture of a slideshow shows (3, 5 or 10). */
@@ -63,6 +65,8 @@ export class Casting extends Controller {
   readonly index = obs(0);
   readonly state = obs<CastState>(idleCast);
   private generation = 0;
+  /** The range the renderer's volume reading named: levels asked for stay within it. */
+  private volumeRange = fullVolumeRange;
   /** Bumped by every stop: a cast tapped before it goes no further. */
   private stops = 0;
   /** Numbers casts in the order they were asked for: a later tap wins though its file was found later. */
@@ -217,6 +221,7 @@ export class Casting extends Controller {
         return null;
       });
     if (generation !== this.generation || this.renderer !== renderer) return;
+    this.volumeRange = read?.range ?? fullVolumeRange;
     this.set(read ? { volume: read.volume, muted: read.muted } : { volume: null, muted: null });
   }
 
@@ -228,14 +233,15 @@ export class Casting extends Controller {
   }
 
   /**
-   * Sets the volume within 0..100, then shows what the renderer reports, not what was asked (some renderers
-   * ignore SetMute, or take a level out of range as given).
+   * Sets the volume within the renderer's range (its SCPD's, else 0..100), then shows what the renderer
+   * reports, not what was asked (some renderers ignore SetMute, or take a level out of range as given).
    */
   async setVolume(level: number): Promise<void> {
     const { renderer, volume } = this.state.value;
     if (!renderer || volume === null) return;
+    const { minimum, maximum } = this.volumeRange;
     await platform()
-      .dlna.setVolume(renderer, Math.min(100, Math.max(0, Math.round(level))))
+      .dlna.setVolume(renderer, Math.min(maximum, Math.max(minimum, Math.round(level))))
       .catch((error: Error) => logDebug(`volume not set: ${error.message}`));
     await this.readVolume(renderer, this.generation);
   }

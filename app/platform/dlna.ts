@@ -8,10 +8,11 @@ import {
   type RendererDevice,
   type TransportInfo,
   type VolumeInfo,
+  type VolumeRange,
 } from '../../device/protocol/dlna.ts';
 import { PlatformError } from '../../device/protocol/errors.ts';
 
-export type { CastMedia, CastMediaKind, PositionInfo, RendererDevice, TransportInfo, VolumeInfo };
+export type { CastMedia, CastMediaKind, PositionInfo, RendererDevice, TransportInfo, VolumeInfo, VolumeRange };
 
 /** Every renderer found so far, keyed by urlBase, in order of discovery. */
 export type RendererSnapshot = ReadonlyMap<string, RendererDevice>;

@@ -10,6 +10,8 @@ export interface RendererService {
   serviceType: string;
   serviceId: string;
   controlURL: string;
+  /** Where the service's description (its actions and state variables' ranges) is; absent when none is named. */
+  SCPDURL?: string;
 }
 
 /** A renderer as its description presents it. */
@@ -51,11 +53,20 @@ export interface TransportInfo {
   status: string;
 }
 
+/** The levels a renderer's Volume takes: its SCPD's allowedValueRange, or 0..100 by 1 when it gives none. */
+export interface VolumeRange {
+  minimum: number;
+  maximum: number;
+  step: number;
+}
+
 /** The renderer's volume (RenderingControl, channel Master): its level and its mute as it reports them. */
 export interface VolumeInfo {
   volume: number;
   /** Null when the renderer did not answer GetMute. */
   muted: boolean | null;
+  /** The range SetVolume is clamped to; an answer without one means 0..100. */
+  range?: VolumeRange;
 }
 
 /** How the published file is announced in the metadata: the served type and DLNA features, and its size. */
@@ -96,7 +107,10 @@ export interface DlnaContract {
     seek: [RendererArgs & { target: string }, string];
     /** GetVolume and GetMute on channel Master; fails without a RenderingControl (dlna_no_such_service). */
     volume: [RendererArgs, VolumeInfo];
-    /** SetVolume on channel Master, clamped to 0..100 by the host (some renderers take 101 or -1 as given). */
+    /**
+     * SetVolume on channel Master, clamped by the host to the range `volume` answers (some renderers take 101
+     * or -1 as given).
+     */
     setVolume: [RendererArgs & { volume: number }, string];
     setMute: [RendererArgs & { muted: boolean }, string];
     /** The renderer's Sink protocolInfo entries (ConnectionManager), read once per renderer; [] without one. */

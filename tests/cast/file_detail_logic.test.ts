@@ -4,7 +4,7 @@ import { Get } from '../../app/common/registry.ts';
 import type { LocalPlayer } from '../../app/pages/home/file_detail/local_player.ts';
 import { SPFileDetailLogic, sliderState, timeToSecond } from '../../app/pages/home/file_detail/sp_file_detail_logic.ts';
 import { SPHomeLogic } from '../../app/pages/home/sp_home_logic.ts';
-import type { PositionInfo } from '../../app/platform/dlna.ts';
+import type { PositionInfo, VolumeRange } from '../../app/platform/dlna.ts';
 import type { MediaAsset } from '../../app/platform/media_library.ts';
 import { Platform, setPlatform } from '../../app/platform/platform.ts';
 import { Nav } from '../../app/routes/navigator.ts';
@@ -242,9 +242,9 @@ describe('seeking the renderer from the time line', () => {
 
 describe('the volume while casting', () => {
   /** A renderer whose volume moves as SetVolume says and whose mute ignores SetMute, as measured. */
-  function rendererVolume(start: number) {
+  function rendererVolume(start: number, range?: VolumeRange) {
     const tv = { volume: start };
-    cp.answers.volume = () => ({ volume: tv.volume, muted: false });
+    cp.answers.volume = () => ({ volume: tv.volume, muted: false, ...(range ? { range } : {}) });
     cp.answers.setVolume = (args: { volume?: number }) => {
       tv.volume = args.volume!;
     };
@@ -252,11 +252,13 @@ describe('the volume while casting', () => {
   }
 
   it.each([
-    ['up from 40', 40, 1, 45],
-    ['up from 98, held at 100', 98, 1, 100],
-    ['down from 3, held at 0', 3, -1, 0],
-  ] as const)('%s: one step, then the level the renderer reports', async (_what, start, direction, level) => {
-    rendererVolume(start);
+    ['up from 40', 40, 1, 45, undefined],
+    ['up from 98, held at 100', 98, 1, 100, undefined],
+    ['down from 3, held at 0', 3, -1, 0, undefined],
+    ['up from 58, held at the range 0..60 named', 58, 1, 60, { minimum: 0, maximum: 60, step: 1 }],
+    ['down from 12, held at the range 10..30 named', 12, -1, 10, { minimum: 10, maximum: 30, step: 1 }],
+  ] as const)('%s: one step, then the level the renderer reports', async (_what, start, direction, level, range) => {
+    rendererVolume(start, range);
     const logic = detail();
     logic.onStartTimerForGetDeviceInfo();
     await tick(position('0:03:25', '0:00:05'));

@@ -34,11 +34,15 @@ export function parseDescription(text: string, location: string, address: string
   const urlBase = givenBase || originOf(location);
   requireOnAddress(urlBase, address, 'URLBase');
   const base = givenBase || location;
-  const serviceList: RendererService[] = children(child(device, 'serviceList'), 'service').map((s) => ({
-    serviceType: field(s, 'serviceType', location),
-    serviceId: field(s, 'serviceId', location),
-    controlURL: field(s, 'controlURL', location),
-  }));
+  const serviceList: RendererService[] = children(child(device, 'serviceList'), 'service').map((s) => {
+    const scpd = field(s, 'SCPDURL', location);
+    return {
+      serviceType: field(s, 'serviceType', location),
+      serviceId: field(s, 'serviceId', location),
+      controlURL: field(s, 'controlURL', location),
+      ...(scpd ? { SCPDURL: scpd } : {}),
+    };
+  });
   for (const s of serviceList) requireOnAddress(resolveUrl(base, s.controlURL), address, 'control URL');
   const friendlyName = cleanName(field(device, 'friendlyName', location));
   const udn = field(device, 'UDN', location);

@@ -4,6 +4,7 @@ import {
   type DlnaContract,
   dlnaChannel,
   type RendererDevice,
+  type VolumeRange,
 } from '../../../protocol/dlna.ts';
 import { ErrorCode, PlatformError } from '../../../protocol/errors.ts';
 import { int, oneOf, optStr, record, str, strList } from '../../args.ts';
@@ -16,6 +17,7 @@ import { ConnectionError, UnknownRendererError } from './errors.ts';
 import { type HttpClient, nodeHttpClient } from './http.ts';
 import { KnownRenderers } from './known.ts';
 import { type ManualTarget, NoAnswerError, parseManualTarget, requireOwnNetwork } from './manual.ts';
+import { clampVolume, defaultVolumeRange, fetchVolumeRange } from './scpd.ts';
 import { type FoundRenderer, RendererSearch, type SearchDeps } from './search.ts';
 import {
   type AvAction,
@@ -216,6 +218,30 @@ export function dlnaService(config: HostConfig, options: DlnaOptions = {}): Host
     return sink;
   };
 
+  /** Volume ranges by urlBase, per app, read from the SCPD once; one that cannot be read is 0..100. */
+  const ranges = new WeakMap<AppSession, Map<string, Promise<VolumeRange>>>();
+  const rangeOf = (args: unknown, session: AppSession): Promise<VolumeRange> => {
+    const { found } = renderer(args, session);
+    let map = ranges.get(session);
+    if (!map) {
+      map = new Map();
+      ranges.set(session, map);
+    }
+    const key = found.device.urlBase;
+    let range = map.get(key);
+    if (!range) {
+      range = fetchVolumeRange(http, found, limits).then(
+        (read) => read ?? defaultVolumeRange,
+        (error: Error) => {
+          log(`volume range of ${found.device.friendlyName} not read, taking 0..100: ${error.message}`);
+          return defaultVolumeRange;
+        },
+      );
+      map.set(key, range);
+    }
+    return range;
+  };
+
   return {
     channel: dlnaChannel,
     methods: {
@@ -240,13 +266,16 @@ export function dlnaService(config: HostConfig, options: DlnaOptions = {}): Host
       },
       volume: async (args, { session }) => {
         const send = sender(args, session);
+        const range = rangeOf(args, session);
         const volume = parseVolume(await send(actions.volume()));
         const muted = await send(actions.mute()).then(parseMute, () => null);
-        return { volume, muted };
+        return { volume, muted, range: await range };
       },
       // clamped here: renderers seen accept 101 and -1 and report them back
-      setVolume: (args, { session }) =>
-        act(args, session, actions.setVolume(Math.min(100, Math.max(0, int(args, 'volume', -1000, 1000))))),
+      setVolume: async (args, { session }) => {
+        const level = clampVolume(int(args, 'volume', -1000, 1000), await rangeOf(args, session));
+        return act(args, session, actions.setVolume(level));
+      },
       setMute: (args, { session }) => {
         const muted = record(args).muted;
         if (typeof muted !== 'boolean')
