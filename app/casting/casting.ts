@@ -94,6 +94,12 @@ export class Casting extends Controller {
   /** The renderer every cast goes to from now on; work for the one before is dropped. */
   connect(renderer: RendererDevice | undefined): void {
     if (renderer === this.renderer) return;
+    const before = this.renderer;
+    if (renderer?.udn !== undefined && renderer.udn === before?.udn) {
+      // the same renderer at its new address (restarted, a new lease): what it is doing carries on there
+      this.set({ renderer });
+      return;
+    }
     this.generation++;
     this.endPoll();
     this.state.value = { ...idleCast, revision: this.state.value.revision + 1, renderer };

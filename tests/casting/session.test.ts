@@ -60,6 +60,24 @@ describe('a slow renderer', () => {
   });
 });
 
+describe('a renderer that moves', () => {
+  // The sheet hands the session the connected TV's new entry when it comes back on another port; taking it as a
+  // new renderer dropped a cast then on its way, and the TV was never told.
+  it.each([
+    ['the same UDN at a new address keeps the poll and what is in progress', 'uuid:tv', 'uuid:tv', 1],
+    ['another renderer starts afresh', 'uuid:tv', 'uuid:other', 0],
+  ])('%s', async (_what, udn, next, kept) => {
+    const casting = Casting.instance();
+    const old = { ...tv, udn };
+    casting.connect(old);
+    casting.enqueue(film);
+    const generation = (casting as unknown as { generation: number }).generation;
+    casting.connect({ ...tv, udn: next, urlBase: 'http://10.0.0.9:2000' });
+    expect(casting.renderer?.urlBase).toBe('http://10.0.0.9:2000');
+    expect((casting as unknown as { generation: number }).generation === generation ? 1 : 0).toBe(kept);
+  });
+});
+
 describe('the cast session module', () => {
   it('imports no screen, widget, route or ad code: the screens use it, never the other way', () => {
     const folder = path.join(import.meta.dirname, '../../app/casting');
