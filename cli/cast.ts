@@ -1,12 +1,13 @@
 /**
  * npm run cast -- <file> [<file> …] [--renderer <friendlyName>] [--seconds N] [--seek H:MM:SS] [--volume N]
- *   [--interface NAME]
+ *   [--slideshow S] [--interface NAME]
  *
  * Casts with the app's own cast session, in Node: the host's services in process, the app's media server and
  * control point client. Finds renderers on the interface, casts the files to the named (or first) renderer one
  * after another, each when the one before ends, prints each step and the position, then stops. `--seek` seeks
  * once the renderer plays the first file, `--volume` sets the volume then; `--seconds` is how long it follows
- * the renderer in all.
+ * the renderer in all. `--slideshow S` casts the pictures as the session's slideshow, S seconds each; it follows
+ * until the last one has shown its S seconds (or `--seconds`, when given, is up).
  */
 import { existsSync, mkdtempSync, realpathSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,7 +29,7 @@ import { castKindOf, findAsset, startHomeLogic } from './cast_steps.ts';
 const searchLimitMs = 20_000;
 const usageLine =
   'usage: npm run cast -- <file> [<file> …] [--renderer <friendlyName>] [--seconds N] [--seek H:MM:SS] ' +
-  '[--volume N] [--interface NAME]';
+  '[--volume N] [--slideshow S] [--interface NAME]';
 
 function usage(message: string): never {
   console.error(`error: ${message}`);
@@ -43,6 +44,7 @@ function parse() {
     seconds: { type: 'string' },
     seek: { type: 'string' },
     volume: { type: 'string' },
+    slideshow: { type: 'string' },
     interface: { type: 'string' },
   } as const;
   try {
@@ -53,7 +55,12 @@ function parse() {
   const files = parsed.positionals;
   if (files.length === 0) usage('give at least one file to cast');
   for (const file of files) if (!existsSync(file) || !statSync(file).isFile()) usage(`${file} is not a file`);
-  const seconds = Number(parsed.values.seconds ?? '10');
+  const slideshow = parsed.values.slideshow === undefined ? undefined : Number(parsed.values.slideshow);
+  if (slideshow !== undefined && !(Number.isInteger(slideshow) && slideshow >= 1)) {
+    usage('--slideshow must be a whole number of seconds above 0');
+  }
+  // a slideshow runs its course unless told otherwise
+  const seconds = Number(parsed.values.seconds ?? (slideshow === undefined ? '10' : String(slideshow * files.length)));
   if (!Number.isInteger(seconds) || seconds < 1) usage('--seconds must be a whole number above 0');
   const seek = parsed.values.seek === undefined ? undefined : timeToSecond(parsed.values.seek);
   if (seek === null) usage('--seek must be a time H:MM:SS');
@@ -69,6 +76,7 @@ function parse() {
     seconds,
     seek,
     volume,
+    slideshow,
     interface: parsed.values.interface ?? defaultRouteInterface(),
   };
 }
@@ -160,6 +168,10 @@ async function main(): Promise<void> {
       step(`file ${asset.title} (${asset.kind}, ${asset.duration} s) casts as ${castKindOf(asset)}`);
       assets.push(asset);
     }
+    if (args.slideshow !== undefined) {
+      const other = assets.find((a) => castKindOf(a) !== 'image');
+      if (other) throw new Error(`--slideshow shows pictures only; ${other.title} is ${other.kind}`);
+    }
     step(`searching for ${args.renderer ? `"${args.renderer}"` : 'renderers'}`);
     search = platform().dlna.search((error) => error && step(`search ended: ${error.message}`));
     const device: RendererDevice = await chooseRenderer(search, args.renderer);
@@ -181,6 +193,10 @@ async function main(): Promise<void> {
       step('media server closed');
     };
     if (!(await casting.castAt(0))) throw new Error(`${assets[0]!.title} did not play`);
+    if (args.slideshow !== undefined) {
+      casting.startSlideshow(args.slideshow);
+      step(`slideshow every ${args.slideshow} s`);
+    }
     const subtitle = castNote.value?.subtitle;
     if (subtitle) step(`subtitle ${subtitle} at ${home.mediaServer.subtitleUrl()}`);
     if (args.volume !== undefined) {
@@ -201,12 +217,19 @@ async function main(): Promise<void> {
     }
     // the position the session last read, once a second, until the time is up or the last file has ended
     const lastIndex = assets.length - 1;
+    let lastShownS = 0;
     for (let i = 1; i <= args.seconds; i++) {
       await sleep(1000);
-      const { index, phase, positionS, durationS } = casting.state.value;
+      const { index, phase, positionS, durationS, slideshowS } = casting.state.value;
       if (index === lastIndex && (phase === 'ended' || phase === 'failed')) break;
+      if (args.slideshow !== undefined) {
+        // pictures have no position: the show is over once it stopped and its last picture had its time
+        if (slideshowS === undefined && (index !== lastIndex || ++lastShownS >= args.slideshow)) break;
+        continue;
+      }
       step(`position ${secondToTime(positionS)} / ${secondToTime(durationS)}`);
     }
+    if (args.slideshow !== undefined) step('slideshow ended');
     await stopping?.();
     await finish(0);
   } catch (error) {

@@ -6,6 +6,7 @@ import type { RendererDevice, VolumeRange } from '../platform/dlna.ts';
 import type { MediaAsset } from '../platform/media_library.ts';
 import { platform } from '../platform/platform.ts';
 import { logDebug } from '../utils/log.ts';
+import { PositionKeeper } from './keep_position.ts';
 import { loadItem } from './load.ts';
 import { type Reading, reduce } from './poll.ts';
 import { secondToTime, timeToSecond } from './time.ts';
@@ -86,6 +87,12 @@ export class Casting extends Controller {
   /** The position the renderer last reported, for a refused seek to fall back to. */
   private readS = 0;
   private readonly endListeners = new Set<EndListener>();
+  /** Writes the position the poll sees into the history row. */
+  private readonly keeper = new PositionKeeper();
+  /** A resume asked for the next cast of that item: the position to seek to once it plays. */
+  private resume: { albumId: string; seconds: number } | undefined;
+  /** The resume of the cast under way, sent once a reading says the renderer plays. */
+  private resumeSeek: { generation: number; seconds: number } | undefined;
 
   get renderer(): RendererDevice | undefined {
     return this.state.value.renderer;
@@ -129,6 +136,14 @@ export class Casting extends Controller {
     this.index.value = 0;
   }
 
+  /**
+   * The next cast of `albumId`, however it is started, seeks to `seconds` once the renderer plays it (the
+   * History's 继续). A cast of another item, or a stop, drops it.
+   */
+  resumeNext(albumId: string, seconds: number): void {
+    this.resume = { albumId, seconds };
+  }
+
   /** Casts the queue entry at `index`, even when it is the current one. */
   castAt(index: number, bySlideshow = false): Promise<boolean> {
     const asset = this.queue.value[index];
@@ -170,8 +185,12 @@ export class Casting extends Controller {
     // a cast the user asked for ends a slideshow
     if (!bySlideshow) this.stopSlideshow();
     const renderer = this.renderer;
+    const resume = this.resume?.albumId === asset.id ? this.resume.seconds : undefined;
+    this.resume = undefined;
     if (!renderer) return Promise.resolve(false);
+    this.keepPosition();
     const generation = ++this.generation;
+    this.resumeSeek = resume === undefined ? undefined : { generation, seconds: resume };
     this.endPoll();
     this.set({
       asset,
@@ -278,6 +297,7 @@ export class Casting extends Controller {
   }
 
   pause(): void {
+    this.keepPosition();
     this.command('pause', { phase: 'paused', playing: false });
   }
 
@@ -406,6 +426,8 @@ export class Casting extends Controller {
   /** Drops all work under way and the item; the renderer stays connected. */
   private halt(): RendererDevice | undefined {
     this.stopSlideshow();
+    this.keepPosition();
+    this.resume = undefined;
     this.generation++;
     this.stops++;
     this.endPoll();
@@ -424,6 +446,12 @@ export class Casting extends Controller {
         logDebug(`${action} failed: ${error.message}`);
         if (this.state.value.asset === before.asset) this.set({ phase: before.phase, playing: before.playing });
       });
+  }
+
+  /** Writes the position of the item on the renderer now, when it is one that plays and has started. */
+  private keepPosition(): void {
+    const { asset, kind, started, positionS } = this.state.value;
+    if (asset && kind !== 'image' && started) this.keeper.flush(asset.id, positionS);
   }
 
   private set(change: Partial<CastState>): void {
@@ -458,6 +486,17 @@ export class Casting extends Controller {
     const fold = reduce(this.state.value, reading);
     this.readS = timeToSecond(info.relTime) ?? this.readS;
     this.state.value = fold.state;
+    const { asset, started, phase, positionS } = fold.state;
+    if (asset && started) {
+      if (fold.ended || phase === 'paused') this.keeper.flush(asset.id, positionS);
+      else this.keeper.note(asset.id, positionS);
+    }
+    const resume = this.resumeSeek;
+    if (resume?.generation === generation && started && !fold.ended) {
+      // the renderer plays: seeking earlier is taken and not carried out by some
+      this.resumeSeek = undefined;
+      this.seek(resume.seconds).catch((error: Error) => logDebug(`resume seek refused: ${error.message}`));
+    }
     if (fold.stopPoll) this.endPoll();
     if (fold.ended) this.playOn();
   }

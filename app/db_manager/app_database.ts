@@ -5,7 +5,7 @@ import { DatabaseConnection } from './database_connection.ts';
 import { HistoryRecordDao } from './history_record_dao.ts';
 
 export const databaseFileName = 'app_database.db_manager';
-export const schemaVersion = 1;
+export const schemaVersion = 2;
 
 const configure = 'PRAGMA foreign_keys = ON';
 const createTables = [
@@ -13,6 +13,19 @@ const createTables = [
   'CREATE TABLE IF NOT EXISTS `SceneRecordBean` (`id` INTEGER, `type` INTEGER NOT NULL, `sceneName` TEXT, `sceneUrl` TEXT, PRIMARY KEY (`id`))',
   'CREATE TABLE IF NOT EXISTS `ControlRecordBean` (`id` INTEGER, `name` TEXT, `typeId` INTEGER, `sceneId` INTEGER, `brandId` INTEGER, `protocolId` TEXT, PRIMARY KEY (`id`))',
 ];
+/**
+ * The statements that bring a file of version `from` up to `from + 1`. A new file gets the version-1 tables
+ * and then every step, so new and migrated files have the same schema.
+ */
+const migrations: ReadonlyArray<{ from: number; statements: string[] }> = [
+  // the position the cast last reached, in whole seconds, for resuming from History; rows before it read 0
+  { from: 1, statements: ['ALTER TABLE `HistoryRecordBean` ADD COLUMN `lastPosition` INTEGER NOT NULL DEFAULT 0'] },
+];
+
+function stepsFrom(version: number): string[] {
+  return migrations.filter((m) => m.from >= version).flatMap((m) => m.statements);
+}
+
 export const noMigrationMessage =
   'There is no migration supplied to update the database to the current version. Aborting the migration.';
 
@@ -24,8 +37,9 @@ export class AppDatabase {
   private constructor(readonly connection: DatabaseConnection) {}
 
   /**
-   * Opens `name` at schema version 1. A new file (version 0) gets the tables and its version in one
-   * transaction; an older version fails, as no migrations are supplied; any other open changes nothing.
+   * Opens `name` at the current schema version. A new file (version 0) gets the tables and its version in one
+   * transaction; a version with migrations up from it is migrated in place, in one transaction with its new
+   * version; an older one without them fails; a current or newer version changes nothing.
    */
   static async open(client: ChannelClient<DatabaseContract>, name: string): Promise<AppDatabase> {
     const connection = await DatabaseConnection.open(client, name);
@@ -34,11 +48,15 @@ export class AppDatabase {
       const version = await connection.version();
       if (version === 0) {
         await connection.batch(
-          createTables.map((sql) => ({ sql })),
+          [...createTables, ...stepsFrom(1)].map((sql) => ({ sql })),
           schemaVersion,
         );
       } else if (version < schemaVersion) {
-        throw new Error(noMigrationMessage);
+        if (!migrations.some((m) => m.from === version)) throw new Error(noMigrationMessage);
+        await connection.batch(
+          stepsFrom(version).map((sql) => ({ sql })),
+          schemaVersion,
+        );
       }
     } catch (error) {
       await connection.close().catch(() => undefined);

@@ -7,6 +7,7 @@ export interface HistoryRecordJson {
   createTime: number | null;
   type: number;
   albumId: string | null;
+  lastPosition: number;
 }
 
 /** One cast media item: `type` 0 video, 1 music, 2 picture; `createTime` the latest cast in epoch ms. */
@@ -15,14 +16,17 @@ export class HistoryRecordBean {
   createTime: number | undefined;
   type: number;
   albumId: string | undefined;
+  /** Whole seconds the renderer last reported for this item's latest cast; 0 when never read. */
+  lastPosition: number;
   /** The library item of `albumId`, filled in by the history screen; never stored. */
   asset: MediaAsset | undefined;
 
-  constructor(fields: { id?: number; createTime?: number; type: number; albumId?: string }) {
+  constructor(fields: { id?: number; createTime?: number; type: number; albumId?: string; lastPosition?: number }) {
     this.id = fields.id;
     this.createTime = fields.createTime;
     this.type = fields.type;
     this.albumId = fields.albumId;
+    this.lastPosition = fields.lastPosition ?? 0;
   }
 
   static fromRow(row: SqlRow): HistoryRecordBean {
@@ -32,10 +36,17 @@ export class HistoryRecordBean {
       createTime: optInt(row, table, 'createTime'),
       type: reqInt(row, table, 'type'),
       albumId: optText(row, table, 'albumId'),
+      lastPosition: optInt(row, table, 'lastPosition') ?? 0,
     });
   }
 
   toJson(): HistoryRecordJson {
-    return { id: this.id ?? null, createTime: this.createTime ?? null, type: this.type, albumId: this.albumId ?? null };
+    return {
+      id: this.id ?? null,
+      createTime: this.createTime ?? null,
+      type: this.type,
+      albumId: this.albumId ?? null,
+      lastPosition: this.lastPosition,
+    };
   }
 }

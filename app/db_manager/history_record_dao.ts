@@ -4,12 +4,14 @@ import { HistoryRecordBean } from './history_record_bean.ts';
 const findByType = 'SELECT * FROM HistoryRecordBean where type = ?1 order by createTime desc';
 const findAll = 'SELECT * FROM HistoryRecordBean';
 const findByAlbumId = 'SELECT * FROM HistoryRecordBean where albumId = ?1';
-const insert = 'INSERT OR ABORT INTO `HistoryRecordBean` (`id`, `createTime`, `type`, `albumId`) VALUES (?, ?, ?, ?)';
+const insert =
+  'INSERT OR ABORT INTO `HistoryRecordBean` (`id`, `createTime`, `type`, `albumId`, `lastPosition`) VALUES (?, ?, ?, ?, ?)';
 const update =
-  'UPDATE OR ABORT `HistoryRecordBean` SET `id` = ?, `createTime` = ?, `type` = ?, `albumId` = ? WHERE `id` = ?';
+  'UPDATE OR ABORT `HistoryRecordBean` SET `id` = ?, `createTime` = ?, `type` = ?, `albumId` = ?, `lastPosition` = ? WHERE `id` = ?';
+const updatePosition = 'UPDATE `HistoryRecordBean` SET `lastPosition` = ? WHERE `albumId` = ?';
 
 function columns(row: HistoryRecordBean): Array<number | string | null> {
-  return [row.id ?? null, row.createTime ?? null, row.type, row.albumId ?? null];
+  return [row.id ?? null, row.createTime ?? null, row.type, row.albumId ?? null, row.lastPosition];
 }
 
 /** The history table. */
@@ -36,5 +38,10 @@ export class HistoryRecordDao {
   /** Rewrites the row whose `id` is the row's. */
   async updateRecord(row: HistoryRecordBean): Promise<void> {
     await this.connection.execute(update, [...columns(row), row.id ?? null]);
+  }
+
+  /** Sets the last position of the item's row; an item without one is left unrecorded. */
+  async updateLastPosition(albumId: string, seconds: number): Promise<void> {
+    await this.connection.execute(updatePosition, [Math.max(0, Math.floor(seconds)), albumId]);
   }
 }

@@ -39,3 +39,13 @@ async function writeRecord(
   if (type === undefined) return;
   await dao.insertRecord(new HistoryRecordBean({ createTime: now, type, albumId: item.id }));
 }
+
+/**
+ * Keeps the position a cast of the item last reached in its history row, after the writes before it (the row
+ * a first cast inserts comes first). An item without a row stays unrecorded.
+ */
+export function recordPosition(albumId: string, seconds: number, history?: HistoryRecordDao): Promise<void> {
+  const write = writes.then(() => (history ?? DBUtils.instance.daoHistoryRecord).updateLastPosition(albumId, seconds));
+  writes = write.catch(() => undefined);
+  return write;
+}

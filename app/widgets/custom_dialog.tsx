@@ -25,6 +25,7 @@ interface CardProps {
   topSpacing: number;
   content: ReactNode;
   confirmText: string;
+  cancelText: string;
   onCancel?: () => void;
   onConfirm?: () => void;
   /** When given, the confirm pill closes the dialog only once this answers true. */
@@ -77,7 +78,7 @@ function DialogCard(props: CardProps) {
           }}
         >
           <Pill
-            text="取消"
+            text={props.cancelText}
             color={cancelPill}
             textColor={cancelText}
             onTap={then(props.onCancel)}
@@ -109,6 +110,8 @@ export interface CustomDialogProps {
   onConfirm?: () => void;
   /** Default "确定". */
   confirmText?: string;
+  /** Default "取消". */
+  cancelText?: string;
 }
 
 /** A question card; show it with `Nav.dialog(() => <CustomDialog … />)`. */
@@ -119,6 +122,7 @@ export function CustomDialog(props: CustomDialogProps) {
       topSpacing={dp(18)}
       content={<div style={{ textAlign: 'center', padding: `0 ${w(30)}px` }}>{props.content}</div>}
       confirmText={props.confirmText ?? '确定'}
+      cancelText={props.cancelText ?? '取消'}
       onCancel={props.onCancel}
       onConfirm={props.onConfirm}
     />
@@ -143,6 +147,7 @@ export function CustomEditDialog(props: CustomEditDialogProps) {
       topSpacing={dp(14)}
       content={props.content}
       confirmText="完成"
+      cancelText="取消"
       onCancel={props.onCancel}
       onConfirm={props.onConfirm}
       onSubmit={props.onSubmit}

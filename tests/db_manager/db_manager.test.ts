@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -6,7 +7,7 @@ import { ControlRecordBean } from '../../app/db_manager/control_record_bean.ts';
 import { DBUtils } from '../../app/db_manager/db_utils.ts';
 import { HistoryRecordBean } from '../../app/db_manager/history_record_bean.ts';
 import type { HistoryRecordDao } from '../../app/db_manager/history_record_dao.ts';
-import { recordCast } from '../../app/db_manager/record_cast.ts';
+import { recordCast, recordPosition } from '../../app/db_manager/record_cast.ts';
 import { SceneRecordBean } from '../../app/db_manager/scene_record_bean.ts';
 import { Platform, platform, setPlatform } from '../../app/platform/platform.ts';
 import { databaseChannel } from '../../device/protocol/database.ts';
@@ -17,6 +18,7 @@ const createStatements = [
   'CREATE TABLE IF NOT EXISTS `SceneRecordBean` (`id` INTEGER, `type` INTEGER NOT NULL, `sceneName` TEXT, `sceneUrl` TEXT, PRIMARY KEY (`id`))',
   'CREATE TABLE IF NOT EXISTS `ControlRecordBean` (`id` INTEGER, `name` TEXT, `typeId` INTEGER, `sceneId` INTEGER, `brandId` INTEGER, `protocolId` TEXT, PRIMARY KEY (`id`))',
 ];
+const addLastPosition = 'ALTER TABLE `HistoryRecordBean` ADD COLUMN `lastPosition` INTEGER NOT NULL DEFAULT 0';
 
 /** A new app process on the host's database service, its calls recorded. */
 function appProcess(host: ReturnType<typeof databaseHost>): RecordingTransport {
@@ -43,7 +45,7 @@ describe('opening the database', () => {
     const host = databaseHost();
     const first = appProcess(host);
     const db = await AppDatabase.open(platform().client(databaseChannel), databaseFileName);
-    expect(first.statements()).toEqual(['PRAGMA foreign_keys = ON', ...createStatements]);
+    expect(first.statements()).toEqual(['PRAGMA foreign_keys = ON', ...createStatements, addLastPosition]);
     expect(await db.connection.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
     await db.controlRecordDao.insert([new ControlRecordBean({ name: '海信电视' })]);
 
@@ -51,7 +53,9 @@ describe('opening the database', () => {
       sql: d.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid").pluck().all(),
       version: d.pragma('user_version', { simple: true }),
     }));
-    expect(tables).toEqual({ sql: createStatements.map((s) => s.replace('IF NOT EXISTS ', '')), version: 1 });
+    const created = createStatements.map((s) => s.replace('IF NOT EXISTS ', ''));
+    created[0] = created[0]!.replace(', PRIMARY KEY', ', `lastPosition` INTEGER NOT NULL DEFAULT 0, PRIMARY KEY');
+    expect(tables).toEqual({ sql: created, version: 2 });
 
     const later = appProcess(host);
     const again = await AppDatabase.open(platform().client(databaseChannel), databaseFileName);
@@ -62,7 +66,7 @@ describe('opening the database', () => {
 
   it.each([
     [-1, 'an older version fails with the no-migration error', noMigrationMessage],
-    [2, 'a newer version opens as it is', undefined],
+    [3, 'a newer version opens as it is', undefined],
   ])('schema version %i: %s, running only the configure statement', async (version, _what, error) => {
     const host = databaseHost();
     appProcess(host);
@@ -106,6 +110,56 @@ describe('opening the database', () => {
     const utils = new DBUtils();
     await expect(utils.initDB()).rejects.toThrow(noMigrationMessage);
     expect(() => utils.daoHistoryRecord).toThrow(/not open yet/);
+  });
+});
+
+describe('migrating a version-1 file in place', () => {
+  /** A file as the version-1 app left it: its tables, two history rows and a remote. */
+  function oldFile(host: ReturnType<typeof databaseHost>): string {
+    const file = dbFile(host);
+    mkdirSync(path.dirname(file), { recursive: true });
+    const db = new Database(file);
+    for (const sql of createStatements) db.exec(sql);
+    db.prepare('INSERT INTO HistoryRecordBean (createTime, type, albumId) VALUES (?, ?, ?)').run(100, 0, 'old-film');
+    db.prepare('INSERT INTO HistoryRecordBean (createTime, type, albumId) VALUES (?, ?, ?)').run(200, 1, 'old-song');
+    db.prepare('INSERT INTO ControlRecordBean (name, protocolId) VALUES (?, ?)').run('海信电视', '7_1');
+    db.pragma('user_version = 1');
+    db.close();
+    return file;
+  }
+
+  it('adds the position column with one statement, old rows read 0 and keep their fields', async () => {
+    const host = databaseHost();
+    const file = oldFile(host);
+    const opening = appProcess(host);
+    const db = await AppDatabase.open(platform().client(databaseChannel), databaseFileName);
+    expect(opening.statements()).toEqual(['PRAGMA foreign_keys = ON', addLastPosition]);
+    expect((await db.historyRecordDao.findAllRecords()).map((r) => r.toJson())).toEqual([
+      { id: 1, createTime: 100, type: 0, albumId: 'old-film', lastPosition: 0 },
+      { id: 2, createTime: 200, type: 1, albumId: 'old-song', lastPosition: 0 },
+    ]);
+    expect((await db.controlRecordDao.queryAll()).map((r) => r.name)).toEqual(['海信电视']);
+    expect(inspect(file, (d) => d.pragma('user_version', { simple: true }))).toBe(2);
+
+    // the migrated file now opens plainly, and keeps what is written into the new column
+    await db.historyRecordDao.updateLastPosition('old-film', 40);
+    const later = appProcess(host);
+    const again = await AppDatabase.open(platform().client(databaseChannel), databaseFileName);
+    expect(later.statements()).toEqual(['PRAGMA foreign_keys = ON']);
+    expect((await again.historyRecordDao.findRecordByAlbumId('old-film'))[0]!.lastPosition).toBe(40);
+  });
+
+  it('leaves a file whose migration fails at version 1, its rows as they were', async () => {
+    const host = databaseHost();
+    const file = oldFile(host);
+    // a column of that name already there makes the ALTER fail inside the migration's transaction
+    inspect(file, (d) => d.exec('ALTER TABLE HistoryRecordBean ADD COLUMN lastPosition TEXT'));
+    appProcess(host);
+    await expect(AppDatabase.open(platform().client(databaseChannel), databaseFileName)).rejects.toThrow(
+      /duplicate column/,
+    );
+    expect(inspect(file, (d) => d.pragma('user_version', { simple: true }))).toBe(1);
+    expect(inspect(file, (d) => d.prepare('SELECT count(*) FROM HistoryRecordBean').pluck().get())).toBe(2);
   });
 });
 
@@ -160,6 +214,21 @@ describe('history and saved remotes', () => {
     expect([await byType('0'), await byType('1'), await byType('2')]).toEqual([['k-video'], ['k-audio'], ['k-image']]);
     expect(await byType(1)).toEqual(['k-audio']);
     expect(await history().findRecordByAlbumId('k-other')).toEqual([]);
+  });
+
+  it('keeps the last position in the row, after the insert of its first cast; a re-cast keeps it', async () => {
+    // not awaited: the position write must wait for the row the cast inserts
+    const cast = recordCast({ id: 'p-film', kind: 'video' }, 50);
+    await recordPosition('p-film', 41.7);
+    await cast;
+    expect((await history().findRecordByAlbumId('p-film'))[0]!.lastPosition).toBe(41);
+    await recordCast({ id: 'p-film', kind: 'video' }, 60);
+    expect((await history().findRecordByAlbumId('p-film')).map((r) => [r.createTime, r.lastPosition])).toEqual([
+      [60, 41],
+    ]);
+    // an item never cast gets no row from its position
+    await recordPosition('p-never', 30);
+    expect(await history().findRecordByAlbumId('p-never')).toEqual([]);
   });
 
   it('refuses a history row whose type is not a whole number', async () => {

@@ -1,3 +1,4 @@
+import { Casting } from '../../casting/casting.ts';
 import { BaseController } from '../../common/base_controller.ts';
 import { AppLifecycle, type LifecycleState } from '../../common/lifecycle.ts';
 import { DBUtils } from '../../db_manager/db_utils.ts';
@@ -11,6 +12,7 @@ import { PermissionUtil } from '../../utils/permission_util.ts';
 import { TabController } from '../../widgets/tab_controller.ts';
 import { SPHomeLogic } from '../home/sp_home_logic.ts';
 import { lookUpHistoryItem } from './history_media.ts';
+import { resumeFrom, showResumeDialog } from './resume_dialog.tsx';
 
 /** Refresh id of the inner tab page of `type`. */
 export const idHistoryRecord = (type: NaviType): string => `idHistoryRecord${type}`;
@@ -20,6 +22,9 @@ export type HistoryCastIntent = (asset: MediaAsset, navi: NaviModel) => void;
 
 const castFromHistory: HistoryCastIntent = (asset, navi) =>
   void SPHomeLogic.instance().intentToCast(asset, navi, () => void Nav.toNamed('/fileCast'));
+
+/** Asks 继续 or 从头播放; 继续 resumes the next cast of the item at `seconds`. */
+export type ResumeQuestion = (seconds: number, resume: () => void, fromStart: () => void) => void;
 
 /** What an inner tab shows: its kind's permission missing, its first load running, nothing to cast, or rows. */
 export type HistoryContent = 'permissionDenied' | 'loading' | 'empty' | 'list';
@@ -50,7 +55,10 @@ export class SPHistoryLogic extends BaseController {
     if (state === 'resumed' && this.denied[this.currentIndex]) void this.onGetDataList();
   };
 
-  constructor(private readonly castIntent: HistoryCastIntent = castFromHistory) {
+  constructor(
+    private readonly castIntent: HistoryCastIntent = castFromHistory,
+    private readonly askResume: ResumeQuestion = showResumeDialog,
+  ) {
     super();
   }
 
@@ -136,7 +144,25 @@ export class SPHistoryLogic extends BaseController {
     return this.onGetDataList();
   }
 
-  doClickCast(asset: MediaAsset, navi: NaviModel): void {
-    this.castIntent(asset, navi);
+  /**
+   * 投屏 on a row: an item left partway (more than 10 s in and 10 s before its end) asks whether to go on from
+   * there; 继续 casts it and seeks there once the renderer plays, 从头播放 casts it from the start.
+   */
+  doClickCast(row: HistoryRecordBean, navi: NaviModel): void {
+    const asset = row.asset;
+    if (!asset) return;
+    const seconds = resumeFrom(row.lastPosition, asset);
+    if (seconds === undefined) {
+      this.castIntent(asset, navi);
+      return;
+    }
+    this.askResume(
+      seconds,
+      () => {
+        Casting.instance().resumeNext(asset.id, seconds);
+        this.castIntent(asset, navi);
+      },
+      () => this.castIntent(asset, navi),
+    );
   }
 }

@@ -109,7 +109,7 @@ function HistoryList(props: {
       adSlots={adSlots}
       rowHeight={assetRowHeight()}
       // only rows whose item the library still has are handed in
-      renderRow={(row) => <AssetItemView asset={row.asset!} onCast={() => logic.doClickCast(row.asset!, navi)} />}
+      renderRow={(row) => <AssetItemView asset={row.asset!} onCast={() => logic.doClickCast(row, navi)} />}
       renderAd={(slot) => (
         <MainFeedRegion slot={slot} style={{ margin: `${w(4)}px ${w(14)}px`, borderRadius: w(11) }} />
       )}
