@@ -35,6 +35,7 @@ describe.runIf(canRun(labNeeds, labAvailable))('renderer discovery on a lab netw
           serviceType: 'urn:schemas-upnp-org:service:AVTransport:1',
           serviceId: 'urn:upnp-org:serviceId:AVTransport',
           controlURL: '/upnp/control/rendertransport1',
+          SCPDURL: '/upnp/rendertransportSCPD.xml',
         },
       ]),
     });

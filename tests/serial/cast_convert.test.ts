@@ -128,7 +128,13 @@ describe.runIf(ok)('casting what the renderer cannot take as it is, and subtitle
       features: expect.stringMatching(/^DLNA\.ORG_OP=00;DLNA\.ORG_CI=1;/),
       duration: expect.closeTo(4, 0),
     });
-    expect(castNote.value).toEqual({ assetId: asset.id, converted: true, subtitle: null });
+    expect(castNote.value).toEqual({
+      assetId: asset.id,
+      converted: true,
+      subtitle: null,
+      url,
+      servedAs: 'video/mpeg, converted (mpegts copy aac)',
+    });
     const head = await fetch(url, { method: 'HEAD' });
     expect([head.status, head.headers.get('content-length'), head.headers.get('accept-ranges')]).toEqual([
       200,
