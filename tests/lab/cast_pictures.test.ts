@@ -129,9 +129,9 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
         90_000,
       );
 
-      it.runIf(name === 'gmediarender')(
-        'the song screen, while the song plays on the TV, says so and offers the volume',
-        async () => {
+      // the song screen is the same on every renderer: one of them shows it
+      if (name === 'gmediarender') {
+        it('the song screen, while the song plays on the TV, says so and offers the volume', async () => {
           await castAll('audio', ['lab_song.mp3']);
           const device = frame.locator('[data-testid="device-row"]', { hasText: 'Lab TV' }).last();
           await device.waitFor({ timeout: 20_000 });
@@ -143,9 +143,8 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
           await frame.getByTestId('casting-panel').getByText('Lab TV').waitFor();
           await frame.getByTestId('volume-controls').waitFor({ timeout: 5000 });
           await shot(app, 'audio-casting');
-        },
-        60_000,
-      );
+        }, 60_000);
+      }
     });
   },
 );
