@@ -19,23 +19,14 @@ import { PhoneAgent } from '../tests/support/lab_agents.ts';
 import { hasCommand, isRoot } from '../tests/support/needs.ts';
 import { Lab } from '../tests/support/netns.ts';
 import { type RendererAnswer, type RendererWatch, watchRenderer } from '../tests/support/renderer_watch.ts';
+import { msFigures, now } from './support/figures.ts';
 
 const seekTargets = [40, 15, 30, 10, 45];
 const pausedTargets = [20, 35, 5];
 const gapRounds = 3;
 const clipS = 4;
-const now = () => performance.timeOrigin + performance.now();
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
-const fmt = (values: number[]) =>
-  values.length === 0
-    ? 'none'
-    : `median ${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
+const fmt = (values: number[]) => (values.length === 0 ? 'none' : msFigures(values));
 
 /** Release → the renderer within 1 s of the target, for each target in turn. */
 async function seeks(phone: PhoneAgent, watch: RendererWatch, targets: number[]): Promise<number[]> {

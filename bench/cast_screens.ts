@@ -16,19 +16,10 @@ import { repoRoot, startHost } from '../tests/support/host.ts';
 import { hasCommand, isRoot } from '../tests/support/needs.ts';
 import { Lab, type LabRenderer, labLink } from '../tests/support/netns.ts';
 import { type RendererWatch, watchRenderer } from '../tests/support/renderer_watch.ts';
+import { median, msFigures, now } from './support/figures.ts';
 
 const rounds = 5;
-const now = () => performance.timeOrigin + performance.now();
 const moving = (rel: string | undefined) => rel !== undefined && !/^0+:00:00(\.0+)?$/.test(rel) && rel !== '';
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
-const fmt = (values: number[]) =>
-  `median ${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
 
 /** The page's time label: the epoch time at which it first shows something other than 00:00. */
 async function labelMovedAt(frame: Frame): Promise<number> {
@@ -170,8 +161,12 @@ async function main(): Promise<void> {
     console.log(`casting a 120 s video to gmediarender on a lab bridge, ${rounds} rounds each`);
     const ui = await screens(lab, renderer, watch, media);
     const cli = await command(lab, renderer, watch, file);
-    console.log(`连接 tap → renderer PLAYING:     screens ${fmt(ui.toPlaying)} | npm run cast ${fmt(cli.toPlaying)}`);
-    console.log(`first moving position → shown: screens ${fmt(ui.toShown)} | npm run cast ${fmt(cli.toShown)}`);
+    console.log(
+      `连接 tap → renderer PLAYING:     screens ${msFigures(ui.toPlaying)} | npm run cast ${msFigures(cli.toPlaying)}`,
+    );
+    console.log(
+      `first moving position → shown: screens ${msFigures(ui.toShown)} | npm run cast ${msFigures(cli.toShown)}`,
+    );
     console.log(
       `screens over the command: ${(median(ui.toPlaying) - median(cli.toPlaying)).toFixed(0)} ms to PLAYING, ` +
         `${(median(ui.toShown) - median(cli.toShown)).toFixed(0)} ms to the shown position (aim < 300)`,

@@ -13,19 +13,10 @@ import { repoRoot } from '../tests/support/host.ts';
 import { hasCommand, isRoot } from '../tests/support/needs.ts';
 import { Lab, labLink } from '../tests/support/netns.ts';
 import { type RendererAnswer, type RendererWatch, watchRenderer } from '../tests/support/renderer_watch.ts';
+import { msFigures, now } from './support/figures.ts';
 
 const rounds = 3;
 const seekTargetS = 30;
-const now = () => performance.timeOrigin + performance.now();
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
-const fmt = (values: number[]) =>
-  `median ${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}, n=${values.length})`;
 
 function clip(dir: string, name: string, seconds: number): string {
   const file = path.join(dir, name);
@@ -98,8 +89,8 @@ async function main(): Promise<void> {
         seek.push(there.at - first.at);
         await run;
       }
-      console.log(`gmediarender: one item's end → the next one PLAYING: ${fmt(playOn)} (aim < 1500)`);
-      console.log(`gmediarender: PLAYING → position within 2 s of a ${seekTargetS} s seek: ${fmt(seek)}`);
+      console.log(`gmediarender: one item's end → the next one PLAYING: ${msFigures(playOn, true)} (aim < 1500)`);
+      console.log(`gmediarender: PLAYING → position within 2 s of a ${seekTargetS} s seek: ${msFigures(seek, true)}`);
     } finally {
       watch.stop();
     }

@@ -17,19 +17,11 @@ import { startRygel } from '../tests/support/lab_renderers.ts';
 import { hasCommand, isRoot, rygelAvailable } from '../tests/support/needs.ts';
 import { Lab, labLink } from '../tests/support/netns.ts';
 import { type RendererWatch, watchRenderer } from '../tests/support/renderer_watch.ts';
+import { msFigures, now } from './support/figures.ts';
 
 const rounds = 3;
 const filmSeconds = 60;
 const ticksPerSecond = 100;
-const now = () => performance.timeOrigin + performance.now();
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-const fmt = (values: number[]) =>
-  `median ${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
 
 interface Case {
   what: string;
@@ -155,7 +147,7 @@ async function main(): Promise<void> {
     try {
       const rygel = await startRygel(lab, { friendlyName: 'Bench Rygel' });
       const watch = watchRenderer(lab.phone, rygel.location);
-      console.log(`  ${c.what.padEnd(36)} ${fmt(await startDelay(lab, watch, files[i]!, rygel))}`);
+      console.log(`  ${c.what.padEnd(36)} ${msFigures(await startDelay(lab, watch, files[i]!, rygel))}`);
       watch.stop();
     } finally {
       await lab.teardown();

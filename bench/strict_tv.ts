@@ -14,21 +14,12 @@ import { writePatterned } from '../tests/support/media_app.ts';
 import { hasCommand, isRoot } from '../tests/support/needs.ts';
 import { Lab, labLink } from '../tests/support/netns.ts';
 import { type RendererWatch, watchRenderer } from '../tests/support/renderer_watch.ts';
+import { msFigures, now } from './support/figures.ts';
 
 const rounds = 5;
 const filmBytes = 200 * 1024 * 1024;
 const tvName = 'Bench LG';
-const now = () => performance.timeOrigin + performance.now();
 const moving = (rel: string | undefined) => rel !== undefined && rel !== '' && !/^0+:00:00(\.0+)?$/.test(rel);
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
-const fmt = (values: number[]) =>
-  `median ${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
 
 interface Timings {
   toPlaying: number[];
@@ -130,9 +121,11 @@ async function main(): Promise<void> {
     );
     const ui = await screens(phone, watch, film);
     const cli = await command(lab, watch, film);
-    console.log(`连接 tap → TV PLAYING:          app ${fmt(ui.toPlaying)} | npm run cast ${fmt(cli.toPlaying)}`);
     console.log(
-      `连接 tap → moving position:     app ${fmt(ui.toMoving)} | npm run cast ${fmt(cli.toMoving)} (aim < 3000)`,
+      `连接 tap → TV PLAYING:          app ${msFigures(ui.toPlaying)} | npm run cast ${msFigures(cli.toPlaying)}`,
+    );
+    console.log(
+      `连接 tap → moving position:     app ${msFigures(ui.toMoving)} | npm run cast ${msFigures(cli.toMoving)} (aim < 3000)`,
     );
     const mismatches = tv.all.filter((l) => l.mismatch !== undefined);
     if (mismatches.length > 0) console.log(`the TV found bytes that differ: ${JSON.stringify(mismatches)}`);

@@ -5,30 +5,20 @@ import { Casting } from '../../app/casting/casting.ts';
 import { Get } from '../../app/common/registry.ts';
 import { SPFileDetailLogic } from '../../app/pages/home/file_detail/sp_file_detail_logic.ts';
 import type { MediaAsset } from '../../app/platform/media_library.ts';
-import { Platform, setPlatform } from '../../app/platform/platform.ts';
-import { FakeControlPoint, position, renderer } from '../support/fake_control_point.ts';
-import { type MediaApp, startMediaApp } from '../support/media_app.ts';
+import { type FakeControlPoint, position, renderer } from '../support/fake_control_point.ts';
+import { resetFakePlatform, startFakePlatform } from '../support/fake_platform.ts';
+import type { MediaApp } from '../support/media_app.ts';
 
 let app: MediaApp;
 let cp: FakeControlPoint;
-let platform: Platform;
 const tv = renderer('客厅');
 const film: MediaAsset = { id: 'f1', title: 'film.mp4', kind: 'video', duration: 205, createTime: 0 };
 
 beforeAll(async () => {
-  app = startMediaApp();
-  cp = new FakeControlPoint(app.transport);
-  platform = new Platform(cp);
-  setPlatform(platform);
-  await platform.prefs.load();
+  ({ app, cp } = await startFakePlatform());
 });
 afterAll(() => app.close());
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  cp.calls.length = 0;
-  cp.answers = {};
-  Get.reset();
-});
+beforeEach(() => resetFakePlatform(cp));
 afterEach(() => {
   Get.reset();
   vi.useRealTimers();

@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppPage, canRunBrowser, tapWhenCardsDrawn, waitForRoute } from '../support/app_page.ts';
 import { until } from '../support/eventually.ts';
 import { type LabApp, openLabApp } from '../support/lab_app.ts';
-import { startKodi, startRygel } from '../support/lab_renderers.ts';
-import { canRun, hasCommand, kodiAvailable, kodiNeeds, rygelAvailable, rygelNeeds } from '../support/needs.ts';
+import { labRenderers } from '../support/lab_renderers.ts';
+import { canRun, hasCommand } from '../support/needs.ts';
 import { Lab, labAvailable, labNeeds } from '../support/netns.ts';
 
 // Pictures and a song from the playback screen on real renderers: a slideshow of three pictures, each fetched in
@@ -25,16 +25,10 @@ async function shot(app: AppPage, name: string): Promise<void> {
 const pictures = ['slide_a.png', 'slide_b.png', 'slide_c.png'];
 const colours = ['0x3366aa', '0xaa6633', '0x33aa66'];
 
-const renderers = [
-  ['gmediarender', true, (lab: Lab) => lab.startRenderer({ friendlyName: 'Lab TV' })],
-  ['Rygel', canRun(rygelNeeds, rygelAvailable), (lab: Lab) => startRygel(lab, { friendlyName: 'Lab TV' })],
-  ['Kodi', canRun(kodiNeeds, kodiAvailable), (lab: Lab) => startKodi(lab, { friendlyName: 'Lab TV' })],
-] as const;
-
 describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmpeg', hasCommand('ffmpeg')))(
   'pictures and a song cast from the playback screen on a lab network',
   () => {
-    describe.each(renderers)('on %s', (name, available, start) => {
+    describe.each(labRenderers)('on %s', (name, available, start) => {
       let lab: Lab;
       let phone: LabApp;
       let app: AppPage;

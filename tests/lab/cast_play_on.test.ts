@@ -8,8 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { canRunBrowser, tapWhenCardsDrawn, waitForRoute } from '../support/app_page.ts';
 import { until } from '../support/eventually.ts';
 import { type LabApp, openLabApp } from '../support/lab_app.ts';
-import { startKodi, startRygel } from '../support/lab_renderers.ts';
-import { canRun, hasCommand, kodiAvailable, kodiNeeds, rygelAvailable, rygelNeeds } from '../support/needs.ts';
+import { labRenderers } from '../support/lab_renderers.ts';
+import { canRun, hasCommand } from '../support/needs.ts';
 import { Lab, labAvailable, labNeeds } from '../support/netns.ts';
 import { askRenderer, watchRenderer } from '../support/renderer_watch.ts';
 
@@ -19,16 +19,10 @@ import { askRenderer, watchRenderer } from '../support/renderer_watch.ts';
 
 const clips = ['on_a.mp4', 'on_b.mp4', 'on_c.mp4'];
 
-const renderers = [
-  ['gmediarender', true, (lab: Lab) => lab.startRenderer({ friendlyName: 'Lab TV' })],
-  ['Rygel', canRun(rygelNeeds, rygelAvailable), (lab: Lab) => startRygel(lab, { friendlyName: 'Lab TV' })],
-  ['Kodi', canRun(kodiNeeds, kodiAvailable), (lab: Lab) => startKodi(lab, { friendlyName: 'Lab TV' })],
-] as const;
-
 describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmpeg', hasCommand('ffmpeg')))(
   'a queue that plays on, on a lab network',
   () => {
-    describe.each(renderers)('on %s', (_name, available, start) => {
+    describe.each(labRenderers)('on %s', (_name, available, start) => {
       let lab: Lab;
       let renderer: { location: string };
       let phone: LabApp;

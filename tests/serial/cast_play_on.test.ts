@@ -4,12 +4,13 @@ import { Casting, playOnKey } from '../../app/casting/casting.ts';
 import { Get } from '../../app/common/registry.ts';
 import { DBUtils } from '../../app/db_manager/db_utils.ts';
 import type { MediaAsset } from '../../app/platform/media_library.ts';
-import { Platform, setPlatform } from '../../app/platform/platform.ts';
+import type { Platform } from '../../app/platform/platform.ts';
 import { Toast } from '../../app/widgets/overlays/toast.tsx';
 import { PlatformError } from '../../device/protocol/errors.ts';
 import { eventually } from '../support/eventually.ts';
-import { FakeControlPoint, position, renderer } from '../support/fake_control_point.ts';
-import { type MediaApp, startMediaApp, writePatterned } from '../support/media_app.ts';
+import { type FakeControlPoint, position, renderer } from '../support/fake_control_point.ts';
+import { resetFakePlatform, startFakePlatform } from '../support/fake_platform.ts';
+import { type MediaApp, writePatterned } from '../support/media_app.ts';
 
 let app: MediaApp;
 let cp: FakeControlPoint;
@@ -17,20 +18,11 @@ let platform: Platform;
 const tv = renderer('客厅');
 
 beforeAll(async () => {
-  app = startMediaApp();
-  cp = new FakeControlPoint(app.transport);
-  platform = new Platform(cp);
-  setPlatform(platform);
-  await platform.prefs.load();
+  ({ app, cp, platform } = await startFakePlatform());
   await DBUtils.instance.initDB();
 });
 afterAll(() => app.close());
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  cp.calls.length = 0;
-  cp.answers = {};
-  Get.reset();
-});
+beforeEach(() => resetFakePlatform(cp));
 afterEach(async () => {
   await Casting.instance().end();
   Get.reset();

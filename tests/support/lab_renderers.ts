@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { kodiProgram } from './needs.ts';
+import { canRun, kodiAvailable, kodiNeeds, kodiProgram, rygelAvailable, rygelNeeds } from './needs.ts';
 import { type Lab, labLink, type Namespace } from './netns.ts';
 
 /**
@@ -332,3 +332,10 @@ export async function startKodi(
     dir,
   });
 }
+
+/** The renderers a lab case runs on, each as "Lab TV": its name, whether this machine can run it, how to start it. */
+export const labRenderers = [
+  ['gmediarender', true, (lab: Lab) => lab.startRenderer({ friendlyName: 'Lab TV' })],
+  ['Rygel', canRun(rygelNeeds, rygelAvailable), (lab: Lab) => startRygel(lab, { friendlyName: 'Lab TV' })],
+  ['Kodi', canRun(kodiNeeds, kodiAvailable), (lab: Lab) => startKodi(lab, { friendlyName: 'Lab TV' })],
+] as const;
