@@ -16,6 +16,7 @@ import { parseArgs } from 'node:util';
 import { Casting } from '../app/casting/casting.ts';
 import { secondToTime, timeToSecond } from '../app/casting/time.ts';
 import type { CastState } from '../app/casting/types.ts';
+import { castKindOf } from '../app/casting/types.ts';
 import { castNote } from '../app/common/cast_prepare.ts';
 import { DBUtils } from '../app/db_manager/db_utils.ts';
 import type { RendererDevice, RendererSearch } from '../app/platform/dlna.ts';
@@ -24,7 +25,7 @@ import { defaultRouteInterface, parseConfig } from '../device/host/config.ts';
 import { InProcessTransport } from '../device/host/in_process.ts';
 import { buildRegistry } from '../device/host/services/index.ts';
 import { presetPermissions } from '../device/host/services/permission_state/service.ts';
-import { castKindOf, findAsset, startHomeLogic } from './cast_steps.ts';
+import { findAsset, startHomeLogic } from './cast_steps.ts';
 
 const searchLimitMs = 20_000;
 const usageLine =

@@ -1,12 +1,9 @@
 import path from 'node:path';
 import { Casting } from '../app/casting/casting.ts';
-import { castKindOf } from '../app/casting/types.ts';
 import { Get } from '../app/common/registry.ts';
 import { SPHomeLogic } from '../app/pages/home/sp_home_logic.ts';
 import type { MediaAsset, MediaLibrary } from '../app/platform/media_library.ts';
 import { listedKinds, maxItemsPerRead } from '../device/protocol/media_library.ts';
-
-export { castKindOf };
 
 /** The library's item for a file under its roots, waiting up to `ms` for the index to take it in. */
 export async function findAsset(library: MediaLibrary, file: string, ms = 15_000): Promise<MediaAsset> {

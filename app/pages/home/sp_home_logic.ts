@@ -42,8 +42,6 @@ export type TabAccess = 'unknown' | 'granted' | 'denied';
 /** What a file page shows, in this order of priority. */
 export type FilePageContent = 'hide' | 'permissionDenied' | 'loading' | 'empty' | 'list';
 
-export { castKindOf } from '../../casting/types.ts';
-
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Refresh id of the sheet's state region. */
