@@ -9,13 +9,14 @@ import { NaviModel, NaviType } from '../../app/model/navi_model.ts';
 import { FileCastLogic } from '../../app/pages/cast/file_cast_logic.ts';
 import { SPHomeLogic } from '../../app/pages/home/sp_home_logic.ts';
 import type { MediaAsset } from '../../app/platform/media_library.ts';
-import { Platform, setPlatform } from '../../app/platform/platform.ts';
+import type { Platform } from '../../app/platform/platform.ts';
 import { Nav } from '../../app/routes/navigator.ts';
 import { Toast } from '../../app/widgets/overlays/toast.tsx';
 import { probeCodecs, subtitleText, writeAss, writeHeic, writeSrt, writeVideo } from '../support/cast_samples.ts';
 import { eventually } from '../support/eventually.ts';
-import { FakeControlPoint, renderer } from '../support/fake_control_point.ts';
-import { type MediaApp, startMediaApp } from '../support/media_app.ts';
+import { type FakeControlPoint, renderer } from '../support/fake_control_point.ts';
+import { startFakePlatform } from '../support/fake_platform.ts';
+import type { MediaApp } from '../support/media_app.ts';
 import { canRun, hasCommand } from '../support/needs.ts';
 
 const ok = canRun('ffmpeg and heif-enc (libheif-examples)', hasCommand('ffmpeg') && hasCommand('heif-enc'));
@@ -49,11 +50,7 @@ function converterChildren(): number[] {
 
 describe.runIf(ok)('casting what the renderer cannot take as it is, and subtitles', () => {
   beforeAll(async () => {
-    app = startMediaApp();
-    cp = new FakeControlPoint(app.transport);
-    phone = new Platform(cp);
-    setPlatform(phone);
-    await phone.prefs.load();
+    ({ app, cp, platform: phone } = await startFakePlatform());
     await DBUtils.instance.initDB();
   });
   afterAll(() => app.close());

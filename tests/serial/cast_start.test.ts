@@ -10,12 +10,12 @@ import { FileCastLogic } from '../../app/pages/cast/file_cast_logic.ts';
 import { SPFileDetailLogic } from '../../app/pages/home/file_detail/sp_file_detail_logic.ts';
 import { SPHomeLogic } from '../../app/pages/home/sp_home_logic.ts';
 import type { MediaAsset } from '../../app/platform/media_library.ts';
-import { Platform, setPlatform } from '../../app/platform/platform.ts';
 import { Nav } from '../../app/routes/navigator.ts';
 import { Toast } from '../../app/widgets/overlays/toast.tsx';
 import { eventually } from '../support/eventually.ts';
-import { FakeControlPoint, noSuchService, renderer } from '../support/fake_control_point.ts';
-import { type MediaApp, startMediaApp, writePatterned } from '../support/media_app.ts';
+import { type FakeControlPoint, noSuchService, renderer } from '../support/fake_control_point.ts';
+import { startFakePlatform } from '../support/fake_platform.ts';
+import { type MediaApp, writePatterned } from '../support/media_app.ts';
 
 let app: MediaApp;
 let cp: FakeControlPoint;
@@ -26,11 +26,7 @@ const tv = renderer('客厅');
 const videoNavi = new NaviModel({ title: '视频', type: NaviType.video });
 
 beforeAll(async () => {
-  app = startMediaApp();
-  cp = new FakeControlPoint(app.transport);
-  const platform = new Platform(cp);
-  setPlatform(platform);
-  await platform.prefs.load();
+  ({ app, cp } = await startFakePlatform());
   await DBUtils.instance.initDB();
 });
 afterAll(() => app.close());
