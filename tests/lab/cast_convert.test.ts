@@ -128,7 +128,7 @@ describe.runIf(ok)('npm run cast to the lab: conversions and subtitles', () => {
   );
 
   it('an mkv with ALAC audio, which Rygel lists no type for, plays there converted; no converter is left', async () => {
-    const run = await cast('alac.mkv', rygel);
+    const run = await cast('alac.mkv', rygel, 10);
     expect(published(run)).toMatch(/as video\/mpeg, converted \(mpegts copy aac\)$/);
     expect(run.states).toContain('PLAYING');
     expect(moved(run)).toBeGreaterThanOrEqual(2);
