@@ -150,7 +150,9 @@ export class HostServer {
       const open = answering.get(socket);
       // a connection whose first request is still on its way is left to the server's headers timeout; an answer
       // not begun yet waits (the next write arms the timer again)
-      if (open === undefined || open[0]?.headersSent === false) return;
+      if (open === undefined || open[0]?.headersSent !== true) return;
+      // with nothing waiting to be sent the stall is ours (a busy disk or thread pool), not the reader's
+      if (socket.writableLength === 0) return;
       socket.destroy();
     });
     server.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head, side));
