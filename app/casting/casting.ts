@@ -8,11 +8,10 @@ import { platform } from '../platform/platform.ts';
 import { logDebug } from '../utils/log.ts';
 import { PositionKeeper } from './keep_position.ts';
 import { loadItem } from './load.ts';
-import { type Reading, reduce } from './poll.ts';
+import { pollMs, type Reading, ReadSchedule, reduce } from './poll.ts';
 import { secondToTime, timeToSecond } from './time.ts';
 import { CastError, type CastFailureCode, type CastState, castKindOf, idleCast } from './types.ts';
 
-const pollMs = 1000;
 /** One tap of volume up or down. */
 export const volumeStep = 5;
 /** A renderer's volume range when its answer names none. */
@@ -75,7 +74,9 @@ export class Casting extends Controller {
   private lastTap = 0;
   /** Loads run one after another. */
   private chain: Promise<unknown> = Promise.resolve();
-  private poll: ReturnType<typeof setInterval> | undefined;
+  private poll: ReturnType<typeof setTimeout> | undefined;
+  /** Bumped when the poll starts or ends: a reading of an earlier run schedules no next one. */
+  private pollRun = 0;
   /** Renderers with a reading in flight: a tick that finds one skips, so a slow renderer never piles them up. */
   private readonly reading = new Set<string>();
   private readonly failureListeners = new Set<FailureListener>();
@@ -280,7 +281,7 @@ export class Casting extends Controller {
     await this.readVolume(renderer, this.generation);
   }
 
-  /** Follows the renderer's position for `asset`, which it plays: once a second while it is on. */
+  /** Follows the renderer's position for `asset`, which it plays, while it is on. */
   follow(asset: MediaAsset): void {
     if (!this.renderer) return;
     const { asset: shown, phase } = this.state.value;
@@ -459,24 +460,34 @@ export class Casting extends Controller {
     this.state.value = { ...state, ...change, revision: state.revision + 1 };
   }
 
+  /** One reading at a time, each timed from the start of the one before (`ReadSchedule` says how far). */
   private startPoll(generation: number): void {
     this.endPoll();
-    this.poll = setInterval(() => void this.tick(generation), pollMs);
+    const run = this.pollRun;
+    const schedule = new ReadSchedule();
+    const read = async () => {
+      const began = Date.now();
+      const wait = await this.tick(generation, schedule);
+      if (run === this.pollRun) this.poll = setTimeout(() => void read(), Math.max(0, began + wait - Date.now()));
+    };
+    this.poll = setTimeout(() => void read(), pollMs);
   }
 
   private endPoll(): void {
-    clearInterval(this.poll);
+    this.pollRun++;
+    clearTimeout(this.poll);
     this.poll = undefined;
   }
 
-  private async tick(generation: number): Promise<void> {
+  /** Reads the renderer once and folds the reading in; the milliseconds until the next reading. */
+  private async tick(generation: number, schedule: ReadSchedule): Promise<number> {
     const renderer = this.renderer;
-    if (!renderer || this.reading.has(renderer.urlBase)) return;
+    if (!renderer || this.reading.has(renderer.urlBase)) return pollMs;
     this.reading.add(renderer.urlBase);
     const dlna = platform().dlna;
     const [position, transport] = await Promise.allSettled([dlna.position(renderer), dlna.transportInfo(renderer)]);
     this.reading.delete(renderer.urlBase);
-    if (position.status === 'rejected' || generation !== this.generation || this.isClosed) return;
+    if (position.status === 'rejected' || generation !== this.generation || this.isClosed) return pollMs;
     const reading: Reading = {
       position: position.value,
       transport: transport.status === 'fulfilled' ? transport.value.state : undefined,
@@ -499,6 +510,7 @@ export class Casting extends Controller {
     }
     if (fold.stopPoll) this.endPoll();
     if (fold.ended) this.playOn();
+    return schedule.next(fold.state, timeToSecond(info.relTime), Date.now());
   }
 
   /** The item ended on the renderer by itself: the queue's next entry is cast, unless turned off. */

@@ -75,3 +75,31 @@ export function reduce(state: CastState, reading: Reading): Fold {
     stopPoll: !projecting && rel !== 0,
   };
 }
+
+/** The poll reads the renderer once a second. */
+export const pollMs = 1000;
+/** In an item's last second it reads this often, so its end is seen soon after it comes. */
+export const endReadMs = 200;
+/** A renderer that plays on past its duration is read that often no longer than this; then once a second. */
+export const endWindowMs = 3000;
+
+/**
+ * When the poll reads next. Once a second, except while the renderer plays within a second of the item's
+ * duration: an end then falls before the next reading would, and the queue's next item waited for it. A
+ * renderer that reports no duration, or one that is paused, is read once a second.
+ */
+export class ReadSchedule {
+  /** When the readings close to the end began; undefined while the item is not near its end. */
+  private nearSince: number | undefined;
+
+  /** Milliseconds from this reading to the next, given the state it folded into and its own position. */
+  next(state: CastState, relS: number | null, now: number): number {
+    const near = state.playing && state.durationS > 0 && relS !== null && state.durationS - relS <= pollMs / 1000;
+    if (!near) {
+      this.nearSince = undefined;
+      return pollMs;
+    }
+    this.nearSince ??= now;
+    return now - this.nearSince < endWindowMs ? endReadMs : pollMs;
+  }
+}

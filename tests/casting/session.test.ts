@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Casting } from '../../app/casting/casting.ts';
+import { secondToTime } from '../../app/casting/time.ts';
 import { Get } from '../../app/common/registry.ts';
 import { SPFileDetailLogic } from '../../app/pages/home/file_detail/sp_file_detail_logic.ts';
 import type { MediaAsset } from '../../app/platform/media_library.ts';
@@ -47,6 +48,88 @@ describe('a slow renderer', () => {
     await vi.advanceTimersByTimeAsync(15_500);
     expect([most, cp.called('position').length]).toEqual([1, 3]);
     expect(detail.position).toBe(7);
+  });
+});
+
+/** What a renderer says `ms` after the item began: its state, position and duration. */
+type Renderer = (ms: number) => { state: string; rel: string; duration: string };
+
+/** Whole seconds, the end 60 ms past the duration, then STOPPED at the duration (as gmediarender does). */
+const wholeSeconds: Renderer = (ms) =>
+  ms < 4060
+    ? { state: 'PLAYING', rel: secondToTime(ms / 1000), duration: '0:00:04' }
+    : { state: 'STOPPED', rel: '0:00:04', duration: '0:00:04' };
+/** Milliseconds, then STOPPED at 0 (as Rygel does). */
+const fractions: Renderer = (ms) =>
+  ms < 4000
+    ? {
+        state: 'PLAYING',
+        rel: `0:00:0${Math.floor(ms / 1000)}.${String(ms % 1000).padStart(3, '0')}`,
+        duration: '0:00:04.000',
+      }
+    : { state: 'STOPPED', rel: '0:00:00.000', duration: '0:00:00.000' };
+const noDuration: Renderer = (ms) => ({ ...wholeSeconds(ms), duration: 'NOT_IMPLEMENTED' });
+const pausedNearEnd: Renderer = () => ({ state: 'PAUSED_PLAYBACK', rel: '0:00:03', duration: '0:00:04' });
+/** Holds PLAYING at its duration and never ends. */
+const stuckAtEnd: Renderer = (ms) => ({
+  state: 'PLAYING',
+  rel: secondToTime(Math.min(ms, 4000) / 1000),
+  duration: '0:00:04',
+});
+
+describe('when the poll reads', () => {
+  const clip: MediaAsset = { id: 'c1', title: 'clip.mp4', kind: 'video', duration: 4, createTime: 0 };
+  const nearEnd = [3000, 3200, 3400, 3600, 3800, 4000];
+
+  // Read once a second, an item's end came up to a second before the poll saw it, and the queue's next item
+  // waited all that time; in its last second the renderer is read every 200 ms.
+  it.each<[string, Renderer, number[], boolean]>([
+    ['whole seconds: every 200 ms in the last second', wholeSeconds, [1000, 2000, ...nearEnd, 4200], true],
+    ['fractions: every 200 ms in the last second', fractions, [1000, 2000, ...nearEnd], true],
+    ['no duration: once a second to the end', noDuration, [1000, 2000, 3000, 4000, 5000], true],
+    ['paused in the last second: once a second', pausedNearEnd, [1000, 2000, 3000, 4000, 5000, 6000, 7000], false],
+    [
+      'PLAYING past its duration: every 200 ms for 3 s, then once a second',
+      stuckAtEnd,
+      [1000, 2000, ...nearEnd, ...[4200, 4400, 4600, 4800, 5000, 5200, 5400, 5600, 5800, 6000], 7000],
+      false,
+    ],
+  ])('%s', async (_what, tv, reads, ends) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const began = Date.now();
+    const at: number[] = [];
+    cp.answers.position = () => {
+      at.push(Date.now() - began);
+      const { rel, duration } = tv(Date.now() - began);
+      return position(duration, rel);
+    };
+    cp.answers.transportInfo = () => tv(Date.now() - began).state;
+    const casting = Casting.instance();
+    casting.connect(renderer('Lab'));
+    casting.follow(clip);
+    await vi.advanceTimersByTimeAsync(7100);
+    expect(at).toEqual(reads);
+    expect([casting.state.value.phase === 'ended', casting.isPolling]).toEqual([ends, !ends]);
+  });
+
+  // follow() restarts the poll; the reading then in flight must not start a second chain beside the new one
+  it('keeps one chain of readings when the poll restarts while a reading is in flight', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    let release: (() => void) | undefined;
+    cp.answers.position = () =>
+      release === undefined
+        ? new Promise((resolve) => (release = () => resolve(position('0:03:25', '0:00:07'))))
+        : position('0:03:25', '0:00:08');
+    cp.answers.transportInfo = 'PLAYING';
+    const casting = Casting.instance();
+    casting.connect(renderer('Lab'));
+    casting.follow(film);
+    await vi.advanceTimersByTimeAsync(1000);
+    casting.follow(film);
+    release!();
+    await vi.advanceTimersByTimeAsync(5000);
+    // the reading of the first run, then the new run's once a second: two chains would read twice as often
+    expect(cp.called('position').length).toBe(6);
   });
 });
 
