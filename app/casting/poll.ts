@@ -85,8 +85,10 @@ export const endWindowMs = 3000;
 
 /**
  * When the poll reads next. Once a second, except while the renderer plays within a second of the item's
- * duration: an end then falls before the next reading would, and the queue's next item waited for it. A
- * renderer that reports no duration, or one that is paused, is read once a second.
+ * duration: an end then falls before the next reading would, and the queue's next item waited for it. Once
+ * there, a reading without a time keeps the close readings (Rygel reports PLAYING at 0 of 0 for a moment before
+ * it stops); a time a second or more from the end, or a pause, ends them. A renderer that reports no duration
+ * is read once a second.
  */
 export class ReadSchedule {
   /** When the readings close to the end began; undefined while the item is not near its end. */
@@ -94,7 +96,10 @@ export class ReadSchedule {
 
   /** Milliseconds from this reading to the next, given the state it folded into and its own position. */
   next(state: CastState, relS: number | null, now: number): number {
-    const near = state.playing && state.durationS > 0 && relS !== null && state.durationS - relS <= pollMs / 1000;
+    const timed = state.durationS > 0 && relS !== null;
+    const near = timed
+      ? state.playing && state.durationS - relS <= pollMs / 1000
+      : this.nearSince !== undefined && state.phase !== 'paused';
     if (!near) {
       this.nearSince = undefined;
       return pollMs;

@@ -59,15 +59,17 @@ const wholeSeconds: Renderer = (ms) =>
   ms < 4060
     ? { state: 'PLAYING', rel: secondToTime(ms / 1000), duration: '0:00:04' }
     : { state: 'STOPPED', rel: '0:00:04', duration: '0:00:04' };
-/** Milliseconds, then STOPPED at 0 (as Rygel does). */
-const fractions: Renderer = (ms) =>
-  ms < 4000
-    ? {
-        state: 'PLAYING',
-        rel: `0:00:0${Math.floor(ms / 1000)}.${String(ms % 1000).padStart(3, '0')}`,
-        duration: '0:00:04.000',
-      }
-    : { state: 'STOPPED', rel: '0:00:00.000', duration: '0:00:00.000' };
+/** Milliseconds; at the end PLAYING at 0 of 0 for a moment, then STOPPED at 0 (as Rygel does). */
+const fractions: Renderer = (ms) => {
+  if (ms < 4000) {
+    const rel = `0:00:0${Math.floor(ms / 1000)}.${String(ms % 1000).padStart(3, '0')}`;
+    return { state: 'PLAYING', rel, duration: '0:00:04.000' };
+  }
+  return { state: ms < 4100 ? 'PLAYING' : 'STOPPED', rel: '0:00:00.000', duration: '0:00:00.000' };
+};
+/** Sought back to 0:00:01 from its last second, 3.1 s in. */
+const soughtBack: Renderer = (ms) =>
+  ms < 3100 ? wholeSeconds(ms) : { state: 'PLAYING', rel: secondToTime(1 + (ms - 3100) / 1000), duration: '0:00:04' };
 const noDuration: Renderer = (ms) => ({ ...wholeSeconds(ms), duration: 'NOT_IMPLEMENTED' });
 const pausedNearEnd: Renderer = () => ({ state: 'PAUSED_PLAYBACK', rel: '0:00:03', duration: '0:00:04' });
 /** Holds PLAYING at its duration and never ends. */
@@ -85,7 +87,18 @@ describe('when the poll reads', () => {
   // waited all that time; in its last second the renderer is read every 200 ms.
   it.each<[string, Renderer, number[], boolean]>([
     ['whole seconds: every 200 ms in the last second', wholeSeconds, [1000, 2000, ...nearEnd, 4200], true],
-    ['fractions: every 200 ms in the last second', fractions, [1000, 2000, ...nearEnd], true],
+    [
+      'fractions, 0 of 0 before the stop: every 200 ms in the last second',
+      fractions,
+      [1000, 2000, ...nearEnd, 4200],
+      true,
+    ],
+    [
+      'sought back from the last second: once a second until the last second comes again',
+      soughtBack,
+      [1000, 2000, 3000, 3200, 4200, 5200, 5400, 5600, 5800, 6000, 6200, 6400, 6600, 6800, 7000],
+      false,
+    ],
     ['no duration: once a second to the end', noDuration, [1000, 2000, 3000, 4000, 5000], true],
     ['paused in the last second: once a second', pausedNearEnd, [1000, 2000, 3000, 4000, 5000, 6000, 7000], false],
     [
