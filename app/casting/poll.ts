@@ -87,7 +87,7 @@ export const endWindowMs = 3000;
  * When the poll reads next. Once a second, except while the renderer plays within a second of the item's
  * duration: an end then falls before the next reading would, and the queue's next item waited for it. Once
  * there, a reading without a time keeps the close readings (Rygel reports PLAYING at 0 of 0 for a moment before
- * it stops); a time a second or more from the end, or a pause, ends them. A renderer that reports no duration
+ * it stops); a time more than a second from the end, or a pause, ends them. A renderer that reports no duration
  * is read once a second.
  */
 export class ReadSchedule {
