@@ -68,6 +68,11 @@ export class Casting extends Controller {
   private generation = 0;
   /** The range the renderer's volume reading named: levels asked for stay within it. */
   private volumeRange = fullVolumeRange;
+  /**
+   * The level a mute puts aside: the last one read unmuted, or the one set while muted. Rygel reports 0 once
+   * muted and stays at 0 when unmuted; this is what an unmute or a step from the mute comes back to.
+   */
+  private levelBeforeMute: number | undefined;
   /** Bumped by every stop: a cast tapped before it goes no further. */
   private stops = 0;
   /** Numbers casts in the order they were asked for: a later tap wins though its file was found later. */
@@ -109,6 +114,7 @@ export class Casting extends Controller {
     }
     this.generation++;
     this.endPoll();
+    this.levelBeforeMute = undefined;
     this.state.value = { ...idleCast, revision: this.state.value.revision + 1, renderer };
   }
 
@@ -247,14 +253,20 @@ export class Casting extends Controller {
       });
     if (generation !== this.generation || this.renderer !== renderer) return;
     this.volumeRange = read?.range ?? fullVolumeRange;
+    if (read?.muted === false) this.levelBeforeMute = read.volume;
     this.set(read ? { volume: read.volume, muted: read.muted } : { volume: null, muted: null });
   }
 
-  /** Volume up or down by one step. */
-  stepVolume(direction: 1 | -1): Promise<void> {
-    const { volume } = this.state.value;
-    if (volume === null) return Promise.resolve();
-    return this.setVolume(volume + direction * volumeStep);
+  /**
+   * Volume up or down by one step, from the level before the mute while muted. A step up from a mute unmutes
+   * too, as it does on gmediarender by itself (Rygel and Kodi stay muted and silent).
+   */
+  async stepVolume(direction: 1 | -1): Promise<void> {
+    const { volume, muted } = this.state.value;
+    if (volume === null) return;
+    const from = muted === true ? (this.levelBeforeMute ?? volume) : volume;
+    await this.setVolume(from + direction * volumeStep);
+    if (direction === 1 && this.state.value.muted === true) await this.setMute(false);
   }
 
   /**
@@ -262,22 +274,49 @@ export class Casting extends Controller {
    * reports, not what was asked (some renderers ignore SetMute, or take a level out of range as given).
    */
   async setVolume(level: number): Promise<void> {
-    const { renderer, volume } = this.state.value;
+    const { renderer, volume, muted } = this.state.value;
     if (!renderer || volume === null) return;
     const { minimum, maximum } = this.volumeRange;
-    await platform()
-      .dlna.setVolume(renderer, Math.min(maximum, Math.max(minimum, Math.round(level))))
-      .catch((error: Error) => logDebug(`volume not set: ${error.message}`));
+    const clamped = Math.min(maximum, Math.max(minimum, Math.round(level)));
+    const set = await platform()
+      .dlna.setVolume(renderer, clamped)
+      .then(
+        () => true,
+        (error: Error) => {
+          logDebug(`volume not set: ${error.message}`);
+          return false;
+        },
+      );
+    // set while muted: Rygel keeps it for the unmute but may still read 0
+    if (set && muted === true) this.levelBeforeMute = clamped;
     await this.readVolume(renderer, this.generation);
   }
 
   async toggleMute(): Promise<void> {
-    const { renderer, volume, muted } = this.state.value;
-    if (!renderer || volume === null) return;
+    const { volume, muted } = this.state.value;
+    if (volume === null) return;
+    await this.setMute(!muted);
+  }
+
+  /**
+   * SetMute, then what the renderer reports. An unmute that reads the range's bottom while the level before the
+   * mute was above it (Rygel) sets that level again, and shows what the renderer then reports.
+   */
+  private async setMute(muted: boolean): Promise<void> {
+    const renderer = this.renderer;
+    if (!renderer) return;
+    const before = this.levelBeforeMute;
     await platform()
-      .dlna.setMute(renderer, !muted)
+      .dlna.setMute(renderer, muted)
       .catch((error: Error) => logDebug(`mute not set: ${error.message}`));
     await this.readVolume(renderer, this.generation);
+    const { volume, muted: now } = this.state.value;
+    if (muted || now !== false || volume === null || before === undefined || this.renderer !== renderer) return;
+    const { minimum } = this.volumeRange;
+    if (volume <= minimum && before > minimum) {
+      logDebug(`unmuted at ${volume}: setting ${before} again`);
+      await this.setVolume(before);
+    }
   }
 
   /** Follows the renderer's position for `asset`, which it plays: once a second while it is on. */
