@@ -73,6 +73,9 @@ export class Casting extends Controller {
    * muted and stays at 0 when unmuted; this is what an unmute or a step from the mute comes back to.
    */
   private levelBeforeMute: number | undefined;
+  /** Volume readings numbered as sent, and the latest one shown: one answered late never undoes a newer one. */
+  private volumeReads = 0;
+  private volumeShown = 0;
   /** Bumped by every stop: a cast tapped before it goes no further. */
   private stops = 0;
   /** Numbers casts in the order they were asked for: a later tap wins though its file was found later. */
@@ -245,13 +248,15 @@ export class Casting extends Controller {
 
   /** Reads the renderer's volume and mute once; without RenderingControl (or an answer) they stay null. */
   private async readVolume(renderer: RendererDevice, generation: number): Promise<void> {
+    const sent = ++this.volumeReads;
     const read = await platform()
       .dlna.volume(renderer)
       .catch((error: Error) => {
         logDebug(`no volume: ${error.message}`);
         return null;
       });
-    if (generation !== this.generation || this.renderer !== renderer) return;
+    if (generation !== this.generation || this.renderer !== renderer || sent < this.volumeShown) return;
+    this.volumeShown = sent;
     this.volumeRange = read?.range ?? fullVolumeRange;
     if (read?.muted === false) this.levelBeforeMute = read.volume;
     this.set(read ? { volume: read.volume, muted: read.muted } : { volume: null, muted: null });

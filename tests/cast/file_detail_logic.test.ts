@@ -374,6 +374,32 @@ describe('the volume while casting', () => {
     expect(cp.called('setVolume')).toEqual([]);
   });
 
+  it('a reading answered after a newer one is not shown', async () => {
+    const tv = rendererVolume(40);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let reads = 0;
+    cp.answers.volume = async () => {
+      const answer = { volume: tv.volume, muted: false };
+      // the first reading, taken at 40, answers only after the step down's
+      if (++reads === 1) await held;
+      return answer;
+    };
+    const logic = detail();
+    // the screen opened twice before the first reading landed: two readings in flight
+    logic.onStartTimerForGetDeviceInfo();
+    logic.onStartTimerForGetDeviceInfo();
+    await tick(position('0:03:25', '0:00:05'));
+    expect(logic.volume).toBe(40);
+    await Casting.instance().stepVolume(-1);
+    expect(logic.volume).toBe(35);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([tv.volume, logic.volume]).toEqual([35, 35]);
+  });
+
   it('has no volume on a renderer without RenderingControl', async () => {
     const logic = detail();
     logic.onStartTimerForGetDeviceInfo();
