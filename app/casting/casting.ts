@@ -2,7 +2,7 @@ import { Controller, obs } from '../common/controller.ts';
 import { Get } from '../common/registry.ts';
 import { recordCast } from '../db_manager/record_cast.ts';
 import { LocalMediaServer } from '../pages/home/media_server.ts';
-import type { RendererDevice, VolumeRange } from '../platform/dlna.ts';
+import type { RendererDevice, VolumeInfo, VolumeRange } from '../platform/dlna.ts';
 import type { MediaAsset } from '../platform/media_library.ts';
 import { platform } from '../platform/platform.ts';
 import { logDebug } from '../utils/log.ts';
@@ -31,6 +31,12 @@ export function slideshowSeconds(): (typeof slideshowChoices)[number] {
 }
 
 const stopSettleMs = 50;
+
+/** A volume reading and its number in the order readings were sent. */
+interface VolumeReading {
+  sent: number;
+  read: VolumeInfo | null;
+}
 
 export type FailureListener = (code: CastFailureCode, asset: MediaAsset) => void;
 /** Casting is ending: "stopping" before the renderer is told, "stopped" once it is and the server is closed. */
@@ -246,8 +252,12 @@ export class Casting extends Controller {
     return true;
   }
 
-  /** Reads the renderer's volume and mute once; without RenderingControl (or an answer) they stay null. */
+  /** Reads the renderer's volume and mute once and shows them; without RenderingControl (or an answer) they stay null. */
   private async readVolume(renderer: RendererDevice, generation: number): Promise<void> {
+    this.showVolume(renderer, generation, await this.askVolume(renderer));
+  }
+
+  private async askVolume(renderer: RendererDevice): Promise<VolumeReading> {
     const sent = ++this.volumeReads;
     const read = await platform()
       .dlna.volume(renderer)
@@ -255,6 +265,11 @@ export class Casting extends Controller {
         logDebug(`no volume: ${error.message}`);
         return null;
       });
+    return { sent, read };
+  }
+
+  /** Shows a reading, unless the cast moved on since or a newer reading is shown. */
+  private showVolume(renderer: RendererDevice, generation: number, { sent, read }: VolumeReading): void {
     if (generation !== this.generation || this.renderer !== renderer || sent < this.volumeShown) return;
     this.volumeShown = sent;
     this.volumeRange = read?.range ?? fullVolumeRange;
@@ -310,18 +325,22 @@ export class Casting extends Controller {
   private async setMute(muted: boolean): Promise<void> {
     const renderer = this.renderer;
     if (!renderer) return;
+    const { generation } = this;
     const before = this.levelBeforeMute;
     await platform()
       .dlna.setMute(renderer, muted)
       .catch((error: Error) => logDebug(`mute not set: ${error.message}`));
-    await this.readVolume(renderer, this.generation);
-    const { volume, muted: now } = this.state.value;
-    if (muted || now !== false || volume === null || before === undefined || this.renderer !== renderer) return;
+    const reading = await this.askVolume(renderer);
+    const { read } = reading;
     const { minimum } = this.volumeRange;
-    if (volume <= minimum && before > minimum) {
-      logDebug(`unmuted at ${volume}: setting ${before} again`);
+    const silent = !muted && read?.muted === false && read.volume <= minimum;
+    if (silent && before !== undefined && before > minimum && generation === this.generation) {
+      // the bottom reading is not shown: the screen goes from 静音 to the level set again
+      logDebug(`unmuted at ${read.volume}: setting ${before} again`);
       await this.setVolume(before);
+      return;
     }
+    this.showVolume(renderer, generation, reading);
   }
 
   /** Follows the renderer's position for `asset`, which it plays: once a second while it is on. */

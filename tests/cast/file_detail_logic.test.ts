@@ -333,12 +333,19 @@ describe('the volume while casting', () => {
     ['gmediarender', []],
   ] as const)('on %s mute and unmute bring the level from before the mute back', async (what, restores) => {
     const { tv, logic, casting } = await castOn(what, 40);
+    const shown: string[] = [];
+    casting.state.subscribe(() => {
+      const { volume, muted } = casting.state.value;
+      const now = muted ? '静音' : String(volume);
+      if (shown.at(-1) !== now) shown.push(now);
+    });
     await casting.toggleMute();
     expect(logic.muted).toBe(true);
     await casting.toggleMute();
-    // the renderer's own level and the screen agree
+    // the renderer's own level and the screen agree, and the screen never showed the level at 0
     expect([tv.volume, tv.muted]).toEqual([40, false]);
     expect([logic.volume, logic.muted]).toEqual([40, false]);
+    expect(shown).toEqual(['静音', '40']);
     expect(cp.called('setVolume').map((c) => c.volume)).toEqual(restores);
   });
 
