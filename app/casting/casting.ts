@@ -252,7 +252,7 @@ export class Casting extends Controller {
     return true;
   }
 
-  /** Reads the renderer's volume and mute once and shows them; without RenderingControl (or an answer) they stay null. */
+  /** Reads the renderer's volume and mute once and shows them; null without RenderingControl or an answer. */
   private async readVolume(renderer: RendererDevice, generation: number): Promise<void> {
     this.showVolume(renderer, generation, await this.askVolume(renderer));
   }
@@ -307,7 +307,7 @@ export class Casting extends Controller {
           return false;
         },
       );
-    // set while muted: Rygel keeps it for the unmute but may still read 0
+    // readings while muted are not kept (Rygel's read 0): a level set meanwhile is the one the unmute comes back to
     if (set && muted === true) this.levelBeforeMute = clamped;
     await this.readVolume(renderer, this.generation);
   }
