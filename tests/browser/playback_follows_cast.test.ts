@@ -169,6 +169,26 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
         };
       }, detail);
 
+    /**
+     * Starts noting every change of the playback screen's title and cast button, as drawn, frame by frame; the
+     * returned read gives the changes so far.
+     */
+    async function noteButton(): Promise<() => Promise<string[]>> {
+      await frame.evaluate((sel) => {
+        const seen: string[] = [];
+        (globalThis as unknown as { buttonSeen: string[] }).buttonSeen = seen;
+        const note = () => {
+          const page = [...document.querySelectorAll(sel)].at(-1);
+          const bar = page?.querySelector('button[aria-label="返回"]')?.parentElement;
+          const text = `${bar?.textContent ?? ''} ${page?.querySelector('[data-testid="cast-button"]')?.textContent ?? ''}`;
+          if (seen.at(-1) !== text) seen.push(text);
+          requestAnimationFrame(note);
+        };
+        note();
+      }, detail);
+      return () => frame.evaluate(() => (globalThis as unknown as { buttonSeen: string[] }).buttonSeen);
+    }
+
     it.each([
       ['375x812', { width: 1280, height: 1000 }],
       ['360x640', { width: 360, height: 640 }],
@@ -182,6 +202,7 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
         const button = frame.getByTestId('slideshow-button');
         await button.getByText('幻灯片').waitFor({ timeout: 15_000 });
         expect(tvTold(a!)).toBe(true);
+        const seen = await noteButton();
         await button.click();
         await button.getByText('停止幻灯片').waitFor();
 
@@ -210,6 +231,8 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
           button: '退出投屏',
         });
         expect(await currentTile()).toBe(2);
+        // from picture to picture the screen read as casting, never 投屏 in between
+        expect(await seen()).toEqual([a, b, c].map((p) => `${p!.title} 退出投屏`));
         await shot(app, `slideshow-ended-${size}`);
       },
       60_000,
@@ -240,13 +263,19 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
     ] as const)(
       'the %s screen follows the queue playing on: the next item, 正在投屏中, then 投屏 once it ended',
       async (kind, names) => {
-        const [, b] = await items(kind, [...names]);
+        const [a, b] = await items(kind, [...names]);
         await openFirstOfQueue(kind, [...names]);
         await frame.locator(detail).getByText('正在投屏中').waitFor({ timeout: 15_000 });
+        const seen = await noteButton();
         await until(() => tvPlays(b!), Boolean, (playS + 10) * 1000, 'the TV on the second item');
         await until(screen, (s) => s.title === b!.title, 3000, 'the screen on the second item');
         expect(await screen()).toMatchObject({ title: b!.title, button: '退出投屏', casting: true });
         expect(await currentTile()).toBe(1);
+        // the second read as cast from its first frame on (the first's own end shows 投屏 for a moment, until the
+        // session has looked up the next file)
+        const drawn = await seen();
+        expect(drawn[0]).toBe(`${a!.title} 退出投屏`);
+        expect(drawn.filter((d) => !d.startsWith(a!.title))).toEqual([`${b!.title} 退出投屏`]);
         // its time is the second item's, read from the TV
         await frame.waitForFunction(
           () => document.querySelector('[data-testid="time-position"]')?.textContent !== '00:00',
