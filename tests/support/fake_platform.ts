@@ -10,7 +10,7 @@ export interface FakePlatform {
   platform: Platform;
 }
 
-/** A media app with the app's platform over a fake control point on it, prefs loaded: for a file's beforeAll. */
+/** A media app with the app's platform over a fake control point on it, prefs loaded: for a file's or a test's start. */
 export async function startFakePlatform(): Promise<FakePlatform> {
   const app = startMediaApp();
   const cp = new FakeControlPoint(app.transport);
