@@ -13,7 +13,8 @@
  * Routes are drawn as `[data-route="<name>"]` (dialogs "dialog", sheets "sheet") with `data-route-state`
  * entering | shown | leaving; toasts as `[data-overlay="toast"]`, the banner `[data-overlay="top-banner"]`.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './browser.ts';
@@ -134,6 +135,20 @@ async function waitForFrame(page: Page): Promise<Frame> {
 export async function waitForRoute(frame: Frame, name: string): Promise<void> {
   await frame.waitForFunction((n) => window.harness.Nav.routes.at(-1)?.name === n, name);
   await frame.locator(`[data-route="${name}"][data-route-state="shown"]`).last().waitFor();
+}
+
+/**
+ * The app with consent given at an earlier start and quick ads, shown (so a stray interstitial would be seen):
+ * it settles on the main screen with nothing over it.
+ */
+export async function openSettledApp(hostArgs: string[] = []): Promise<AppPage> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-settled-'));
+  writeFileSync(path.join(dataDir, 'shared_prefs.json'), JSON.stringify({ privacy_accept: true }));
+  writeFileSync(path.join(dataDir, 'ad_sdk.json'), JSON.stringify({ splashMs: 100, interstitialMs: 100 }));
+  const app = await openApp({ dataDir, hostArgs });
+  await waitForRoute(app.frame, '/main');
+  await app.page.waitForFunction(() => document.querySelector('[data-ad]') === null);
+  return app;
 }
 
 /**
