@@ -13,7 +13,7 @@
  * Routes are drawn as `[data-route="<name>"]` (dialogs "dialog", sheets "sheet") with `data-route-state`
  * entering | shown | leaving; toasts as `[data-overlay="toast"]`, the banner `[data-overlay="top-banner"]`.
  */
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
@@ -170,6 +170,14 @@ export async function openQuietApp(title: string, options: OpenAppOptions = {}):
   }, title);
   await waitForRoute(app.frame, '/webView');
   return app;
+}
+
+/** Saves a picture of the phone's screen when LANXING_SHOTS names a folder (for looking at the screens). */
+export async function shot(app: AppPage, name: string): Promise<void> {
+  const folder = process.env.LANXING_SHOTS;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  await (await app.frame.frameElement()).screenshot({ path: path.join(folder, `${name}.png`) });
 }
 
 /**
