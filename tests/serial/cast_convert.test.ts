@@ -14,7 +14,7 @@ import { Toast } from '../../app/widgets/overlays/toast.tsx';
 import { probeCodecs, subtitleText, writeAss, writeHeic, writeSrt, writeVideo } from '../support/cast_samples.ts';
 import { eventually } from '../support/eventually.ts';
 import { type FakeControlPoint, renderer } from '../support/fake_control_point.ts';
-import { startFakePlatform } from '../support/fake_platform.ts';
+import { resetFakePlatform, startFakePlatform } from '../support/fake_platform.ts';
 import { listedItem, type MediaApp } from '../support/media_app.ts';
 import { canRun, hasCommand } from '../support/needs.ts';
 
@@ -54,12 +54,9 @@ describe.runIf(ok)('casting what the renderer cannot take as it is, and subtitle
   afterAll(() => app.close());
 
   beforeEach(() => {
-    log = [];
-    vi.spyOn(console, 'log').mockImplementation((text: unknown) => void log.push(String(text)));
-    cp.calls.length = 0;
-    cp.answers = { sink: rygelSink };
     Nav.reset();
-    Get.reset();
+    log = resetFakePlatform(cp);
+    cp.answers = { sink: rygelSink };
     Toast.dismiss();
     home = SPHomeLogic.instance();
   });

@@ -14,7 +14,7 @@ import { Nav } from '../../app/routes/navigator.ts';
 import { Toast } from '../../app/widgets/overlays/toast.tsx';
 import { eventually } from '../support/eventually.ts';
 import { type FakeControlPoint, noSuchService, renderer } from '../support/fake_control_point.ts';
-import { startFakePlatform } from '../support/fake_platform.ts';
+import { resetFakePlatform, startFakePlatform } from '../support/fake_platform.ts';
 import { listedItem, type MediaApp, writePatterned } from '../support/media_app.ts';
 
 let app: MediaApp;
@@ -31,13 +31,9 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 beforeEach(() => {
-  log = [];
-  vi.spyOn(console, 'log').mockImplementation((text: unknown) => void log.push(String(text)));
-  cp.calls.length = 0;
-  cp.answers = {};
-  cp.unheededPlays = 0;
   Nav.reset();
-  Get.reset();
+  log = resetFakePlatform(cp);
+  cp.unheededPlays = 0;
   Toast.dismiss();
   home = SPHomeLogic.instance();
   queue = FileCastLogic.instance();

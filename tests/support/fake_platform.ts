@@ -35,10 +35,15 @@ export function loopbackCasting(tv: RendererDevice): Casting {
   return casting;
 }
 
-/** Each test's clean start: a quiet console, no calls or answers left on the control point, an empty registry. */
-export function resetFakePlatform(cp: FakeControlPoint): void {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+/**
+ * Each test's clean start: a quiet console, no calls or answers left on the control point, an empty registry.
+ * Answers the lines the app logs from now on.
+ */
+export function resetFakePlatform(cp: FakeControlPoint): string[] {
+  const log: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation((text: unknown) => void log.push(String(text)));
   cp.calls.length = 0;
   cp.answers = {};
   Get.reset();
+  return log;
 }
