@@ -6,13 +6,13 @@ import { SPFileDetailLogic, sliderState, timeToSecond } from '../../app/pages/ho
 import { SPHomeLogic } from '../../app/pages/home/sp_home_logic.ts';
 import type { PositionInfo, VolumeRange } from '../../app/platform/dlna.ts';
 import type { MediaAsset } from '../../app/platform/media_library.ts';
-import { Platform, setPlatform } from '../../app/platform/platform.ts';
 import { Nav } from '../../app/routes/navigator.ts';
 import { Toast } from '../../app/widgets/overlays/toast.tsx';
 import { PlatformError } from '../../device/protocol/errors.ts';
 import { eventually } from '../support/eventually.ts';
-import { FakeControlPoint, position, renderer } from '../support/fake_control_point.ts';
-import { type MediaApp, startMediaApp } from '../support/media_app.ts';
+import { type FakeControlPoint, position, renderer } from '../support/fake_control_point.ts';
+import { startFakePlatform } from '../support/fake_platform.ts';
+import type { MediaApp } from '../support/media_app.ts';
 
 let app: MediaApp;
 let cp: FakeControlPoint;
@@ -25,11 +25,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   log = [];
   vi.spyOn(console, 'log').mockImplementation((text: unknown) => void log.push(String(text)));
-  app = startMediaApp();
-  cp = new FakeControlPoint(app.transport);
-  const platform = new Platform(cp);
-  setPlatform(platform);
-  await platform.prefs.load();
+  ({ app, cp } = await startFakePlatform());
   Nav.reset();
   Get.reset();
   home = SPHomeLogic.instance();
