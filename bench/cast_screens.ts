@@ -15,11 +15,10 @@ import { chromiumPath, launchBrowser } from '../tests/support/browser.ts';
 import { repoRoot, startHost } from '../tests/support/host.ts';
 import { hasCommand, isRoot } from '../tests/support/needs.ts';
 import { Lab, type LabRenderer, labLink } from '../tests/support/netns.ts';
-import { type RendererWatch, watchRenderer } from '../tests/support/renderer_watch.ts';
+import { moving, type RendererWatch, watchRenderer } from '../tests/support/renderer_watch.ts';
 import { median, msFigures, now } from './support/figures.ts';
 
 const rounds = 5;
-const moving = (rel: string | undefined) => rel !== undefined && !/^0+:00:00(\.0+)?$/.test(rel) && rel !== '';
 
 /** The page's time label: the epoch time at which it first shows something other than 00:00. */
 async function labelMovedAt(frame: Frame): Promise<number> {

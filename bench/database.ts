@@ -12,12 +12,9 @@ import { ChannelClient, type Transport } from '../device/protocol/channel.ts';
 import { type DatabaseContract, databaseChannel } from '../device/protocol/database.ts';
 import { connectApp } from '../tests/support/channel.ts';
 import { startHost } from '../tests/support/host.ts';
+import { pct } from './support/figures.ts';
 
 const rowsOfOneType = 10_000;
-
-function pct(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
 
 async function timed(n: number, op: (i: number) => Promise<unknown>): Promise<number[]> {
   const times: number[] = [];

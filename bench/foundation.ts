@@ -11,10 +11,7 @@ import { type PackageInfoContract, packageInfoChannel } from '../device/protocol
 import { launchBrowser } from '../tests/support/browser.ts';
 import { connectApp } from '../tests/support/channel.ts';
 import { repoRoot, startHost } from '../tests/support/host.ts';
-
-function pct(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
+import { pct } from './support/figures.ts';
 
 async function roundTrips(client: ChannelClient<PackageInfoContract>, n: number): Promise<number[]> {
   for (let i = 0; i < 200; i++) await client.call('packageInfo', null);

@@ -14,14 +14,11 @@ import { openQuietApp, waitForRoute } from '../tests/support/app_page.ts';
 import { mediaGranted } from '../tests/support/host.ts';
 import { writeWav } from '../tests/support/media_app.ts';
 import { describeSplit, frameMark, traceFrames } from './frame_trace.ts';
+import { pct } from './support/figures.ts';
 
 const rows = 10000;
 const runs = 5;
 const tracedFrames = 600;
-
-function pct(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
 
 /** Loads the music list through the cast home controller once, so later openings have their data at hand. */
 async function preload(frame: Frame): Promise<number> {

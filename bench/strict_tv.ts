@@ -13,13 +13,12 @@ import { Lines, PhoneAgent } from '../tests/support/lab_agents.ts';
 import { writePatterned } from '../tests/support/media_app.ts';
 import { hasCommand, isRoot } from '../tests/support/needs.ts';
 import { Lab, labLink } from '../tests/support/netns.ts';
-import { type RendererWatch, watchRenderer } from '../tests/support/renderer_watch.ts';
+import { moving, type RendererWatch, watchRenderer } from '../tests/support/renderer_watch.ts';
 import { msFigures, now } from './support/figures.ts';
 
 const rounds = 5;
 const filmBytes = 200 * 1024 * 1024;
 const tvName = 'Bench LG';
-const moving = (rel: string | undefined) => rel !== undefined && rel !== '' && !/^0+:00:00(\.0+)?$/.test(rel);
 
 interface Timings {
   toPlaying: number[];

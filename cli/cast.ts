@@ -218,18 +218,28 @@ async function main(): Promise<void> {
     }
     // the position the session last read, once a second, until the time is up or the last file has ended
     const lastIndex = assets.length - 1;
-    let lastShownS = 0;
+    let lastShownAt: number | undefined;
+    const lastShown = () => {
+      const { index, phase } = casting.state.value;
+      if (index === lastIndex && phase === 'playing') lastShownAt ??= Date.now();
+    };
+    lastShown();
+    const endLastShown = casting.state.subscribe(lastShown);
     for (let i = 1; i <= args.seconds; i++) {
       await sleep(1000);
       const { index, phase, positionS, durationS, slideshowS } = casting.state.value;
       if (index === lastIndex && (phase === 'ended' || phase === 'failed')) break;
       if (args.slideshow !== undefined) {
-        // pictures have no position: the show is over once it stopped and its last picture had its time
-        if (slideshowS === undefined && (index !== lastIndex || ++lastShownS >= args.slideshow)) break;
+        // pictures have no position: the show is over once it stopped, and its last picture had its time
+        if (slideshowS === undefined) {
+          if (lastShownAt !== undefined) await sleep(lastShownAt + args.slideshow * 1000 - Date.now());
+          break;
+        }
         continue;
       }
       step(`position ${secondToTime(positionS)} / ${secondToTime(durationS)}`);
     }
+    endLastShown();
     if (args.slideshow !== undefined) step('slideshow ended');
     await stopping?.();
     await finish(0);

@@ -2,7 +2,7 @@ import { Controller, obs } from '../common/controller.ts';
 import { Get } from '../common/registry.ts';
 import { recordCast } from '../db_manager/record_cast.ts';
 import { LocalMediaServer } from '../pages/home/media_server.ts';
-import type { RendererDevice, VolumeRange } from '../platform/dlna.ts';
+import type { RendererDevice, VolumeInfo, VolumeRange } from '../platform/dlna.ts';
 import type { MediaAsset } from '../platform/media_library.ts';
 import { platform } from '../platform/platform.ts';
 import { logDebug } from '../utils/log.ts';
@@ -30,6 +30,12 @@ export function slideshowSeconds(): (typeof slideshowChoices)[number] {
 }
 
 const stopSettleMs = 50;
+
+/** A volume reading and its number in the order readings were sent. */
+interface VolumeReading {
+  sent: number;
+  read: VolumeInfo | null;
+}
 
 export type FailureListener = (code: CastFailureCode, asset: MediaAsset) => void;
 /** Casting is ending: "stopping" before the renderer is told, "stopped" once it is and the server is closed. */
@@ -67,6 +73,14 @@ export class Casting extends Controller {
   private generation = 0;
   /** The range the renderer's volume reading named: levels asked for stay within it. */
   private volumeRange = fullVolumeRange;
+  /**
+   * The level a mute puts aside: the last one read unmuted, or the one set while muted. Rygel reports 0 once
+   * muted and stays at 0 when unmuted; this is what an unmute or a step from the mute comes back to.
+   */
+  private levelBeforeMute: number | undefined;
+  /** Volume readings numbered as sent, and the latest one shown: one answered late never undoes a newer one. */
+  private volumeReads = 0;
+  private volumeShown = 0;
   /** Bumped by every stop: a cast tapped before it goes no further. */
   private stops = 0;
   /** Numbers casts in the order they were asked for: a later tap wins though its file was found later. */
@@ -110,6 +124,7 @@ export class Casting extends Controller {
     }
     this.generation++;
     this.endPoll();
+    this.levelBeforeMute = undefined;
     this.state.value = { ...idleCast, revision: this.state.value.revision + 1, renderer };
   }
 
@@ -238,24 +253,41 @@ export class Casting extends Controller {
     return true;
   }
 
-  /** Reads the renderer's volume and mute once; without RenderingControl (or an answer) they stay null. */
+  /** Reads the renderer's volume and mute once and shows them; null without RenderingControl or an answer. */
   private async readVolume(renderer: RendererDevice, generation: number): Promise<void> {
+    this.showVolume(renderer, generation, await this.askVolume(renderer));
+  }
+
+  private async askVolume(renderer: RendererDevice): Promise<VolumeReading> {
+    const sent = ++this.volumeReads;
     const read = await platform()
       .dlna.volume(renderer)
       .catch((error: Error) => {
         logDebug(`no volume: ${error.message}`);
         return null;
       });
-    if (generation !== this.generation || this.renderer !== renderer) return;
+    return { sent, read };
+  }
+
+  /** Shows a reading, unless the cast moved on since or a newer reading is shown. */
+  private showVolume(renderer: RendererDevice, generation: number, { sent, read }: VolumeReading): void {
+    if (generation !== this.generation || this.renderer !== renderer || sent < this.volumeShown) return;
+    this.volumeShown = sent;
     this.volumeRange = read?.range ?? fullVolumeRange;
+    if (read?.muted === false) this.levelBeforeMute = read.volume;
     this.set(read ? { volume: read.volume, muted: read.muted } : { volume: null, muted: null });
   }
 
-  /** Volume up or down by one step. */
-  stepVolume(direction: 1 | -1): Promise<void> {
-    const { volume } = this.state.value;
-    if (volume === null) return Promise.resolve();
-    return this.setVolume(volume + direction * volumeStep);
+  /**
+   * Volume up or down by one step, from the level before the mute while muted. A step up from a mute unmutes
+   * too, as it does on gmediarender by itself (Rygel and Kodi stay muted and silent).
+   */
+  async stepVolume(direction: 1 | -1): Promise<void> {
+    const { volume, muted } = this.state.value;
+    if (volume === null) return;
+    const from = muted === true ? (this.levelBeforeMute ?? volume) : volume;
+    await this.setVolume(from + direction * volumeStep);
+    if (direction === 1 && this.state.value.muted === true) await this.setMute(false);
   }
 
   /**
@@ -263,22 +295,53 @@ export class Casting extends Controller {
    * reports, not what was asked (some renderers ignore SetMute, or take a level out of range as given).
    */
   async setVolume(level: number): Promise<void> {
-    const { renderer, volume } = this.state.value;
+    const { renderer, volume, muted } = this.state.value;
     if (!renderer || volume === null) return;
     const { minimum, maximum } = this.volumeRange;
-    await platform()
-      .dlna.setVolume(renderer, Math.min(maximum, Math.max(minimum, Math.round(level))))
-      .catch((error: Error) => logDebug(`volume not set: ${error.message}`));
+    const clamped = Math.min(maximum, Math.max(minimum, Math.round(level)));
+    const set = await platform()
+      .dlna.setVolume(renderer, clamped)
+      .then(
+        () => true,
+        (error: Error) => {
+          logDebug(`volume not set: ${error.message}`);
+          return false;
+        },
+      );
+    // readings while muted are not kept (Rygel's read 0): a level set meanwhile is the one the unmute comes back to
+    if (set && muted === true) this.levelBeforeMute = clamped;
     await this.readVolume(renderer, this.generation);
   }
 
   async toggleMute(): Promise<void> {
-    const { renderer, volume, muted } = this.state.value;
-    if (!renderer || volume === null) return;
+    const { volume, muted } = this.state.value;
+    if (volume === null) return;
+    await this.setMute(!muted);
+  }
+
+  /**
+   * SetMute, then what the renderer reports. An unmute that reads the range's bottom while the level before the
+   * mute was above it (Rygel) sets that level again, and shows what the renderer then reports.
+   */
+  private async setMute(muted: boolean): Promise<void> {
+    const renderer = this.renderer;
+    if (!renderer) return;
+    const { generation } = this;
+    const before = this.levelBeforeMute;
     await platform()
-      .dlna.setMute(renderer, !muted)
+      .dlna.setMute(renderer, muted)
       .catch((error: Error) => logDebug(`mute not set: ${error.message}`));
-    await this.readVolume(renderer, this.generation);
+    const reading = await this.askVolume(renderer);
+    const { read } = reading;
+    const { minimum } = this.volumeRange;
+    const silent = !muted && read?.muted === false && read.volume <= minimum;
+    if (silent && before !== undefined && before > minimum && generation === this.generation) {
+      // the bottom reading is not shown: the screen goes from 静音 to the level set again
+      logDebug(`unmuted at ${read.volume}: setting ${before} again`);
+      await this.setVolume(before);
+      return;
+    }
+    this.showVolume(renderer, generation, reading);
   }
 
   /** Follows the renderer's position for `asset`, which it plays, while it is on. */

@@ -9,6 +9,11 @@ export function median(values: number[]): number {
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
+/** The value at percentile `p` (0–100) of values sorted ascending. */
+export function pct(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
 /** `median 120 ms (80–300)`; with `withCount`, `median 120 ms (80–300, n=5)`. */
 export function msFigures(values: number[], withCount = false): string {
   const count = withCount ? `, n=${values.length}` : '';

@@ -1,20 +1,6 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Frame, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, canRunBrowser, openApp, waitForRoute } from '../support/app_page.ts';
-
-/** The app settled on the main screen with ads shown (quick ones), so a stray interstitial would be seen. */
-async function settledApp(hostArgs: string[] = []): Promise<AppPage> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-mirror-'));
-  writeFileSync(path.join(dataDir, 'shared_prefs.json'), JSON.stringify({ privacy_accept: true }));
-  writeFileSync(path.join(dataDir, 'ad_sdk.json'), JSON.stringify({ splashMs: 100, interstitialMs: 100 }));
-  const app = await openApp({ dataDir, hostArgs: ['--interface', 'lo', ...hostArgs] });
-  await waitForRoute(app.frame, '/main');
-  await app.page.waitForFunction(() => document.querySelector('[data-ad]') === null);
-  return app;
-}
+import { type AppPage, canRunBrowser, openSettledApp, waitForRoute } from '../support/app_page.ts';
 
 /** A fresh guide over the main screen. */
 async function openGuide(frame: Frame): Promise<void> {
@@ -72,7 +58,7 @@ describe.runIf(canRunBrowser())('the mirror guide', () => {
   let app: AppPage;
   let frame: Frame;
   beforeAll(async () => {
-    app = await settledApp();
+    app = await openSettledApp();
     frame = app.frame;
   });
   afterAll(async () => {
@@ -164,7 +150,7 @@ describe.runIf(canRunBrowser())('the mirror guide', () => {
 describe.runIf(canRunBrowser())('the mirror guide on a phone without a cast settings screen', () => {
   let app: AppPage;
   beforeAll(async () => {
-    app = await settledApp(['--no-cast-screen']);
+    app = await openSettledApp(['--no-cast-screen']);
   });
   afterAll(async () => {
     await app?.close();

@@ -1,9 +1,8 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, canRunBrowser, openApp, waitForRoute } from '../support/app_page.ts';
+import { type AppPage, canRunBrowser, openSettledApp, waitForRoute } from '../support/app_page.ts';
 import { repoRoot } from '../support/host.ts';
 
 interface FrameTest {
@@ -43,22 +42,11 @@ async function resetTo(frame: Frame, name: '/main'): Promise<void> {
 const noneLeaving = (frame: Frame) =>
   frame.waitForFunction(() => document.querySelectorAll('[data-route-state="leaving"]').length === 0);
 
-/** The app in the phone with consent already given and quick ads: it settles on the main screen, nothing over it. */
-async function settledApp(): Promise<AppPage> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-nav-'));
-  writeFileSync(path.join(dataDir, 'shared_prefs.json'), JSON.stringify({ privacy_accept: true }));
-  writeFileSync(path.join(dataDir, 'ad_sdk.json'), JSON.stringify({ splashMs: 100, interstitialMs: 100 }));
-  const app = await openApp({ dataDir });
-  await waitForRoute(app.frame, '/main');
-  await app.page.waitForFunction(() => document.querySelector('[data-ad]') === null);
-  return app;
-}
-
 describe.runIf(canRunBrowser())('the navigator', () => {
   let app: AppPage;
   let frame: Frame;
   beforeAll(async () => {
-    app = await settledApp();
+    app = await openSettledApp();
     frame = app.frame;
   });
   afterAll(async () => {

@@ -1,20 +1,15 @@
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { systemUiChannel } from '../../device/protocol/system.ts';
 import { type AppPage, canRunBrowser, openApp } from '../support/app_page.ts';
-import { launchBrowser } from '../support/browser.ts';
 import { callSystem } from '../support/phone_chrome.ts';
 
 describe.runIf(canRunBrowser())('the phone frame around the app', () => {
-  let browser: Browser;
   let app: AppPage;
   beforeAll(async () => {
-    browser = await launchBrowser();
-    app = await openApp({ browser });
+    app = await openApp();
   });
   afterAll(async () => {
     await app?.close();
-    await browser?.close();
   });
 
   it('vibrate shows a short pulse on the phone', async () => {
@@ -71,7 +66,7 @@ describe.runIf(canRunBrowser())('the phone frame around the app', () => {
   });
 
   it('opened on a phone, the app fills the screen without the frame', async () => {
-    const phone = await openApp({ browser, host: app.host });
+    const phone = await openApp({ browser: app.browser, host: app.host });
     try {
       await phone.page.setViewportSize({ width: 390, height: 844 });
       await phone.page.locator('body.full-screen').waitFor();

@@ -1,10 +1,8 @@
 import { connect } from 'node:net';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type BoundServer, serverSocketChannel } from '../../device/protocol/server_socket.ts';
 import { intentsChannel, systemUiChannel } from '../../device/protocol/system.ts';
 import { type AppPage, canRunBrowser, openApp } from '../support/app_page.ts';
-import { launchBrowser } from '../support/browser.ts';
 import {
   callEndingApp,
   callSystem,
@@ -28,15 +26,12 @@ const away = ['inactive', 'hidden', 'paused'] as const;
 const back = ['hidden', 'inactive', 'resumed'] as const;
 
 describe.runIf(canRunBrowser())('the app process in the phone page', () => {
-  let browser: Browser;
   let app: AppPage;
   beforeAll(async () => {
-    browser = await launchBrowser();
-    app = await openApp({ browser });
+    app = await openApp();
   });
   afterAll(async () => {
     await app?.close();
-    await browser?.close();
   });
   beforeEach(async () => {
     app.frame = await currentAppFrame(app.page);

@@ -6,13 +6,13 @@ import { SPFileDetailLogic, sliderState, timeToSecond } from '../../app/pages/ho
 import { SPHomeLogic } from '../../app/pages/home/sp_home_logic.ts';
 import type { PositionInfo, VolumeRange } from '../../app/platform/dlna.ts';
 import type { MediaAsset } from '../../app/platform/media_library.ts';
-import { Platform, setPlatform } from '../../app/platform/platform.ts';
 import { Nav } from '../../app/routes/navigator.ts';
 import { Toast } from '../../app/widgets/overlays/toast.tsx';
 import { PlatformError } from '../../device/protocol/errors.ts';
 import { eventually } from '../support/eventually.ts';
-import { FakeControlPoint, position, renderer } from '../support/fake_control_point.ts';
-import { type MediaApp, startMediaApp } from '../support/media_app.ts';
+import { type FakeControlPoint, position, renderer } from '../support/fake_control_point.ts';
+import { startFakePlatform } from '../support/fake_platform.ts';
+import type { MediaApp } from '../support/media_app.ts';
 
 let app: MediaApp;
 let cp: FakeControlPoint;
@@ -25,11 +25,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   log = [];
   vi.spyOn(console, 'log').mockImplementation((text: unknown) => void log.push(String(text)));
-  app = startMediaApp();
-  cp = new FakeControlPoint(app.transport);
-  const platform = new Platform(cp);
-  setPlatform(platform);
-  await platform.prefs.load();
+  ({ app, cp } = await startFakePlatform());
   Nav.reset();
   Get.reset();
   home = SPHomeLogic.instance();
@@ -277,6 +273,134 @@ describe('the volume while casting', () => {
     await eventually(() => expect(cp.called('setMute').map((c) => c.muted)).toEqual([true]));
     await eventually(() => expect(cp.called('volume')).toHaveLength(2));
     expect([logic.muted, logic.volume]).toEqual([false, 30]);
+  });
+
+  /**
+   * The lab's renderers as measured on their RenderingControl: Rygel reads 0 once muted, keeps a level set while
+   * muted for the unmute and otherwise unmutes at 0; Kodi keeps its level through a mute; gmediarender too, and a
+   * SetVolume unmutes it.
+   */
+  type Tv = { volume: number; muted: boolean };
+  const models: Record<string, { mute(tv: Tv, muted: boolean): void; setVolume(tv: Tv, volume: number): void }> = {
+    Rygel: {
+      mute(tv, muted) {
+        tv.muted = muted;
+        if (muted) tv.volume = 0;
+      },
+      setVolume(tv, volume) {
+        tv.volume = volume;
+      },
+    },
+    Kodi: {
+      mute(tv, muted) {
+        tv.muted = muted;
+      },
+      setVolume(tv, volume) {
+        tv.volume = volume;
+      },
+    },
+    gmediarender: {
+      mute(tv, muted) {
+        tv.muted = muted;
+      },
+      setVolume(tv, volume) {
+        tv.volume = volume;
+        tv.muted = false;
+      },
+    },
+  };
+
+  async function castOn(what: string, start: number) {
+    const tv: Tv = { volume: start, muted: false };
+    const model = models[what]!;
+    cp.answers.volume = () => ({ volume: tv.volume, muted: tv.muted });
+    cp.answers.setVolume = (args: { volume?: number }) => model.setVolume(tv, args.volume!);
+    cp.answers.setMute = (args: { muted?: boolean }) => model.mute(tv, args.muted!);
+    const logic = detail();
+    logic.onStartTimerForGetDeviceInfo();
+    await tick(position('0:03:25', '0:00:05'));
+    expect(logic.volume).toBe(start);
+    return { tv, logic, casting: Casting.instance() };
+  }
+
+  it.each([
+    ['Rygel', [40]],
+    ['Kodi', []],
+    ['gmediarender', []],
+  ] as const)('on %s mute and unmute bring the level from before the mute back', async (what, restores) => {
+    const { tv, logic, casting } = await castOn(what, 40);
+    const shown: string[] = [];
+    casting.state.subscribe(() => {
+      const { volume, muted } = casting.state.value;
+      const now = muted ? '静音' : String(volume);
+      if (shown.at(-1) !== now) shown.push(now);
+    });
+    await casting.toggleMute();
+    expect(logic.muted).toBe(true);
+    await casting.toggleMute();
+    // the renderer's own level and the screen agree, and the screen never showed the level at 0
+    expect([tv.volume, tv.muted]).toEqual([40, false]);
+    expect([logic.volume, logic.muted]).toEqual([40, false]);
+    expect(shown).toEqual(['静音', '40']);
+    expect(cp.called('setVolume').map((c) => c.volume)).toEqual(restores);
+  });
+
+  it.each([
+    ['Rygel', 1, 45, false, [true, false]],
+    ['Kodi', 1, 45, false, [true, false]],
+    ['gmediarender', 1, 45, false, [true]],
+    ['Rygel', -1, 35, true, [true]],
+    ['Kodi', -1, 35, true, [true]],
+    ['gmediarender', -1, 35, false, [true]],
+  ] as const)(
+    'on %s a step %i while muted goes from the level before the mute',
+    async (what, direction, level, muted, mutes) => {
+      const { tv, logic, casting } = await castOn(what, 40);
+      await casting.toggleMute();
+      await casting.stepVolume(direction);
+      expect(cp.called('setVolume').map((c) => c.volume)).toEqual([level]);
+      expect(cp.called('setMute').map((c) => c.muted)).toEqual(mutes);
+      expect([tv.volume, tv.muted]).toEqual([level, muted]);
+      expect([logic.volume, logic.muted]).toEqual([level, muted]);
+      if (!muted) return;
+      // a step down leaves the mute: the unmute after it comes back at the stepped level
+      await casting.toggleMute();
+      expect([logic.volume, logic.muted]).toEqual([level, false]);
+    },
+  );
+
+  it('an unmute that reads 0 after a mute at 0 sets nothing', async () => {
+    const { tv, logic, casting } = await castOn('Rygel', 0);
+    await casting.toggleMute();
+    await casting.toggleMute();
+    expect([tv.volume, logic.volume, logic.muted]).toEqual([0, 0, false]);
+    expect(cp.called('setVolume')).toEqual([]);
+  });
+
+  it('a reading answered after a newer one is not shown', async () => {
+    const tv = rendererVolume(40);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let reads = 0;
+    cp.answers.volume = async () => {
+      const answer = { volume: tv.volume, muted: false };
+      // the first reading, taken at 40, answers only after the step down's
+      if (++reads === 1) await held;
+      return answer;
+    };
+    const logic = detail();
+    // the screen opened twice before the first reading landed: two readings in flight
+    logic.onStartTimerForGetDeviceInfo();
+    logic.onStartTimerForGetDeviceInfo();
+    await tick(position('0:03:25', '0:00:05'));
+    expect(logic.volume).toBe(40);
+    await Casting.instance().stepVolume(-1);
+    expect(logic.volume).toBe(35);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([tv.volume, logic.volume]).toEqual([35, 35]);
   });
 
   it('has no volume on a renderer without RenderingControl', async () => {

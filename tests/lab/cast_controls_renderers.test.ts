@@ -103,8 +103,9 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRun('ffmpeg', hasCommand('ff
           const view = (await phone.request({ op: 'appVolume', press })) as { volume: number; muted: boolean };
           const reported = rendererVolume(lab, tv);
           if (press === 'mute') {
-            // Rygel 0.42 reports its level as 0 once muted and keeps it at 0 when unmuted (the same by SOAP alone)
-            expect({ press, muted: reported.muted }).toEqual({ press, muted: !muted });
+            // Rygel 0.42 reports its level as 0 once muted and unmutes at 0 (silent) unless the level is set again
+            const back = reported.muted || Math.abs(reported.volume - level) <= 1;
+            expect({ press, muted: reported.muted, back }).toEqual({ press, muted: !muted, back: true });
           } else {
             const moved = (reported.volume - level) * (press === 'up' ? 1 : -1);
             expect({ press, moved: moved >= 4 && moved <= 6, muted: reported.muted }).toEqual({
@@ -119,6 +120,45 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRun('ffmpeg', hasCommand('ff
           muted = reported.muted;
         }
         expect(muted).toBe(start.muted);
+        await phone.request({ op: 'appStop' });
+      },
+      60_000,
+    );
+
+    it.each(realTvs.map((r) => r.what))(
+      'on %s mute then unmute brings the level back, and 音量＋ while muted steps from it and unmutes',
+      async (what) => {
+        const tv = tvs.get(what)!;
+        await castAndOpen(phone, tv, film);
+        const opened = await within(
+          () => shownNow(phone),
+          (v) => v.volume !== null,
+          5000,
+        );
+        // a level above 0 with room for a step up (gmediarender and Kodi start at 100)
+        const start = opened.value.volume ?? 0;
+        let view = (await phone.request({ op: 'appVolume', press: start >= 50 ? 'down' : 'up' })) as {
+          volume: number;
+          muted: boolean;
+        };
+        const level = view.volume;
+        const log: string[] = [];
+        onTestFailed(() => console.error(`${what} from ${level}: ${log.join(', ')}`));
+        for (const [press, muted, near] of [
+          ['mute', true, undefined],
+          ['mute', false, level],
+          ['mute', true, undefined],
+          ['up', false, level + 5],
+        ] as const) {
+          view = (await phone.request({ op: 'appVolume', press })) as { volume: number; muted: boolean };
+          const reported = rendererVolume(lab, tv);
+          log.push(`${press} → ${JSON.stringify(reported)}`);
+          // Rygel keeps its level as a fraction and may read a level set one less
+          const back = near === undefined || Math.abs(reported.volume - near) <= 1;
+          expect({ press, muted: reported.muted, back }).toEqual({ press, muted, back: true });
+          // the screen shows what the renderer reports
+          expect({ press, volume: view.volume, muted: view.muted }).toEqual({ press, ...reported });
+        }
         await phone.request({ op: 'appStop' });
       },
       60_000,

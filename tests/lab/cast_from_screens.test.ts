@@ -1,27 +1,16 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, canRunBrowser, tapWhenCardsDrawn, waitForRoute } from '../support/app_page.ts';
+import { type AppPage, canRunBrowser, shot, tapWhenCardsDrawn, waitForRoute } from '../support/app_page.ts';
 import { until } from '../support/eventually.ts';
-import { type LabApp, openLabApp } from '../support/lab_app.ts';
+import { type LabApp, labMedia, openLabApp } from '../support/lab_app.ts';
 import { canRun, hasCommand } from '../support/needs.ts';
 import { Lab, type LabRenderer, labAvailable, labNeeds } from '../support/netns.ts';
 import { askRenderer } from '../support/renderer_watch.ts';
 
 // The cast from the app's own screens, end to end: the host and chromium in the lab's phone namespace, a real
 // renderer in its own, and the renderer's state asked by the test over SOAP.
-
-/** Saves a picture of the phone's screen when LANXING_SHOTS names a folder (for looking at the screens). */
-async function shot(app: AppPage, name: string): Promise<void> {
-  const folder = process.env.LANXING_SHOTS;
-  if (!folder) return;
-  mkdirSync(folder, { recursive: true });
-  await (await app.frame.frameElement()).screenshot({ path: path.join(folder, `${name}.png`) });
-}
 
 const seconds = (time: string) => Math.floor(time.split(':').reduce((total, part) => total * 60 + Number(part), 0));
 
@@ -37,13 +26,8 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
     beforeAll(async () => {
       lab = Lab.create();
       renderer = await lab.startRenderer({ friendlyName: 'Lab TV' });
-      const media = mkdtempSync(path.join(tmpdir(), 'lanxing-lab-media-'));
       // long enough to pause and stop while it plays
-      execFileSync('ffmpeg', [
-        ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=10', '-t', '120'],
-        ...['-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-preset', 'ultrafast', path.join(media, 'lab_clip.mp4')],
-      ]);
-      phone = await openLabApp(lab, media);
+      phone = await openLabApp(lab, labMedia('lab_clip.mp4', 120));
       ({ app, dataDir } = phone);
     });
     afterAll(async () => {

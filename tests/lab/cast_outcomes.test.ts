@@ -1,27 +1,18 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, canRunBrowser, tapWhenCardsDrawn, waitForRoute } from '../support/app_page.ts';
+import { type AppPage, canRunBrowser, shot, tapWhenCardsDrawn, waitForRoute } from '../support/app_page.ts';
 import { until } from '../support/eventually.ts';
 import { Standins } from '../support/lab_agents.ts';
-import { type LabApp, openLabApp } from '../support/lab_app.ts';
+import { type LabApp, labMedia, openLabApp } from '../support/lab_app.ts';
 import { canRun, hasCommand } from '../support/needs.ts';
 import { Lab, type LabRenderer, labAvailable, labNeeds } from '../support/netns.ts';
 import { askRenderer } from '../support/renderer_watch.ts';
 
 // Casts that say what happened, from the app's screens on a lab network: an empty video on a real renderer,
 // a media server connected as if it could play, and a renderer that drips its position answers.
-
-async function shot(app: AppPage, name: string): Promise<void> {
-  const folder = process.env.LANXING_SHOTS;
-  if (!folder) return;
-  mkdirSync(folder, { recursive: true });
-  await (await app.frame.frameElement()).screenshot({ path: path.join(folder, `${name}.png`) });
-}
 
 /** Waits for the toast that says `text`. */
 const toastSays = (frame: Frame, text: string) =>
@@ -44,12 +35,8 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
         { kind: 'media-server', port: 49300, friendlyName: 'Lab NAS' },
         { kind: 'drip-position', port: 49301, friendlyName: 'Slow TV' },
       ]);
-      const media = mkdtempSync(path.join(tmpdir(), 'lanxing-lab-media-'));
+      const media = labMedia('lab_clip.mp4', 60);
       writeFileSync(path.join(media, 'empty.mp4'), '');
-      execFileSync('ffmpeg', [
-        ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=10', '-t', '60'],
-        ...['-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-preset', 'ultrafast', path.join(media, 'lab_clip.mp4')],
-      ]);
       phone = await openLabApp(lab, media);
       app = phone.app;
       frame = app.frame;

@@ -50,6 +50,8 @@ describe.runIf(canRun(labNeeds, labAvailable))('renderer discovery on a lab netw
     const listed = await phone.waitListed('Bedroom', 10_000);
     expect(listed.device.urlBase).toBe(`http://${tv.address}:${renderer.port}/`);
     const from = phone.lines.all.length;
+    // a renderer that died on its own says no goodbye
+    expect(renderer.proc.exitCode, renderer.output()).toBeNull();
     await renderer.stop();
     await phone.lines.waitFor((l) => l.event === 'snapshot' && (l.devices as unknown[]).length === 0, 10_000, from);
   });

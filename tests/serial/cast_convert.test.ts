@@ -4,7 +4,6 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { castNote, castZimuKey } from '../../app/common/cast_prepare.ts';
 import { Get } from '../../app/common/registry.ts';
-import { DBUtils } from '../../app/db_manager/db_utils.ts';
 import { NaviModel, NaviType } from '../../app/model/navi_model.ts';
 import { FileCastLogic } from '../../app/pages/cast/file_cast_logic.ts';
 import { SPHomeLogic } from '../../app/pages/home/sp_home_logic.ts';
@@ -15,8 +14,8 @@ import { Toast } from '../../app/widgets/overlays/toast.tsx';
 import { probeCodecs, subtitleText, writeAss, writeHeic, writeSrt, writeVideo } from '../support/cast_samples.ts';
 import { eventually } from '../support/eventually.ts';
 import { type FakeControlPoint, renderer } from '../support/fake_control_point.ts';
-import { startFakePlatform } from '../support/fake_platform.ts';
-import type { MediaApp } from '../support/media_app.ts';
+import { resetFakePlatform, startFakePlatform } from '../support/fake_platform.ts';
+import { listedItem, type MediaApp } from '../support/media_app.ts';
 import { canRun, hasCommand } from '../support/needs.ts';
 
 const ok = canRun('ffmpeg and heif-enc (libheif-examples)', hasCommand('ffmpeg') && hasCommand('heif-enc'));
@@ -50,18 +49,14 @@ function converterChildren(): number[] {
 
 describe.runIf(ok)('casting what the renderer cannot take as it is, and subtitles', () => {
   beforeAll(async () => {
-    ({ app, cp, platform: phone } = await startFakePlatform());
-    await DBUtils.instance.initDB();
+    ({ app, cp, platform: phone } = await startFakePlatform({ database: true }));
   });
   afterAll(() => app.close());
 
   beforeEach(() => {
-    log = [];
-    vi.spyOn(console, 'log').mockImplementation((text: unknown) => void log.push(String(text)));
-    cp.calls.length = 0;
-    cp.answers = { sink: rygelSink };
     Nav.reset();
-    Get.reset();
+    log = resetFakePlatform(cp);
+    cp.answers = { sink: rygelSink };
     Toast.dismiss();
     home = SPHomeLogic.instance();
   });
@@ -79,19 +74,9 @@ describe.runIf(ok)('casting what the renderer cannot take as it is, and subtitle
     beside: (stem: string) => void = () => undefined,
   ): Promise<MediaAsset> {
     const name = `item${++fileNo}.${ext}`;
-    const file = path.join(app.media, name);
-    await write(file);
+    await write(path.join(app.media, name));
     beside(path.join(app.media, `item${fileNo}`));
-    const lib = app.platform.mediaLibrary;
-    for (let i = 0; i < 50; i++) {
-      for (const kind of ['video', 'audio', 'image'] as const) {
-        const [album] = await lib.albums(kind);
-        const found = album ? (await lib.items(album, 0, 10000)).find((a) => a.title === name) : undefined;
-        if (found) return found;
-      }
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    throw new Error(`${name} is not in the library`);
+    return listedItem(app, name);
   }
 
   async function cast(asset: MediaAsset): Promise<{ url: string; media: Record<string, unknown> | undefined }> {

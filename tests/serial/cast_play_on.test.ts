@@ -9,8 +9,8 @@ import { Toast } from '../../app/widgets/overlays/toast.tsx';
 import { PlatformError } from '../../device/protocol/errors.ts';
 import { eventually } from '../support/eventually.ts';
 import { type FakeControlPoint, position, renderer } from '../support/fake_control_point.ts';
-import { resetFakePlatform, startFakePlatform } from '../support/fake_platform.ts';
-import { type MediaApp, writePatterned } from '../support/media_app.ts';
+import { loopbackCasting, resetFakePlatform, startFakePlatform } from '../support/fake_platform.ts';
+import { listedItem, type MediaApp, writePatterned } from '../support/media_app.ts';
 
 let app: MediaApp;
 let cp: FakeControlPoint;
@@ -18,8 +18,7 @@ let platform: Platform;
 const tv = renderer('客厅');
 
 beforeAll(async () => {
-  ({ app, cp, platform } = await startFakePlatform());
-  await DBUtils.instance.initDB();
+  ({ app, cp, platform } = await startFakePlatform({ database: true }));
 });
 afterAll(() => app.close());
 beforeEach(() => resetFakePlatform(cp));
@@ -44,22 +43,10 @@ function playingRenderer() {
 async function queued(count: number): Promise<MediaAsset[]> {
   const names = Array.from({ length: count }, (_, i) => `clip${i}-${Date.now()}.mp4`);
   for (const name of names) writePatterned(path.join(app.media, name), 4000);
-  return eventually(async () => {
-    const [album] = await platform.mediaLibrary.albums('video');
-    const items = await platform.mediaLibrary.items(album!, 0, 1000);
-    const found = names.map((n) => items.find((a) => a.title === n));
-    expect(found.every(Boolean)).toBe(true);
-    return found as MediaAsset[];
-  });
+  return Promise.all(names.map((name) => listedItem(app, name)));
 }
 
-/** The cast session, publishing on loopback, connected to the renderer. */
-function session(): Casting {
-  const casting = Casting.instance();
-  casting.address = '127.0.0.1';
-  casting.connect(tv);
-  return casting;
-}
+const session = () => loopbackCasting(tv);
 
 const castUrls = () => cp.called('setUrl').map((c) => c.url);
 
@@ -117,13 +104,7 @@ describe('a queue that plays on', () => {
 async function pictures(count: number): Promise<MediaAsset[]> {
   const names = Array.from({ length: count }, (_, i) => `pic${i}-${Date.now()}.png`);
   for (const name of names) writePatterned(path.join(app.media, name), 300);
-  return eventually(async () => {
-    const [album] = await platform.mediaLibrary.albums('image');
-    const items = await platform.mediaLibrary.items(album!, 0, 1000);
-    const found = names.map((n) => items.find((a) => a.title === n));
-    expect(found.every(Boolean)).toBe(true);
-    return found as MediaAsset[];
-  });
+  return Promise.all(names.map((name) => listedItem(app, name)));
 }
 
 describe('a slideshow', () => {

@@ -4,22 +4,19 @@ import { Casting } from '../../app/casting/casting.ts';
 import { Get } from '../../app/common/registry.ts';
 import { DBUtils } from '../../app/db_manager/db_utils.ts';
 import type { MediaAsset } from '../../app/platform/media_library.ts';
-import type { Platform } from '../../app/platform/platform.ts';
 import { eventually } from '../support/eventually.ts';
 import { type FakeControlPoint, position, renderer } from '../support/fake_control_point.ts';
-import { resetFakePlatform, startFakePlatform } from '../support/fake_platform.ts';
-import { type MediaApp, writePatterned } from '../support/media_app.ts';
+import { loopbackCasting, resetFakePlatform, startFakePlatform } from '../support/fake_platform.ts';
+import { listedItem, type MediaApp, writePatterned } from '../support/media_app.ts';
 
 // The session's side of resuming: the position it keeps in the history row, and the seek of a resumed cast.
 
 let app: MediaApp;
 let cp: FakeControlPoint;
-let platform: Platform;
 const tv = renderer('客厅');
 
 beforeAll(async () => {
-  ({ app, cp, platform } = await startFakePlatform());
-  await DBUtils.instance.initDB();
+  ({ app, cp } = await startFakePlatform({ database: true }));
 });
 afterAll(() => app.close());
 beforeEach(() => resetFakePlatform(cp));
@@ -43,20 +40,10 @@ function fakeTv(transport: string, from = 0) {
 async function film(): Promise<MediaAsset> {
   const name = `film-${Date.now()}.mp4`;
   writePatterned(path.join(app.media, name), 4000);
-  return eventually(async () => {
-    const [album] = await platform.mediaLibrary.albums('video');
-    const found = (await platform.mediaLibrary.items(album!, 0, 1000)).find((a) => a.title === name);
-    expect(found).toBeDefined();
-    return found!;
-  });
+  return listedItem(app, name);
 }
 
-function session(): Casting {
-  const casting = Casting.instance();
-  casting.address = '127.0.0.1';
-  casting.connect(tv);
-  return casting;
-}
+const session = () => loopbackCasting(tv);
 
 const kept = async (id: string) => (await DBUtils.instance.daoHistoryRecord.findRecordByAlbumId(id))[0]?.lastPosition;
 

@@ -14,8 +14,8 @@ import { Nav } from '../../app/routes/navigator.ts';
 import { Toast } from '../../app/widgets/overlays/toast.tsx';
 import { eventually } from '../support/eventually.ts';
 import { type FakeControlPoint, noSuchService, renderer } from '../support/fake_control_point.ts';
-import { startFakePlatform } from '../support/fake_platform.ts';
-import { type MediaApp, writePatterned } from '../support/media_app.ts';
+import { resetFakePlatform, startFakePlatform } from '../support/fake_platform.ts';
+import { listedItem, type MediaApp, writePatterned } from '../support/media_app.ts';
 
 let app: MediaApp;
 let cp: FakeControlPoint;
@@ -26,19 +26,14 @@ const tv = renderer('客厅');
 const videoNavi = new NaviModel({ title: '视频', type: NaviType.video });
 
 beforeAll(async () => {
-  ({ app, cp } = await startFakePlatform());
-  await DBUtils.instance.initDB();
+  ({ app, cp } = await startFakePlatform({ database: true }));
 });
 afterAll(() => app.close());
 
 beforeEach(() => {
-  log = [];
-  vi.spyOn(console, 'log').mockImplementation((text: unknown) => void log.push(String(text)));
-  cp.calls.length = 0;
-  cp.answers = {};
-  cp.unheededPlays = 0;
   Nav.reset();
-  Get.reset();
+  log = resetFakePlatform(cp);
+  cp.unheededPlays = 0;
   Toast.dismiss();
   home = SPHomeLogic.instance();
   queue = FileCastLogic.instance();
@@ -57,16 +52,7 @@ async function item(
 ): Promise<MediaAsset> {
   const name = `item${++fileNo}.${ext}`;
   await write(path.join(app.media, name));
-  const lib = app.platform.mediaLibrary;
-  for (let i = 0; i < 50; i++) {
-    for (const kind of ['video', 'audio', 'image'] as const) {
-      const [album] = await lib.albums(kind);
-      const found = album ? (await lib.items(album, 0, 10000)).find((a) => a.title === name) : undefined;
-      if (found) return found;
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${name} is not in the library`);
+  return listedItem(app, name);
 }
 
 /** The actions that change the renderer, in order: its state, position and volume reads left out. */

@@ -13,7 +13,8 @@
  * Routes are drawn as `[data-route="<name>"]` (dialogs "dialog", sheets "sheet") with `data-route-state`
  * entering | shown | leaving; toasts as `[data-overlay="toast"]`, the banner `[data-overlay="top-banner"]`.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './browser.ts';
@@ -137,6 +138,20 @@ export async function waitForRoute(frame: Frame, name: string): Promise<void> {
 }
 
 /**
+ * The app with consent given at an earlier start and quick ads, shown (so a stray interstitial would be seen):
+ * it settles on the main screen with nothing over it.
+ */
+export async function openSettledApp(hostArgs: string[] = []): Promise<AppPage> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-settled-'));
+  writeFileSync(path.join(dataDir, 'shared_prefs.json'), JSON.stringify({ privacy_accept: true }));
+  writeFileSync(path.join(dataDir, 'ad_sdk.json'), JSON.stringify({ splashMs: 100, interstitialMs: 100 }));
+  const app = await openApp({ dataDir, hostArgs });
+  await waitForRoute(app.frame, '/main');
+  await app.page.waitForFunction(() => document.querySelector('[data-ad]') === null);
+  return app;
+}
+
+/**
  * Opens the app, lets start-up come to rest (the main screen, or the consent dialog waiting for an answer),
  * then puts a quiet page under the test: nothing on it moves the stack by itself.
  */
@@ -155,6 +170,14 @@ export async function openQuietApp(title: string, options: OpenAppOptions = {}):
   }, title);
   await waitForRoute(app.frame, '/webView');
   return app;
+}
+
+/** Saves a picture of the phone's screen when LANXING_SHOTS names a folder (for looking at the screens). */
+export async function shot(app: AppPage, name: string): Promise<void> {
+  const folder = process.env.LANXING_SHOTS;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  await (await app.frame.frameElement()).screenshot({ path: path.join(folder, `${name}.png`) });
 }
 
 /**

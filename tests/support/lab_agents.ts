@@ -58,7 +58,15 @@ export class Lines {
       if (found) return found;
       if (this.proc.exitCode !== null) throw new Error(`${this.what} exited (${this.proc.exitCode}):\n${this.stderr}`);
       const left = deadline - Date.now();
-      if (left <= 0) throw new Error(`${this.what}: no matching line within ${ms} ms\n${this.stderr}`);
+      if (left <= 0) {
+        const seen = this.all
+          .slice(from)
+          .slice(-8)
+          .map((l) => JSON.stringify(l).slice(0, 400));
+        throw new Error(
+          `${this.what}: no matching line within ${ms} ms; its last lines:\n${seen.join('\n')}\n${this.stderr}`,
+        );
+      }
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, left);
         this.waiters.push(() => {

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,6 +14,16 @@ export interface LabApp {
   app: AppPage;
   dataDir: string;
   close(): Promise<void>;
+}
+
+/** A new media folder holding `clip`: a silent test picture of `seconds`, H.264 in MP4 (made with ffmpeg). */
+export function labMedia(clip: string, seconds: number): string {
+  const media = mkdtempSync(path.join(tmpdir(), 'lanxing-lab-media-'));
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=10', '-t', String(seconds)],
+    ...['-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-preset', 'ultrafast', path.join(media, clip)],
+  ]);
+  return media;
 }
 
 /**

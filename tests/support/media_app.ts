@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { MediaAsset } from '../../app/platform/media_library.ts';
 import { Platform, setPlatform } from '../../app/platform/platform.ts';
 import { type HostConfig, parseConfig } from '../../device/host/config.ts';
 import { InProcessTransport } from '../../device/host/in_process.ts';
@@ -57,6 +58,21 @@ export function startMediaApp(
   const platform = new Platform(transport);
   setPlatform(platform);
   return { config, media, dataDir, transport, platform, permissions, close: () => transport.close() };
+}
+
+/** The library's entry for the file `name` of the app's media folder, once the phone's scan lists it. */
+export async function listedItem(app: MediaApp, name: string): Promise<MediaAsset> {
+  const lib = app.platform.mediaLibrary;
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    for (const kind of ['video', 'audio', 'image'] as const) {
+      const [album] = await lib.albums(kind);
+      const found = album ? (await lib.items(album, 0, 10000)).find((a) => a.title === name) : undefined;
+      if (found) return found;
+    }
+    if (Date.now() > deadline) throw new Error(`${name} is not in the library after 10 s of scanning`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
 /** A file of `size` bytes whose content tells every position apart. */

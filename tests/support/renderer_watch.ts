@@ -37,6 +37,9 @@ export type RendererAnswer = Partial<
   Record<'CurrentTransportState' | 'RelTime' | 'TrackDuration' | 'TrackURI', string>
 >;
 
+/** Whether a renderer's time (its RelTime, or one the command printed) has left zero: the film moves. */
+export const moving = (rel: string | undefined) => rel !== undefined && rel !== '' && !/^0+:00:00(\.0+)?$/.test(rel);
+
 export function askRenderer(
   ns: Namespace,
   location: string,

@@ -1,6 +1,6 @@
 import { Casting, slideshowSeconds } from '../../../casting/casting.ts';
 import { timeToSecond } from '../../../casting/time.ts';
-import type { CastState } from '../../../casting/types.ts';
+import type { CastPhase, CastState } from '../../../casting/types.ts';
 import { AdBaseController } from '../../../common/ad_base_controller.ts';
 import { upnpErrorOf } from '../../../platform/dlna.ts';
 import type { MediaAsset } from '../../../platform/media_library.ts';
@@ -14,6 +14,8 @@ import type { LocalPlayer } from './local_player.ts';
 export const idScreenProjection = 'screenProjection';
 /** Refresh id of the position and the play/pause control. */
 export const idPlayState = 'playState';
+/** Refresh id of the item shown: its title, its picture and its preview. */
+export const idShownItem = 'shownItem';
 
 export { timeToSecond };
 
@@ -26,11 +28,18 @@ export function sliderState(position: number, duration: number): { max: number; 
   return { max: duration, value: Math.min(Math.max(position, 0), duration), disabled: false };
 }
 
+/** Phases in which the session has an item on the renderer or on its way there. */
+const castPhases: ReadonlySet<CastPhase> = new Set(['loading', 'playing', 'paused']);
+
 /**
  * The playback control screen: a local preview of the item, its cast, and the renderer's position. While the
  * cast session has this item on the renderer, the screen shows the session's state; otherwise its preview's.
+ * When the session moves on from the item shown to another (a slideshow's next picture, the queue playing
+ * on), the screen moves with it, so it always shows what the renderer shows.
  */
 export class SPFileDetailLogic extends AdBaseController {
+  /** The item shown: the route's, then each one the session moves on to from it. */
+  entity: MediaAsset;
   /** The local player, once the screen supplied one and it is ready. */
   videoController: LocalPlayer | undefined;
   /** The item has a file the screen can preview. */
@@ -42,9 +51,14 @@ export class SPFileDetailLogic extends AdBaseController {
   private dragS: number | undefined;
   private removePlayerListener: (() => void) | undefined;
   private removeCastListener: (() => void) | undefined;
+  /** The item the session had at its last change. */
+  private sessionAsset: MediaAsset | undefined;
+  /** The session moved on to the item shown by itself: it reads as cast from the start, while it loads too. */
+  private carried = false;
 
-  constructor(readonly entity: MediaAsset) {
+  constructor(entity: MediaAsset) {
     super();
+    this.entity = entity;
   }
 
   private get home(): SPHomeLogic {
@@ -57,30 +71,63 @@ export class SPFileDetailLogic extends AdBaseController {
 
   override onInit(): void {
     super.onInit();
-    this.removeCastListener = this.casting.state.subscribe(() => this.update([idScreenProjection, idPlayState]));
+    this.sessionAsset = this.casting.state.value.asset;
+    this.removeCastListener = this.casting.state.subscribe(() => this.onCastChange());
     void this.onInitVideoController();
   }
 
   override onClose(): void {
     super.onClose();
     this.removeCastListener?.();
+    this.releasePlayer();
+  }
+
+  /** Follows the session from the item shown to the one it moved on to; the rest of a change is a redraw. */
+  private onCastChange(): void {
+    const { asset, phase } = this.casting.state.value;
+    const before = this.sessionAsset;
+    this.sessionAsset = asset;
+    if (asset && before?.id === this.entity.id && asset.id !== this.entity.id) this.show(asset);
+    else if (asset?.id !== this.entity.id || !castPhases.has(phase)) this.carried = false;
+    this.update([idScreenProjection, idPlayState]);
+  }
+
+  /** Shows `asset` in place of the item shown, as one the session carried on to: its preview starts afresh. */
+  private show(asset: MediaAsset): void {
+    this.releasePlayer();
+    this.entity = asset;
+    this.carried = true;
+    this.hasFile = false;
+    this.localPlaying = false;
+    this.localPosition = 0;
+    this.dragS = undefined;
+    this.update([idShownItem]);
+    void this.onInitVideoController();
+  }
+
+  private releasePlayer(): void {
     this.removePlayerListener?.();
+    this.removePlayerListener = undefined;
     this.videoController?.dispose();
     this.videoController = undefined;
   }
 
-  /** The session's state while it has this item on the renderer. */
+  /** The session's state while it has this item on the renderer (or, carried on to it, puts it there). */
   private get cast(): CastState | undefined {
     const state = this.casting.state.value;
-    if (state.asset?.id !== this.entity.id || (state.phase !== 'playing' && state.phase !== 'paused')) return undefined;
-    return state;
+    if (state.asset?.id !== this.entity.id) return undefined;
+    if (state.phase === 'playing' || state.phase === 'paused') return state;
+    return state.phase === 'loading' && this.carried ? state : undefined;
   }
 
-  /** The item is on the renderer: a picture once shown, sound and film once the renderer gave a duration. */
+  /**
+   * The item is on the renderer: a picture once shown, sound and film once the renderer gave a duration; an
+   * item the session carried on to from the start, as the one before it was.
+   */
   get isProjecting(): boolean {
     const cast = this.cast;
     if (!cast || this.videoController?.isPlaying) return false;
-    return this.entity.kind === 'image' || cast.durationS !== 0;
+    return this.entity.kind === 'image' || cast.durationS !== 0 || this.carried;
   }
 
   get isPlaying(): boolean {
@@ -132,16 +179,18 @@ export class SPFileDetailLogic extends AdBaseController {
 
   /** Asks the library for the item's file; the screen then supplies a player for every kind but pictures. */
   async onInitVideoController(): Promise<void> {
+    const asked = this.entity;
     const path = await platform()
-      .mediaLibrary.file(this.entity)
+      .mediaLibrary.file(asked)
       .catch(() => null);
-    if (this.isClosed || path === null) return;
+    if (this.isClosed || path === null || asked !== this.entity) return;
     this.hasFile = true;
     this.update([idPlayState, idScreenProjection]);
   }
 
   /** The screen's player for the item's file: looping, paused at first, followed on every change. */
   async attachPlayer(player: LocalPlayer): Promise<void> {
+    const shown = this.entity;
     try {
       await player.ready();
     } catch (error) {
@@ -149,7 +198,8 @@ export class SPFileDetailLogic extends AdBaseController {
       player.dispose();
       return;
     }
-    if (this.isClosed) {
+    // closed, or the screen moved on to another item meanwhile
+    if (this.isClosed || shown !== this.entity) {
       player.dispose();
       return;
     }

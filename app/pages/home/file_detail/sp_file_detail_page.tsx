@@ -14,7 +14,13 @@ import { MyAppBar } from '../../../widgets/my_app_bar.tsx';
 import { TopScrim } from '../../../widgets/top_scrim.tsx';
 import { CastingStatus } from './casting_status.tsx';
 import { ElementPlayer } from './element_player.ts';
-import { idPlayState, idScreenProjection, SPFileDetailLogic, sliderState } from './sp_file_detail_logic.ts';
+import {
+  idPlayState,
+  idScreenProjection,
+  idShownItem,
+  SPFileDetailLogic,
+  sliderState,
+} from './sp_file_detail_logic.ts';
 
 const pillColor = 'rgba(255,255,255,0.17)';
 const pillTint = withAlpha(white, 43);
@@ -27,8 +33,18 @@ export function SPFileDetailPage(): ReactNode {
 }
 
 function FileDetail(props: { entity: MediaAsset }): ReactNode {
-  const { entity } = props;
-  const logic = useController(() => new SPFileDetailLogic(entity));
+  const logic = useController(() => new SPFileDetailLogic(props.entity));
+  // the session moving on (a slideshow, the queue playing on) changes the item shown
+  return (
+    <RefreshRegion controller={logic} id={idShownItem}>
+      {() => <ShownItem logic={logic} />}
+    </RefreshRegion>
+  );
+}
+
+function ShownItem(props: { logic: SPFileDetailLogic }): ReactNode {
+  const { logic } = props;
+  const { entity } = logic;
   const { bottom } = useViewPadding();
   const timed = entity.kind === 'video' || entity.kind === 'audio';
   return (
@@ -221,7 +237,8 @@ function LocalPreview(props: { logic: SPFileDetailLogic }): ReactNode {
   if (entity.kind === 'image' || !logic.hasFile) return null;
   return (
     <RefreshRegion controller={logic} id={idPlayState}>
-      {() => <PlayerView logic={logic} />}
+      {/* a new element for each item shown: its player is the item's own */}
+      {() => <PlayerView key={entity.id} logic={logic} />}
     </RefreshRegion>
   );
 }

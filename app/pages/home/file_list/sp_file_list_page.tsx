@@ -3,9 +3,10 @@ import { FeedAdsPage } from '../../../ads/feed_ads_page.tsx';
 import { useController, useObs, useRefresh } from '../../../common/hooks.ts';
 import type { MediaAsset } from '../../../platform/media_library.ts';
 import { useRouteArgs } from '../../../routes/route_context.ts';
-import { kAppBgColor, toCss, transparent } from '../../../style/colors.ts';
+import { transparent } from '../../../style/colors.ts';
 import { w } from '../../../style/units.ts';
 import { MyAppBar } from '../../../widgets/my_app_bar.tsx';
+import { ScreenColumn } from '../../../widgets/screen_column.tsx';
 import { AssetItemView, assetRowHeight } from '../view/asset_item_view.tsx';
 import { DeniedNotice, ListNotice } from '../view/list_states.tsx';
 import { fileListAdSlots } from '../view/media_entries.ts';
@@ -29,16 +30,7 @@ export function SPFileListPage(): ReactNode {
   });
 
   return (
-    <div
-      data-page="fileList"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCss(kAppBgColor),
-      }}
-    >
+    <ScreenColumn page="fileList">
       <MyAppBar
         backgroundColor={transparent}
         statusBarStyle="dark"
@@ -76,6 +68,6 @@ export function SPFileListPage(): ReactNode {
           />
         )}
       </div>
-    </div>
+    </ScreenColumn>
   );
 }

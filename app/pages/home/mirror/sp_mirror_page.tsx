@@ -1,17 +1,10 @@
 import type { ReactNode } from 'react';
 import { UIImage } from '../../../brick/ui_image.tsx';
 import { useController } from '../../../common/hooks.ts';
-import {
-  kAppBgColor,
-  kAppBlueThemeColor,
-  kAppColor,
-  kAppTextColor,
-  toCss,
-  transparent,
-  white,
-} from '../../../style/colors.ts';
+import { kAppBlueThemeColor, kAppColor, kAppTextColor, toCss, transparent, white } from '../../../style/colors.ts';
 import { h, sp, w } from '../../../style/units.ts';
 import { MyAppBar } from '../../../widgets/my_app_bar.tsx';
+import { ScreenColumn } from '../../../widgets/screen_column.tsx';
 import { TabBar, TabPages } from '../../../widgets/tab_pager.tsx';
 import { GuideList } from './guide_list.tsx';
 import { guideOf, mirrorIntroRuns, mirrorTitle, startMirrorText } from './mirror_guide_texts.ts';
@@ -24,16 +17,7 @@ const redRunColor = '#FF0000';
 export function SPMirrorPage(): ReactNode {
   const logic = useController(() => new SPMirrorLogic());
   return (
-    <div
-      data-page="mirrorPage"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCss(kAppBgColor),
-      }}
-    >
+    <ScreenColumn page="mirrorPage">
       <MyAppBar
         title={mirrorTitle}
         backImage="icon_common_black_back.png"
@@ -107,6 +91,6 @@ export function SPMirrorPage(): ReactNode {
           </TabPages>
         </div>
       </div>
-    </div>
+    </ScreenColumn>
   );
 }

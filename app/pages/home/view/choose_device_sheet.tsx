@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import { UIImage } from '../../../brick/ui_image.tsx';
 import { UIText } from '../../../brick/ui_text.tsx';
 import { RefreshRegion } from '../../../common/hooks.ts';
@@ -88,39 +88,29 @@ export function ChooseDeviceSheet(props: { logic: SPHomeLogic; close: () => void
   );
 }
 
+/** A search state's picture and words, centred in the space the list takes. */
+const stateBox = (gap: number): CSSProperties => ({
+  height: h(300),
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap,
+});
+
 function SearchState(props: { logic: SPHomeLogic }): ReactNode {
   const { logic } = props;
   switch (logic.deviceState) {
     case DeviceState.searching:
       return (
-        <div
-          data-state="searching"
-          style={{
-            height: h(300),
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: h(16),
-          }}
-        >
+        <div data-state="searching" style={stateBox(h(16))}>
           <RotatingDotsLoader color={kAppBlueThemeColor} />
           <UIText text="正在搜索设备" textColor={searchingGrey} fontSize={sp(15)} />
         </div>
       );
     case DeviceState.noFound:
       return (
-        <div
-          data-state="noFound"
-          style={{
-            height: h(300),
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: h(12),
-          }}
-        >
+        <div data-state="noFound" style={stateBox(h(12))}>
           <UIImage assetName="icon_search_empty.png" width={w(120)} height={w(120)} />
           <UIText text="未搜索到设备" textColor={nameColor} fontSize={sp(15)} fontWeight="bold" />
           <UIText

@@ -2,9 +2,10 @@ import { useMemo, useRef, useState } from 'react';
 import { FeedAdsPage } from '../../../ads/feed_ads_page.tsx';
 import { BrickKit } from '../../../brick/brick_kit.ts';
 import { useController, useObs } from '../../../common/hooks.ts';
-import { kAppBgColor, kAppColor, toCss } from '../../../style/colors.ts';
+import { kAppColor, toCss } from '../../../style/colors.ts';
 import { dp, h, sp, w } from '../../../style/units.ts';
 import { NormalTitleBar } from '../../../widgets/normal_title_bar.tsx';
+import { ScreenColumn } from '../../../widgets/screen_column.tsx';
 import { TextEditController, TextFieldNoBorder } from '../../../widgets/text_field_no_border.tsx';
 import { brandListEntries } from './brand_list_entries.ts';
 import { BrandLogic } from './brand_logic.ts';
@@ -22,16 +23,7 @@ export function BrandPage() {
   const entries = useMemo(() => brandListEntries(shown), [shown]);
   const list = useRef<HTMLDivElement>(null);
   return (
-    <div
-      data-page="brand"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCss(kAppBgColor),
-      }}
-    >
+    <ScreenColumn page="brand">
       <div style={{ background: '#FFFFFF' }}>
         <NormalTitleBar title="电视品牌选择" />
         <div style={{ padding: `${h(6)}px ${w(15)}px ${h(12)}px` }}>
@@ -136,6 +128,6 @@ export function BrandPage() {
           )}
         </div>
       </div>
-    </div>
+    </ScreenColumn>
   );
 }

@@ -6,6 +6,11 @@ const chunkBytes = 4096 * 1024;
 
 export class PumpError extends Error {}
 
+/** The reader went away before every byte was handed over. */
+export const connectionClosed = () => new PumpError('connection closed while streaming');
+/** The file ended before the length its answer announced. */
+export const fileShrank = () => new PumpError('the file became shorter while it was streamed');
+
 /** When the body last moved: bytes went to the system, so the reader took some. */
 export interface Progress {
   at: number;
@@ -36,7 +41,7 @@ export async function pumpFile(
     closedReject = reject;
   });
   closed.catch(() => undefined);
-  const onClose = () => closedReject(new PumpError('connection closed while streaming'));
+  const onClose = () => closedReject(connectionClosed());
   res.once('close', onClose);
   if (res.destroyed) onClose();
   const buffers = [Buffer.allocUnsafe(Math.min(chunkBytes, size)), Buffer.allocUnsafe(Math.min(chunkBytes, size))];
@@ -49,7 +54,7 @@ export async function pumpFile(
         handle.read(buffer, 0, Math.min(buffer.length, size - position), start + position),
         closed,
       ]);
-      if (bytesRead === 0) throw new PumpError('the file became shorter while it was streamed');
+      if (bytesRead === 0) throw fileShrank();
       // the other buffer's send must be done before this one goes, so the order holds and memory stays flat
       await Promise.race([sent, closed]);
       position += bytesRead;

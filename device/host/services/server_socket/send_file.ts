@@ -2,7 +2,7 @@ import type { FileHandle } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import koffi from 'koffi';
-import { type Progress, PumpError, pumpFile, writeThrough } from './pump.ts';
+import { connectionClosed, fileShrank, type Progress, PumpError, pumpFile, writeThrough } from './pump.ts';
 
 /**
  * Bytes sent through Node's own write: the first carries the headers, and one such write after the socket filled
@@ -60,14 +60,14 @@ export async function sendFile(
   const end = start + size;
   while (offset[0] < end) {
     const { bytesRead } = await handle.read(small, 0, Math.min(small.length, end - offset[0]), offset[0]);
-    if (bytesRead === 0) throw new PumpError('the file became shorter while it was streamed');
+    if (bytesRead === 0) throw fileShrank();
     // resolves once libuv handed it over: nothing of ours is queued ahead of the kernel's bytes
     await writeThrough(res, small.subarray(0, bytesRead));
     progress.at = Date.now();
     offset[0] += bytesRead;
     while (offset[0] < end) {
       // a cut closes the descriptor; its number may already belong to another file
-      if (socket.destroyed || descriptor(socket) !== fd) throw new PumpError('connection closed while streaming');
+      if (socket.destroyed || descriptor(socket) !== fd) throw connectionClosed();
       const from = offset[0];
       const sent = kernelSendfile(fd, handle.fd, offset, Math.min(callBytes, end - from));
       if (sent > 0) {
@@ -75,11 +75,11 @@ export async function sendFile(
         await new Promise((resolve) => setImmediate(resolve));
         continue;
       }
-      if (sent === 0) throw new PumpError('the file became shorter while it was streamed');
+      if (sent === 0) throw fileShrank();
       const cause = koffi.errno();
       if (cause === errno.EAGAIN) break;
       if (unsupported.has(cause)) return from - start + (await pumpFile(handle, from, end - from, res, progress));
-      if (cause === errno.EPIPE || cause === errno.ECONNRESET) throw new PumpError('connection closed while streaming');
+      if (cause === errno.EPIPE || cause === errno.ECONNRESET) throw connectionClosed();
       throw new PumpError(`sendfile failed with errno ${cause}`);
     }
   }

@@ -1,0 +1,291 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Frame } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type AppPage, canRunBrowser, waitForRoute } from '../support/app_page.ts';
+import { until } from '../support/eventually.ts';
+import { type LabApp, openLabApp } from '../support/lab_app.ts';
+import { canRun, hasCommand } from '../support/needs.ts';
+import { Lab, type LabRenderer, labAvailable, labNeeds } from '../support/netns.ts';
+import { askRenderer } from '../support/renderer_watch.ts';
+
+// The playback screen follows the cast session when it moves on by itself, on gmediarender: a slideshow started
+// from the first picture's screen, and a queue of films or songs playing on. The fault: the screen kept showing
+// the item it was opened for, reading 投屏, while the TV showed the next one.
+
+const detail = '[data-page="videoDetail"]';
+const pictures = ['follow_a.jpg', 'follow_b.jpg', 'follow_c.jpg'];
+const colours = ['0x2255aa', '0xcc7722', '0x22aa66'];
+const films = ['follow_a.mp4', 'follow_b.mp4'];
+const songs = ['follow_a.mp3', 'follow_b.mp3'];
+/** Long enough for the screen to open on the first before it ends. */
+const playS = 8;
+
+async function shot(app: AppPage, name: string): Promise<void> {
+  const folder = process.env.LANXING_SHOTS;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  await (await app.frame.frameElement()).screenshot({ path: path.join(folder, `${name}.png`) });
+}
+
+function media(): string {
+  const folder = mkdtempSync(path.join(tmpdir(), 'lanxing-follow-media-'));
+  const ffmpeg = (args: string[]) => execFileSync('ffmpeg', ['-v', 'error', ...args]);
+  pictures.forEach((name, i) => {
+    ffmpeg(['-f', 'lavfi', '-i', `color=c=${colours[i]}:size=720x1280`, '-frames:v', '1', path.join(folder, name)]);
+  });
+  for (const name of films) {
+    ffmpeg([
+      ...['-f', 'lavfi', '-i', `testsrc=size=320x240:rate=10`, '-t', String(playS)],
+      ...['-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-preset', 'ultrafast', path.join(folder, name)],
+    ]);
+  }
+  for (const name of songs) {
+    ffmpeg([
+      ...['-f', 'lavfi', '-i', `sine=frequency=440:duration=${playS}`],
+      ...['-c:a', 'libmp3lame', path.join(folder, name)],
+    ]);
+  }
+  return folder;
+}
+
+type Kind = 'image' | 'video' | 'audio';
+
+describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmpeg', hasCommand('ffmpeg')))(
+  'the playback screen follows the cast session on a lab network',
+  () => {
+    let lab: Lab;
+    let tv: LabRenderer;
+    let phone: LabApp;
+    let app: AppPage;
+    let frame: Frame;
+
+    beforeAll(async () => {
+      lab = Lab.create();
+      tv = await lab.startRenderer({ friendlyName: 'Lab TV' });
+      phone = await openLabApp(lab, media(), { consented: true });
+      app = phone.app;
+      frame = app.frame;
+      await waitForRoute(frame, '/main');
+    }, 90_000);
+    afterEach(async () => {
+      await frame.evaluate(() => window.harness.cast.FileCastLogic.instance().stopServer());
+      await frame.evaluate(() => void window.harness.Nav.offAll('/main'));
+      await waitForRoute(frame, '/main');
+      await app.page.setViewportSize({ width: 1280, height: 1000 });
+    });
+    afterAll(async () => {
+      await phone?.close();
+      await lab?.teardown();
+    });
+
+    /** The library items named, in order, with the path of each item's file. */
+    async function items(kind: Kind, names: string[]): Promise<Array<{ title: string; id: string; path: string }>> {
+      return frame.evaluate(
+        async ({ kind, names }) => {
+          const lib = window.harness.platform().mediaLibrary;
+          const [album] = await lib.albums(kind);
+          const all = await lib.items(album!, 0, 100);
+          return Promise.all(
+            names.map(async (name) => {
+              const asset = all.find((a) => a.title === name)!;
+              return { title: name, id: asset.id, path: (await lib.file(asset))! };
+            }),
+          );
+        },
+        { kind, names },
+      );
+    }
+
+    /**
+     * Casts the items, in order, as their cast buttons do (the first connects to Lab TV), chooses the first on
+     * the queue's strip and opens its playback screen from the card.
+     */
+    async function openFirstOfQueue(kind: Kind, names: string[]): Promise<void> {
+      const castAll = (list: string[]) =>
+        frame.evaluate(
+          async ({ kind, list }) => {
+            const { SPHomeLogic, NaviModel, NaviType } = window.harness.cast;
+            const lib = window.harness.platform().mediaLibrary;
+            const [album] = await lib.albums(kind);
+            const all = await lib.items(album!, 0, 100);
+            const type = kind === 'image' ? NaviType.picture : kind === 'video' ? NaviType.video : NaviType.music;
+            for (const name of list) {
+              const asset = all.find((a) => a.title === name)!;
+              await SPHomeLogic.instance().intentToCast(asset, new NaviModel({ title: kind, type }));
+            }
+          },
+          { kind, list },
+        );
+      await castAll(names.slice(0, 1));
+      const device = frame.locator('[data-testid="device-row"]', { hasText: 'Lab TV' }).last();
+      await device.waitFor({ timeout: 20_000 });
+      await device.getByTestId('device-connect').click();
+      await waitForRoute(frame, '/fileCast');
+      await castAll(names.slice(1));
+      const tiles = frame.locator('[data-testid="queue-tile"]');
+      await tiles.nth(names.length - 1).waitFor();
+      await tiles.first().click();
+      await until(currentTile, (i) => i === 0, 5000, 'the first entry chosen');
+      await frame.getByTestId('big-card-details').click();
+      await waitForRoute(frame, '/videoDetail');
+    }
+
+    /** The queue tile marked as playing, on the queue screen beneath the playback screen. */
+    const currentTile = () =>
+      frame
+        .locator('[data-route="/fileCast"] [data-testid="queue-tile"]')
+        .evaluateAll((tiles) => tiles.findIndex((t) => t.getAttribute('data-current') === 'true'));
+
+    /** The file's address on the phone's media server: its served name is the MD5 of the file's path. */
+    const servedAs = (file: { path: string }) => `/medias/${createHash('md5').update(file.path).digest('hex')}.`;
+    /**
+     * Whether the item's file is the last one the phone published for the TV (gmediarender holds a picture's
+     * URI only for the moment it takes it, so the TV's own answer cannot say which picture it shows).
+     */
+    const tvTold = (file: { path: string }) =>
+      app
+        .logs()
+        .findLast((line) => line.startsWith('url='))
+        ?.includes(servedAs(file)) === true;
+    /** Whether the TV plays the item's file now, by its own answer. */
+    const tvPlays = (file: { path: string }) =>
+      (askRenderer(lab.phone, tv.location, 'GetPositionInfo').TrackURI ?? '').includes(servedAs(file));
+
+    /** What the playback screen shows: its title, its background picture's address and the cast button. */
+    const screen = () =>
+      frame.evaluate((sel) => {
+        const page = [...document.querySelectorAll(sel)].at(-1)!;
+        const bar = page.querySelector('button[aria-label="返回"]')?.parentElement;
+        return {
+          title: bar?.textContent ?? '',
+          picture: page.querySelector('img')?.getAttribute('src') ?? '',
+          button: page.querySelector('[data-testid="cast-button"]')?.textContent ?? '',
+          slideshow: page.querySelector('[data-testid="slideshow-button"]')?.textContent ?? null,
+          casting: page.querySelector('[data-testid="casting-status"]') !== null,
+        };
+      }, detail);
+
+    /**
+     * Starts noting every change of the playback screen's title and cast button, as drawn, frame by frame; the
+     * returned read gives the changes so far.
+     */
+    async function noteButton(): Promise<() => Promise<string[]>> {
+      await frame.evaluate((sel) => {
+        const seen: string[] = [];
+        (globalThis as unknown as { buttonSeen: string[] }).buttonSeen = seen;
+        const note = () => {
+          const page = [...document.querySelectorAll(sel)].at(-1);
+          const bar = page?.querySelector('button[aria-label="返回"]')?.parentElement;
+          const text = `${bar?.textContent ?? ''} ${page?.querySelector('[data-testid="cast-button"]')?.textContent ?? ''}`;
+          if (seen.at(-1) !== text) seen.push(text);
+          requestAnimationFrame(note);
+        };
+        note();
+      }, detail);
+      return () => frame.evaluate(() => (globalThis as unknown as { buttonSeen: string[] }).buttonSeen);
+    }
+
+    it.each([
+      ['375x812', { width: 1280, height: 1000 }],
+      ['360x640', { width: 360, height: 640 }],
+    ])(
+      '%s: a slideshow from the first picture shows each picture the TV shows, cast, then the last with 幻灯片 gone',
+      async (size, viewport) => {
+        await app.page.setViewportSize(viewport);
+        await frame.evaluate(() => window.harness.platform().prefs.set('cast_slideshow_s', 3));
+        const [a, b, c] = await items('image', pictures);
+        await openFirstOfQueue('image', pictures);
+        const button = frame.getByTestId('slideshow-button');
+        await button.getByText('幻灯片').waitFor({ timeout: 15_000 });
+        expect(tvTold(a!)).toBe(true);
+        const seen = await noteButton();
+        await button.click();
+        await button.getByText('停止幻灯片').waitFor();
+
+        await until(() => tvTold(b!), Boolean, 8000, 'the second picture sent to the TV');
+        await until(screen, (s) => s.title === b!.title, 2000, 'the screen on the second picture');
+        expect(await screen()).toEqual({
+          title: b!.title,
+          picture: expect.stringContaining(encodeURIComponent(b!.id)),
+          button: '退出投屏',
+          slideshow: '停止幻灯片',
+          casting: false,
+        });
+        expect(await currentTile()).toBe(1);
+        await frame.waitForFunction(
+          (sel) => [...document.querySelectorAll(`${sel} img`)].every((i) => (i as HTMLImageElement).complete),
+          detail,
+        );
+        await shot(app, `slideshow-2-of-3-${size}`);
+
+        await until(() => tvTold(c!), Boolean, 8000, 'the third picture sent to the TV');
+        // the last picture ends the slideshow: nothing after it to show
+        await until(screen, (s) => s.slideshow === null, 8000, 'the slideshow over');
+        expect(await screen()).toMatchObject({
+          title: c!.title,
+          picture: expect.stringContaining(encodeURIComponent(c!.id)),
+          button: '退出投屏',
+        });
+        expect(await currentTile()).toBe(2);
+        // from picture to picture the screen read as casting, never 投屏 in between
+        expect(await seen()).toEqual([a, b, c].map((p) => `${p!.title} 退出投屏`));
+        await shot(app, `slideshow-ended-${size}`);
+      },
+      60_000,
+    );
+
+    it('a slideshow stopped on the second picture leaves its screen on it, cast, with 幻灯片 again', async () => {
+      await frame.evaluate(() => window.harness.platform().prefs.set('cast_slideshow_s', 3));
+      const [, b] = await items('image', pictures);
+      await openFirstOfQueue('image', pictures);
+      const button = frame.getByTestId('slideshow-button');
+      await button.getByText('幻灯片').waitFor({ timeout: 15_000 });
+      await button.click();
+      await until(() => tvTold(b!), Boolean, 8000, 'the second picture sent to the TV');
+      await until(screen, (s) => s.title === b!.title, 2000, 'the screen on the second picture');
+      await button.getByText('停止幻灯片').click();
+      await button.getByText('幻灯片', { exact: true }).waitFor();
+      // past the next step: nothing moves on any more
+      await frame.waitForTimeout(4000);
+      expect(tvTold(b!)).toBe(true);
+      expect(await screen()).toMatchObject({ title: b!.title, button: '退出投屏', slideshow: '幻灯片' });
+      expect(await currentTile()).toBe(1);
+      await shot(app, 'slideshow-stopped-375x812');
+    }, 60_000);
+
+    it.each([
+      ['video', films],
+      ['audio', songs],
+    ] as const)(
+      'the %s screen follows the queue playing on: the next item, 正在投屏中, then 投屏 once it ended',
+      async (kind, names) => {
+        const [a, b] = await items(kind, [...names]);
+        await openFirstOfQueue(kind, [...names]);
+        await frame.locator(detail).getByText('正在投屏中').waitFor({ timeout: 15_000 });
+        const seen = await noteButton();
+        await until(() => tvPlays(b!), Boolean, (playS + 10) * 1000, 'the TV on the second item');
+        await until(screen, (s) => s.title === b!.title, 3000, 'the screen on the second item');
+        expect(await screen()).toMatchObject({ title: b!.title, button: '退出投屏', casting: true });
+        expect(await currentTile()).toBe(1);
+        // the second read as cast from its first frame on (the first's own end shows 投屏 for a moment, until the
+        // session has looked up the next file)
+        const drawn = await seen();
+        expect(drawn[0]).toBe(`${a!.title} 退出投屏`);
+        expect(drawn.filter((d) => !d.startsWith(a!.title))).toEqual([`${b!.title} 退出投屏`]);
+        // its time is the second item's, read from the TV
+        await frame.waitForFunction(
+          () => document.querySelector('[data-testid="time-position"]')?.textContent !== '00:00',
+        );
+        await shot(app, `${kind}-played-on-375x812`);
+        await until(screen, (s) => s.button === '投屏', (playS + 6) * 1000, 'the second item ended');
+        expect(await screen()).toMatchObject({ title: b!.title, casting: false });
+        await shot(app, `${kind}-ended-375x812`);
+      },
+      60_000,
+    );
+  },
+);
