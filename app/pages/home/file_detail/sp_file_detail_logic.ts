@@ -231,7 +231,7 @@ export class SPFileDetailLogic extends AdBaseController {
     void this.home.doClickScreenProjection(this.entity, () => undefined);
   }
 
-  /** Follows the renderer's position for this item: the session's one poll, once a second. */
+  /** Follows the renderer's position for this item through the session's one poll. */
   onStartTimerForGetDeviceInfo(): void {
     this.casting.follow(this.entity);
   }
