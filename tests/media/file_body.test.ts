@@ -112,6 +112,8 @@ describe.each([
     ask(socket, 0, 99);
     expect((await next).equals(content.subarray(0, 100))).toBe(true);
     socket.destroy();
+    // the sender settles a moment after the reader has its last byte
+    await expect.poll(() => served.outcomes.length).toBe(2);
     expect(served.outcomes.splice(0)).toEqual([last - first + 1, 100]);
   });
 
@@ -121,6 +123,7 @@ describe.each([
     ask(socket, farAt, farAt + farPiece.length - 1, 'long.mp4');
     expect((await reading).equals(farPiece)).toBe(true);
     socket.destroy();
+    await expect.poll(() => served.outcomes.length).toBe(1);
     expect(served.outcomes.splice(0)).toEqual([farPiece.length]);
   });
 
