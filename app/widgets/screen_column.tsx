@@ -1,8 +1,11 @@
 import type { ReactNode } from 'react';
 import { kAppBgColor, toCss } from '../style/colors.ts';
 
-/** A screen's root: the whole route on the app's grey background, its parts stacked from the top. */
-export function ScreenColumn(props: { page: string; children: ReactNode }): ReactNode {
+/**
+ * A screen's root: the whole route on the app's grey background, its parts stacked from the top; `paddingTop`
+ * for a screen that draws under the status bar without a title bar of its own.
+ */
+export function ScreenColumn(props: { page: string; paddingTop?: number; children: ReactNode }): ReactNode {
   return (
     <div
       data-page={props.page}
@@ -12,6 +15,7 @@ export function ScreenColumn(props: { page: string; children: ReactNode }): Reac
         display: 'flex',
         flexDirection: 'column',
         background: toCss(kAppBgColor),
+        paddingTop: props.paddingTop,
       }}
     >
       {props.children}

@@ -10,6 +10,7 @@ import { useBackInterceptor, useRouteScope } from '../../routes/route_context.ts
 import { kAppBgColor, kAppBlueThemeColor, kAppColor, toCss, white, withAlpha } from '../../style/colors.ts';
 import { h, sp, w } from '../../style/units.ts';
 import { useViewPadding } from '../../style/view_padding.ts';
+import { ScreenColumn } from '../../widgets/screen_column.tsx';
 import { FileCastLogic } from './file_cast_logic.ts';
 import { AssetItemBigView } from './view/asset_item_big_view.tsx';
 import { showStopCastDialog } from './view/stop_cast_dialog.tsx';
@@ -33,16 +34,7 @@ export function FileCastPage(): ReactNode {
     return true;
   });
   return (
-    <div
-      data-page="fileCast"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCss(kAppBgColor),
-      }}
-    >
+    <ScreenColumn page="fileCast">
       <div
         data-testid="file-cast-bar"
         data-tap=""
@@ -69,7 +61,7 @@ export function FileCastPage(): ReactNode {
         <CurrentCard logic={logic} />
       </div>
       <QueueStrip logic={logic} />
-    </div>
+    </ScreenColumn>
   );
 }
 

@@ -7,9 +7,10 @@ import { RefreshRegion, useController } from '../../common/hooks.ts';
 import { Get } from '../../common/registry.ts';
 import type { HistoryRecordBean } from '../../db_manager/history_record_bean.ts';
 import { BottomBarType, type NaviModel } from '../../model/navi_model.ts';
-import { black, kAppBgColor, kAppBlueThemeColor, toCss, withOpacity } from '../../style/colors.ts';
+import { black, kAppBlueThemeColor, withOpacity } from '../../style/colors.ts';
 import { sp, w } from '../../style/units.ts';
 import { useViewPadding } from '../../style/view_padding.ts';
+import { ScreenColumn } from '../../widgets/screen_column.tsx';
 import { TabBar, TabPages } from '../../widgets/tab_pager.tsx';
 import { AssetItemView, assetRowHeight } from '../home/view/asset_item_view.tsx';
 import { AuthorizeButton } from '../home/view/list_states.tsx';
@@ -132,17 +133,7 @@ export function SPHistoryPage(): ReactNode {
     });
   }, [logic]);
   return (
-    <div
-      data-page="history"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCss(kAppBgColor),
-        paddingTop: top + w(10),
-      }}
-    >
+    <ScreenColumn page="history" paddingTop={top + w(10)}>
       <TabBar
         controller={logic.tabController}
         labels={logic.tabs.map((t) => t.title)}
@@ -159,6 +150,6 @@ export function SPHistoryPage(): ReactNode {
           ))}
         </TabPages>
       </div>
-    </div>
+    </ScreenColumn>
   );
 }

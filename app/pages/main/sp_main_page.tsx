@@ -1,10 +1,11 @@
 import type { ComponentType, ReactNode } from 'react';
 import { RefreshRegion, useController } from '../../common/hooks.ts';
 import { BottomBarType } from '../../model/navi_model.ts';
-import { kAppBgColor, kAppBlueThemeColor, kAppColor, toCss } from '../../style/colors.ts';
+import { kAppBlueThemeColor, kAppColor } from '../../style/colors.ts';
 import { h, sp, w } from '../../style/units.ts';
 import { DoubleTapBackExitApp } from '../../widgets/double_tap_back_exit_app.tsx';
 import { KeepAlive } from '../../widgets/keep_alive.tsx';
+import { ScreenColumn } from '../../widgets/screen_column.tsx';
 import { SPHistoryPage } from '../history/sp_history_page.tsx';
 import { SPHomePage } from '../home/sp_home_page.tsx';
 import { MinePage } from '../mine/mine_page.tsx';
@@ -30,16 +31,7 @@ export function SPMainPage(): ReactNode {
   const logic = useController(() => new SPMainLogic(), { permanent: true });
   return (
     <DoubleTapBackExitApp intervalMs={backIntervalMs}>
-      <div
-        data-page="main"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          background: toCss(kAppBgColor),
-        }}
-      >
+      <ScreenColumn page="main">
         <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
           <RefreshRegion controller={logic} id={idPage}>
             {() =>
@@ -59,7 +51,7 @@ export function SPMainPage(): ReactNode {
         <RefreshRegion controller={logic} id={idBottomBar}>
           {() => <BottomBar currentIndex={logic.currentIndex} items={barItems(logic)} />}
         </RefreshRegion>
-      </div>
+      </ScreenColumn>
     </DoubleTapBackExitApp>
   );
 }

@@ -6,9 +6,10 @@ import { useController, useObs } from '../../common/hooks.ts';
 import { Get } from '../../common/registry.ts';
 import type { ControlRecordBean } from '../../db_manager/control_record_bean.ts';
 import { BottomBarType } from '../../model/navi_model.ts';
-import { kAppBgColor, kAppBlueThemeColor, toCss } from '../../style/colors.ts';
+import { kAppBlueThemeColor, toCss } from '../../style/colors.ts';
 import { dp, h, sp, w } from '../../style/units.ts';
 import { useViewPadding } from '../../style/view_padding.ts';
+import { ScreenColumn } from '../../widgets/screen_column.tsx';
 import { TextEditController } from '../../widgets/text_field_no_border.tsx';
 import { SPMainLogic } from '../main/sp_main_logic.ts';
 import { showDeleteDialog, showRemoteActionSheet, showRenameDialog } from './remote_actions.tsx';
@@ -70,17 +71,7 @@ export function RemoteControlPage() {
   };
 
   return (
-    <div
-      data-page="remote"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCss(kAppBgColor),
-        paddingTop: top,
-      }}
-    >
+    <ScreenColumn page="remote" paddingTop={top}>
       <div
         style={{
           height: h(48),
@@ -141,6 +132,6 @@ export function RemoteControlPage() {
         </Card>
         <FeedAdsPage style={{ borderRadius: dp(10), flex: 'none' }} />
       </div>
-    </div>
+    </ScreenColumn>
   );
 }

@@ -3,7 +3,6 @@ import { UIText } from '../../../brick/ui_text.tsx';
 import type { Obs } from '../../../common/controller.ts';
 import { useBoundController, useObs } from '../../../common/hooks.ts';
 import {
-  kAppBgColor,
   kAppBlueThemeColor,
   kAppColor,
   kAppSub2TextColor,
@@ -13,6 +12,7 @@ import {
 } from '../../../style/colors.ts';
 import { sp, w } from '../../../style/units.ts';
 import { BackTitleBar } from '../../../widgets/back_title_bar.tsx';
+import { ScreenColumn } from '../../../widgets/screen_column.tsx';
 import { CastSetLogic } from './cast_set_logic.ts';
 
 const dividerColor = kAppColor('#F6F6F9');
@@ -22,16 +22,7 @@ const switchOffColor = kAppColor('#E0E0E0');
 export function CastSetPage(): ReactNode {
   const logic = useBoundController(CastSetLogic);
   return (
-    <div
-      data-page="castset"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCss(kAppBgColor),
-      }}
-    >
+    <ScreenColumn page="castset">
       <BackTitleBar title="投屏设置" barClosesPage />
       <div
         style={{
@@ -66,7 +57,7 @@ export function CastSetPage(): ReactNode {
           <SubtitleSwitch value={logic.zimu} onTap={() => logic.toggleZimu()} />
         </SettingRow>
       </div>
-    </div>
+    </ScreenColumn>
   );
 }
 
