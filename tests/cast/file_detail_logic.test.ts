@@ -439,6 +439,15 @@ describe('the volume while casting', () => {
       expect([logic.volume, logic.muted]).toEqual(after);
     });
 
+    it('a press whose reading is not answered sends nothing and hides nothing', async () => {
+      const { logic, casting } = await opened(50);
+      cp.answers.volume = new PlatformError('dlna_timeout', 'no answer');
+      await casting.stepVolume(1);
+      await casting.toggleMute();
+      expect([cp.called('setVolume'), cp.called('setMute')]).toEqual([[], []]);
+      expect([logic.volume, logic.muted]).toEqual([50, false]);
+    });
+
     it('two quick presses step twice: the second reads what the first set', async () => {
       const { tv, logic, casting } = await opened(40);
       await Promise.all([casting.stepVolume(1), casting.stepVolume(1)]);
