@@ -14,6 +14,11 @@ import { CastError, type CastFailureCode, type CastState, castKindOf, idleCast }
 
 /** One tap of volume up or down. */
 export const volumeStep = 5;
+/**
+ * While a screen with the volume controls is open, every this many position readings (about 5 s) read the
+ * volume too, so a change made with the TV's own remote shows.
+ */
+export const volumeEveryReads = 5;
 /** A renderer's volume range when its answer names none. */
 const fullVolumeRange: VolumeRange = { minimum: 0, maximum: 100, step: 1 };
 /** Preference: when an item ends on the renderer, the queue's next one is cast (on unless turned off). */
@@ -81,6 +86,15 @@ export class Casting extends Controller {
   /** Volume readings numbered as sent, and the latest one shown: one answered late never undoes a newer one. */
   private volumeReads = 0;
   private volumeShown = 0;
+  /** Screens with the volume controls that are open. */
+  private volumeWatchers = 0;
+  /** Position readings since the volume was last asked. */
+  private readsSinceVolume = 0;
+  /** The poll's own volume reading is in flight. */
+  private volumeRefreshing = false;
+  /** Volume presses run one after another, each from the level read just before it; how many wait or run. */
+  private volumeChain: Promise<void> = Promise.resolve();
+  private volumeActions = 0;
   /** Bumped by every stop: a cast tapped before it goes no further. */
   private stops = 0;
   /** Numbers casts in the order they were asked for: a later tap wins though its file was found later. */
@@ -253,13 +267,14 @@ export class Casting extends Controller {
     return true;
   }
 
-  /** Reads the renderer's volume and mute once and shows them; null without RenderingControl or an answer. */
+  /** Reads the renderer's volume and mute once and shows them; nothing shows without RenderingControl. */
   private async readVolume(renderer: RendererDevice, generation: number): Promise<void> {
     this.showVolume(renderer, generation, await this.askVolume(renderer));
   }
 
   private async askVolume(renderer: RendererDevice): Promise<VolumeReading> {
     const sent = ++this.volumeReads;
+    this.readsSinceVolume = 0;
     const read = await platform()
       .dlna.volume(renderer)
       .catch((error: Error) => {
@@ -269,32 +284,76 @@ export class Casting extends Controller {
     return { sent, read };
   }
 
-  /** Shows a reading, unless the cast moved on since or a newer reading is shown. */
+  /**
+   * Shows a reading, unless the cast moved on since or a newer reading is shown. A failed one hides nothing:
+   * the controls stay as last read and the next reading tries again.
+   */
   private showVolume(renderer: RendererDevice, generation: number, { sent, read }: VolumeReading): void {
-    if (generation !== this.generation || this.renderer !== renderer || sent < this.volumeShown) return;
+    if (!read || generation !== this.generation || this.renderer !== renderer || sent < this.volumeShown) return;
     this.volumeShown = sent;
-    this.volumeRange = read?.range ?? fullVolumeRange;
-    if (read?.muted === false) this.levelBeforeMute = read.volume;
-    this.set(read ? { volume: read.volume, muted: read.muted } : { volume: null, muted: null });
+    this.volumeRange = read.range ?? fullVolumeRange;
+    if (read.muted === false) this.levelBeforeMute = read.volume;
+    const { volume, muted } = this.state.value;
+    // most readings find what is shown: no change, no redraw
+    if (read.volume !== volume || read.muted !== muted) this.set({ volume: read.volume, muted: read.muted });
   }
 
   /**
-   * Volume up or down by one step, from the level before the mute while muted. A step up from a mute unmutes
-   * too, as it does on gmediarender by itself (Rygel and Kodi stay muted and silent).
+   * Reads the level and mute the renderer has now and shows them: the TV's own remote may have moved them
+   * since the last reading. Null without a volume, or when the renderer did not answer.
    */
-  async stepVolume(direction: 1 | -1): Promise<void> {
-    const { volume, muted } = this.state.value;
-    if (volume === null) return;
-    const from = muted === true ? (this.levelBeforeMute ?? volume) : volume;
-    await this.setVolume(from + direction * volumeStep);
-    if (direction === 1 && this.state.value.muted === true) await this.setMute(false);
+  private async volumeNow(): Promise<VolumeInfo | null> {
+    const renderer = this.renderer;
+    if (!renderer || this.state.value.volume === null) return null;
+    const { generation } = this;
+    const reading = await this.askVolume(renderer);
+    this.showVolume(renderer, generation, reading);
+    return this.renderer === renderer ? reading.read : null;
+  }
+
+  /** Runs a volume press after the ones before it: each reads what the one before left. */
+  private volumeAction(work: () => Promise<void>): Promise<void> {
+    this.volumeActions++;
+    const run = this.volumeChain.then(work).finally(() => this.volumeActions--);
+    this.volumeChain = run.catch(() => undefined);
+    return run;
+  }
+
+  /** While a screen with the volume controls is open, until the answer is called: the poll reads the volume too. */
+  watchVolume(): () => void {
+    this.volumeWatchers++;
+    let watching = true;
+    return () => {
+      if (watching) this.volumeWatchers--;
+      watching = false;
+    };
+  }
+
+  /**
+   * Volume up or down by one step from the level the renderer reports now (not the one last shown: the TV's
+   * remote may have moved it), from the level before the mute while muted. Nothing is sent when the renderer
+   * does not answer the reading. A step up from a mute unmutes too, as it does on gmediarender by itself
+   * (Rygel and Kodi stay muted and silent).
+   */
+  stepVolume(direction: 1 | -1): Promise<void> {
+    return this.volumeAction(async () => {
+      const now = await this.volumeNow();
+      if (!now) return;
+      const from = now.muted === true ? (this.levelBeforeMute ?? now.volume) : now.volume;
+      await this.applyVolume(from + direction * volumeStep);
+      if (direction === 1 && this.state.value.muted === true) await this.applyMute(false);
+    });
   }
 
   /**
    * Sets the volume within the renderer's range (its SCPD's, else 0..100), then shows what the renderer
    * reports, not what was asked (some renderers ignore SetMute, or take a level out of range as given).
    */
-  async setVolume(level: number): Promise<void> {
+  setVolume(level: number): Promise<void> {
+    return this.volumeAction(() => this.applyVolume(level));
+  }
+
+  private async applyVolume(level: number): Promise<void> {
     const { renderer, volume, muted } = this.state.value;
     if (!renderer || volume === null) return;
     const { minimum, maximum } = this.volumeRange;
@@ -313,17 +372,19 @@ export class Casting extends Controller {
     await this.readVolume(renderer, this.generation);
   }
 
-  async toggleMute(): Promise<void> {
-    const { volume, muted } = this.state.value;
-    if (volume === null) return;
-    await this.setMute(!muted);
+  /** Mutes or unmutes, as the renderer reports its mute now. */
+  toggleMute(): Promise<void> {
+    return this.volumeAction(async () => {
+      const now = await this.volumeNow();
+      if (now) await this.applyMute(!now.muted);
+    });
   }
 
   /**
    * SetMute, then what the renderer reports. An unmute that reads the range's bottom while the level before the
    * mute was above it (Rygel) sets that level again, and shows what the renderer then reports.
    */
-  private async setMute(muted: boolean): Promise<void> {
+  private async applyMute(muted: boolean): Promise<void> {
     const renderer = this.renderer;
     if (!renderer) return;
     const { generation } = this;
@@ -338,7 +399,7 @@ export class Casting extends Controller {
     if (silent && before !== undefined && before > minimum && generation === this.generation) {
       // the bottom reading is not shown: the screen goes from 静音 to the level set again
       logDebug(`unmuted at ${read.volume}: setting ${before} again`);
-      await this.setVolume(before);
+      await this.applyVolume(before);
       return;
     }
     this.showVolume(renderer, generation, reading);
@@ -572,8 +633,22 @@ export class Casting extends Controller {
       this.seek(resume.seconds).catch((error: Error) => logDebug(`resume seek refused: ${error.message}`));
     }
     if (fold.stopPoll) this.endPoll();
+    else this.refreshVolume(renderer, generation);
     if (fold.ended) this.playOn();
     return schedule.next(fold.state, timeToSecond(info.relTime), Date.now());
+  }
+
+  /**
+   * Every few position readings, while a screen shows the volume and the renderer's was read, reads it again
+   * without holding the poll up. None while a press is under way: the press reads and shows it itself.
+   */
+  private refreshVolume(renderer: RendererDevice, generation: number): void {
+    if (++this.readsSinceVolume < volumeEveryReads || this.volumeWatchers === 0) return;
+    if (this.state.value.volume === null || this.volumeActions > 0 || this.volumeRefreshing) return;
+    this.volumeRefreshing = true;
+    void this.readVolume(renderer, generation).finally(() => {
+      this.volumeRefreshing = false;
+    });
   }
 
   /** The item ended on the renderer by itself: the queue's next entry is cast, unless turned off. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Casting } from '../../app/casting/casting.ts';
+import { Casting, volumeEveryReads } from '../../app/casting/casting.ts';
 import { Get } from '../../app/common/registry.ts';
 import type { LocalPlayer } from '../../app/pages/home/file_detail/local_player.ts';
 import { SPFileDetailLogic, sliderState, timeToSecond } from '../../app/pages/home/file_detail/sp_file_detail_logic.ts';
@@ -271,7 +271,8 @@ describe('the volume while casting', () => {
     await tick(position('0:03:25', '0:00:05'));
     logic.doClickMute();
     await eventually(() => expect(cp.called('setMute').map((c) => c.muted)).toEqual([true]));
-    await eventually(() => expect(cp.called('volume')).toHaveLength(2));
+    // the one as casting starts, the one before the press, the one after SetMute
+    await eventually(() => expect(cp.called('volume')).toHaveLength(3));
     expect([logic.muted, logic.volume]).toEqual([false, 30]);
   });
 
@@ -401,6 +402,110 @@ describe('the volume while casting', () => {
     release();
     await vi.advanceTimersByTimeAsync(0);
     expect([tv.volume, logic.volume]).toEqual([35, 35]);
+  });
+
+  describe("changed with the TV's own remote", () => {
+    /** Casts with the screen open and the volume read at `start`; the TV's remote then changes `tv` behind the app's back. */
+    async function opened(start: number) {
+      const tv = { volume: start, muted: false };
+      cp.answers.volume = () => ({ volume: tv.volume, muted: tv.muted });
+      cp.answers.setVolume = (args: { volume?: number }) => {
+        tv.volume = args.volume!;
+        tv.muted = false;
+      };
+      cp.answers.setMute = (args: { muted?: boolean }) => {
+        tv.muted = args.muted!;
+      };
+      const logic = detail();
+      logic.onStartTimerForGetDeviceInfo();
+      await tick(position('0:03:25', '0:00:05'));
+      expect(logic.volume).toBe(start);
+      return { tv, logic, casting: Casting.instance() };
+    }
+
+    // a step went from the level last shown: TV turned down to 20, the phone showing 50, one 音量＋ sent 55
+    it.each([
+      ['down to 20, 音量＋', { volume: 20 }, 1, [25], [], [25, false]],
+      ['down to 20, 音量－', { volume: 20 }, -1, [15], [], [15, false]],
+      ['up to 90, 音量－', { volume: 90 }, -1, [85], [], [85, false]],
+      ['muted, 静音', { muted: true }, 0, [], [false], [50, false]],
+    ] as const)('%s: the press goes from what the TV has now', async (_what, change, press, sent, mutes, after) => {
+      const { tv, logic, casting } = await opened(50);
+      Object.assign(tv, change);
+      await (press === 0 ? casting.toggleMute() : casting.stepVolume(press));
+      expect(cp.called('setVolume').map((c) => c.volume)).toEqual(sent);
+      expect(cp.called('setMute').map((c) => c.muted)).toEqual(mutes);
+      expect([tv.volume, tv.muted]).toEqual(after);
+      expect([logic.volume, logic.muted]).toEqual(after);
+    });
+
+    it('a press whose reading is not answered sends nothing and hides nothing', async () => {
+      const { logic, casting } = await opened(50);
+      cp.answers.volume = new PlatformError('dlna_timeout', 'no answer');
+      await casting.stepVolume(1);
+      await casting.toggleMute();
+      expect([cp.called('setVolume'), cp.called('setMute')]).toEqual([[], []]);
+      expect([logic.volume, logic.muted]).toEqual([50, false]);
+    });
+
+    it('two quick presses step twice: the second reads what the first set', async () => {
+      const { tv, logic, casting } = await opened(40);
+      await Promise.all([casting.stepVolume(1), casting.stepVolume(1)]);
+      expect(cp.called('setVolume').map((c) => c.volume)).toEqual([45, 50]);
+      expect([tv.volume, logic.volume]).toEqual([50, 50]);
+    });
+
+    it('the level shown follows within 5 readings while the screen is open, and is not read once it closes', async () => {
+      const { tv, logic } = await opened(50);
+      tv.volume = 20;
+      tv.muted = true;
+      const seen: Array<number | null> = [];
+      for (let i = 0; i < volumeEveryReads; i++) {
+        await tick(position('0:03:25', `0:00:0${6 + i}`));
+        seen.push(logic.muted ? null : logic.volume);
+      }
+      // one volume reading per 5 position readings: the one as following began, then the poll's with the 5th
+      expect(seen).toEqual([50, 50, 50, null, null]);
+      expect(cp.called('volume')).toHaveLength(2);
+      logic.onClose();
+      for (let i = 0; i < 2 * volumeEveryReads; i++) await tick(position('0:03:25', `0:00:1${i}`));
+      expect(cp.called('volume')).toHaveLength(2);
+    });
+
+    it('a failed reading hides nothing, and the next turn reads again', async () => {
+      const { tv, logic } = await opened(50);
+      const answer = cp.answers.volume;
+      cp.answers.volume = new PlatformError('dlna_timeout', 'no answer');
+      tv.volume = 20;
+      for (let i = 0; i < volumeEveryReads; i++) await tick(position('0:03:25', `0:00:0${6 + i}`));
+      expect([cp.called('volume').length, logic.volume]).toEqual([2, 50]);
+      cp.answers.volume = answer;
+      for (let i = 0; i < volumeEveryReads; i++) await tick(position('0:03:25', `0:00:1${i}`));
+      expect([cp.called('volume').length, logic.volume]).toEqual([3, 20]);
+    });
+
+    it("the poll's reading answered after a press is not shown", async () => {
+      const { tv, logic, casting } = await opened(40);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const answer = cp.answers.volume as () => unknown;
+      cp.answers.volume = async () => {
+        const taken = answer();
+        cp.answers.volume = answer;
+        await held;
+        return taken;
+      };
+      for (let i = 0; i < volumeEveryReads; i++) await tick(position('0:03:25', `0:00:0${6 + i}`));
+      // the poll's reading, taken at 40, is in flight; the press reads and sets on its own
+      expect(cp.called('volume')).toHaveLength(2);
+      await casting.stepVolume(-1);
+      expect(logic.volume).toBe(35);
+      release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([tv.volume, logic.volume]).toEqual([35, 35]);
+    });
   });
 
   it('has no volume on a renderer without RenderingControl', async () => {

@@ -1,6 +1,9 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { volumeEveryReads } from '../../app/casting/casting.ts';
+import { pollMs } from '../../app/casting/poll.ts';
 import { type AppPage, canRunBrowser, shot, tapWhenCardsDrawn, waitForRoute } from '../support/app_page.ts';
+import { rendererVolume } from '../support/cast_controls_lab.ts';
 import { until } from '../support/eventually.ts';
 import { type LabApp, labMedia, openLabApp } from '../support/lab_app.ts';
 import { canRun, hasCommand } from '../support/needs.ts';
@@ -8,7 +11,7 @@ import { Lab, type LabRenderer, labAvailable, labNeeds } from '../support/netns.
 import { askRenderer } from '../support/renderer_watch.ts';
 
 // The playback screen while a film plays on a real renderer: opened from the queue it shows the cast as it is,
-// and its time line seeks the renderer when let go.
+// its time line seeks the renderer when let go, and its volume follows a level set on the TV itself.
 
 const seconds = (time: string) => Math.floor(time.split(':').reduce((total, part) => total * 60 + Number(part), 0));
 const filmS = 120;
@@ -128,6 +131,14 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
       await frame.getByTestId(down ? 'volume-down' : 'volume-up').click();
       await until(level, (t) => Number(t) === start + (down ? -5 : 5), 5000, 'the level one step on');
       await shot(app, 'controls-video-volume');
+
+      // a level set with the TV's own remote shows within the refresh period, and 音量＋ steps from it
+      const set = rendererVolume(lab, renderer, start > 50 ? 20 : 80).volume;
+      await until(level, (t) => Number(t) === set, volumeEveryReads * pollMs + 2000, `the TV's level ${set}`);
+      await shot(app, 'controls-video-tv-volume');
+      await frame.getByTestId('volume-up').click();
+      await until(level, (t) => Number(t) === set + 5, 5000, "the level one step from the TV's");
+      expect(rendererVolume(lab, renderer).volume).toBe(set + 5);
     }, 90_000);
   },
 );

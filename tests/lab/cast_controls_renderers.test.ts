@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import { volumeEveryReads } from '../../app/casting/casting.ts';
+import { pollMs } from '../../app/casting/poll.ts';
 import {
   castAndOpen,
   type LabTv,
@@ -20,6 +22,8 @@ import { Lab, labAvailable, labNeeds } from '../support/netns.ts';
 // reports; a renderer without RenderingControl gets no volume controls.
 
 const filmS = 60;
+/** The session reads the volume with every 5th position reading, about every 5 s; 2 s more for a loaded machine. */
+const refreshMs = volumeEveryReads * pollMs + 2000;
 
 describe.runIf(canRun(labNeeds, labAvailable) && canRun('ffmpeg', hasCommand('ffmpeg')))(
   'seek and volume on real renderers',
@@ -159,6 +163,40 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRun('ffmpeg', hasCommand('ff
           // the screen shows what the renderer reports
           expect({ press, volume: view.volume, muted: view.muted }).toEqual({ press, ...reported });
         }
+        await phone.request({ op: 'appStop' });
+      },
+      60_000,
+    );
+
+    it.each(realTvs.map((r) => r.what))(
+      "on %s a level set on the TV behind the app's back shows within the refresh period, and 音量＋ steps from it",
+      async (what) => {
+        const tv = tvs.get(what)!;
+        await castAndOpen(phone, tv, film);
+        const opened = await within(
+          () => shownNow(phone),
+          (v) => v.volume !== null,
+          5000,
+        );
+        const start = opened.value.volume ?? 0;
+        // as the TV's own remote would: far from the level shown, so a step from the stale one is plain
+        const set = rendererVolume(lab, tv, start > 50 ? 20 : 80);
+        const setAt = Date.now();
+        const log = [`shown ${start}, the TV set to ${JSON.stringify(set)}`];
+        onTestFailed(() => console.error(`${what}: ${log.join(', ')}`));
+        const shown = await within(
+          () => shownNow(phone),
+          (v) => v.volume === set.volume && v.muted === set.muted,
+          refreshMs,
+        );
+        log.push(`shown ${JSON.stringify(shown.value)} after ${shown.at - setAt} ms`);
+        expect(shown.ok).toBe(true);
+        const view = (await phone.request({ op: 'appVolume', press: 'up' })) as { volume: number; muted: boolean };
+        const reported = rendererVolume(lab, tv);
+        log.push(`音量＋ → ${JSON.stringify(reported)}`);
+        // Rygel keeps its level as a fraction and may read a level set one less
+        expect(Math.abs(reported.volume - (set.volume + 5))).toBeLessThanOrEqual(1);
+        expect({ volume: view.volume, muted: view.muted }).toEqual(reported);
         await phone.request({ op: 'appStop' });
       },
       60_000,

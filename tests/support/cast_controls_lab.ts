@@ -85,23 +85,32 @@ export async function within<T>(
   }
 }
 
-/** A renderer's RenderingControl asked from the phone namespace: its Master volume and mute as it reports them. */
+/**
+ * A renderer's RenderingControl asked from the phone namespace: its Master volume and mute as it reports them,
+ * after a SetVolume to the level given, if one is (as the TV's own remote would, behind the app's back).
+ */
 const volumeScript = `
-  const [location] = process.argv.slice(1);
+  const [location, level] = process.argv.slice(1);
   const description = await (await fetch(location)).text();
   const service = description.split('<service>').find((s) => s.includes('RenderingControl'));
   const url = new URL(/<controlURL>([^<]*)<\\/controlURL>/.exec(service)[1], location).href;
-  const ask = async (name, tag) => {
+  const ask = async (name, tag, extra = '') => {
     const body = '<?xml version="1.0"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body>' +
       '<u:' + name + ' xmlns:u="urn:schemas-upnp-org:service:RenderingControl:1"><InstanceID>0</InstanceID>' +
-      '<Channel>Master</Channel></u:' + name + '></s:Body></s:Envelope>';
+      '<Channel>Master</Channel>' + extra + '</u:' + name + '></s:Body></s:Envelope>';
     const text = await (await fetch(url, { method: 'POST', body, headers: { 'Content-Type': 'text/xml',
       SOAPAction: '"urn:schemas-upnp-org:service:RenderingControl:1#' + name + '"' } })).text();
     return new RegExp('<' + tag + '>([^<]*)<').exec(text)?.[1];
   };
+  if (level) await ask('SetVolume', 'none', '<DesiredVolume>' + level + '</DesiredVolume>');
   const muted = await ask('GetMute', 'CurrentMute');
   console.log(JSON.stringify({ volume: Number(await ask('GetVolume', 'CurrentVolume')), muted: muted === '1' || muted === 'true' }));`;
 
-export function rendererVolume(lab: Lab, tv: LabTv): { volume: number; muted: boolean } {
-  return JSON.parse(lab.phone.exec(process.execPath, ['--input-type=module', '-e', volumeScript, tv.location]));
+export function rendererVolume(
+  lab: Lab,
+  tv: Pick<LabTv, 'location'>,
+  set?: number,
+): { volume: number; muted: boolean } {
+  const args = ['--input-type=module', '-e', volumeScript, tv.location, ...(set === undefined ? [] : [String(set)])];
+  return JSON.parse(lab.phone.exec(process.execPath, args));
 }

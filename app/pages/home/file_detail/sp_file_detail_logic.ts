@@ -51,6 +51,8 @@ export class SPFileDetailLogic extends AdBaseController {
   private dragS: number | undefined;
   private removePlayerListener: (() => void) | undefined;
   private removeCastListener: (() => void) | undefined;
+  /** Ends the session's volume readings for this screen's controls. */
+  private unwatchVolume: (() => void) | undefined;
   /** The item the session had at its last change. */
   private sessionAsset: MediaAsset | undefined;
   /** The session moved on to the item shown by itself: it reads as cast from the start, while it loads too. */
@@ -73,12 +75,15 @@ export class SPFileDetailLogic extends AdBaseController {
     super.onInit();
     this.sessionAsset = this.casting.state.value.asset;
     this.removeCastListener = this.casting.state.subscribe(() => this.onCastChange());
+    // the volume controls follow a level changed with the TV's own remote
+    this.unwatchVolume = this.casting.watchVolume();
     void this.onInitVideoController();
   }
 
   override onClose(): void {
     super.onClose();
     this.removeCastListener?.();
+    this.unwatchVolume?.();
     this.releasePlayer();
   }
 
