@@ -20,9 +20,12 @@ const kindIconSide = 20;
 const kindIconGap = 6;
 const titleSize = 14;
 
-/** Whether a line of the bold title fits the panel's width beside the kind icon, measured in the page's font. */
+/**
+ * Whether a line of the bold title fits the panel's width beside the kind icon, measured in the page's font.
+ * The converted tag's slot after the title is always in the row, so the row's gap comes twice.
+ */
 function titleLineFits(): LineFits {
-  const width = w(cardSide - 2 * panelSidePadding - kindIconSide - kindIconGap);
+  const width = w(cardSide - 2 * panelSidePadding - kindIconSide - 2 * kindIconGap);
   const context = document.createElement('canvas').getContext('2d');
   if (!context) return () => true;
   context.font = `bold ${sp(titleSize)}px ${getComputedStyle(document.body).fontFamily}`;

@@ -1,0 +1,70 @@
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { canRunBrowser, openQuietApp, waitForRoute } from '../support/app_page.ts';
+import { launchBrowser } from '../support/browser.ts';
+import { mediaGranted, repoRoot } from '../support/host.ts';
+
+/** A long Chinese name whose first line, cut by the card, ends right after the first digit of "13". */
+const longTitle = '夏日海边的黄昏与远处慢慢驶过的渔船第13集高清完整版.mp4';
+
+/** The phone's screen as a small phone's browser has it, and the design size drawn in a desktop window. */
+const screens = [
+  ['360×640', { width: 360, height: 640 }],
+  ['375×812', undefined],
+] as const;
+
+describe.runIf(canRunBrowser())('the screens on a small phone', () => {
+  let browser: Browser;
+  const media = mkdtempSync(path.join(tmpdir(), 'lanxing-small-media-'));
+  beforeAll(async () => {
+    copyFileSync(path.join(repoRoot, 'samples/Videos/colour_bars.mp4'), path.join(media, longTitle));
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    rmSync(media, { recursive: true, force: true });
+  });
+
+  it.each(screens)('at %s the queue card shows a long title in the two lines it was cut into', async (_, viewport) => {
+    const app = await openQuietApp('投屏', {
+      browser,
+      hostArgs: ['--media', media, '--ads', 'only-splash'],
+      permissions: mediaGranted,
+      ...(viewport ? { viewport } : {}),
+    });
+    try {
+      const { frame } = app;
+      await frame.evaluate(async () => {
+        const { FileCastLogic, NaviModel, NaviType } = window.harness.cast;
+        const lib = window.harness.platform().mediaLibrary;
+        const [album] = await lib.albums('video');
+        const [asset] = await lib.items(album!, 0, 1);
+        const queue = FileCastLogic.instance();
+        queue.addItem(asset!, new NaviModel({ title: 'video', type: NaviType.video }));
+        queue.currentIndex.value = 0;
+        void window.harness.Nav.toNamed('/fileCast');
+      });
+      await waitForRoute(frame, '/fileCast');
+      const title = frame.getByTestId('big-card-title').last();
+      await title.waitFor();
+      // the cut text's lines against the line boxes the page drew: a line the page wrapped again shows as a third
+      const drawn = await title.evaluate((el) => {
+        const tops = new Set<number>();
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          for (const r of range.getClientRects()) if (r.width > 0) tops.add(Math.round(r.top));
+        }
+        return { text: el.textContent ?? '', lines: tops.size };
+      });
+      expect(drawn.text.split('\n')).toHaveLength(2);
+      expect(drawn.lines).toBe(2);
+    } finally {
+      await app.close();
+    }
+  });
+});
