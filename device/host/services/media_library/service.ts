@@ -167,14 +167,16 @@ async function servePicture(
     res.end(`w and h must be 1 to ${maxPictureSide}, fit cover or contain, size thumb or full\n`);
     return;
   }
+  // the reader going away gives up a draw still waiting for its turn; watched before the look-up, whose wait
+  // a reader may leave in (its close is not told twice)
+  const gone = new AbortController();
+  res.once('close', () => gone.abort());
   const entry = await live(id);
   if (!entry) {
     res.writeHead(404).end();
     return;
   }
-  // the reader going away gives up a draw still waiting for its turn
-  const gone = new AbortController();
-  res.once('close', () => gone.abort());
+  if (gone.signal.aborted) return;
   let picture: HeldPicture;
   try {
     picture = await store.pictures.hold(entry, { width, height, fit, thumbnail: size === 'thumb' }, gone.signal);
