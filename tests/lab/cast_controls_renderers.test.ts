@@ -43,6 +43,16 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRun('ffmpeg', hasCommand('ff
       await lab?.teardown();
     });
 
+    /** Casts the film to `tv`, opens its playback screen and waits for the volume it reads as casting starts. */
+    const openWithVolume = async (tv: LabTv) => {
+      await castAndOpen(phone, tv, film);
+      return within(
+        () => shownNow(phone),
+        (v) => v.volume !== null,
+        5000,
+      );
+    };
+
     it.each(realTvs.map((r) => r.what))(
       'on %s the released time line brings the renderer within 2 s of the target within 3 s, playing and paused',
       async (what) => {
@@ -90,13 +100,8 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRun('ffmpeg', hasCommand('ff
       "on Rygel volume down, up and mute change the renderer's own level and mute, and the screen shows them",
       async () => {
         const tv = tvs.get('Rygel')!;
-        await castAndOpen(phone, tv, film);
         // read once as casting starts
-        const opened = await within(
-          () => shownNow(phone),
-          (v) => v.volume !== null,
-          5000,
-        );
+        const opened = await openWithVolume(tv);
         const start = rendererVolume(lab, tv);
         expect(opened.value.volume).toBe(start.volume);
         expect(opened.value.muted).toBe(start.muted);
@@ -133,12 +138,7 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRun('ffmpeg', hasCommand('ff
       'on %s mute then unmute brings the level back, and 音量＋ while muted steps from it and unmutes',
       async (what) => {
         const tv = tvs.get(what)!;
-        await castAndOpen(phone, tv, film);
-        const opened = await within(
-          () => shownNow(phone),
-          (v) => v.volume !== null,
-          5000,
-        );
+        const opened = await openWithVolume(tv);
         // a level above 0 with room for a step up (gmediarender and Kodi start at 100)
         const start = opened.value.volume ?? 0;
         let view = (await phone.request({ op: 'appVolume', press: start >= 50 ? 'down' : 'up' })) as {
@@ -172,12 +172,7 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRun('ffmpeg', hasCommand('ff
       "on %s a level set on the TV behind the app's back shows within the refresh period, and 音量＋ steps from it",
       async (what) => {
         const tv = tvs.get(what)!;
-        await castAndOpen(phone, tv, film);
-        const opened = await within(
-          () => shownNow(phone),
-          (v) => v.volume !== null,
-          5000,
-        );
+        const opened = await openWithVolume(tv);
         const start = opened.value.volume ?? 0;
         // as the TV's own remote would: far from the level shown, so a step from the stale one is plain
         const set = rendererVolume(lab, tv, start > 50 ? 20 : 80);
