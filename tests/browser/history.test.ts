@@ -1,9 +1,9 @@
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, canRunBrowser, openApp, waitForRoute } from '../support/app_page.ts';
+import { type AppPage, canRunBrowser, openApp, shot, waitForRoute } from '../support/app_page.ts';
 import { repoRoot } from '../support/host.ts';
 import { startMediaApp } from '../support/media_app.ts';
 
@@ -12,16 +12,6 @@ async function bottomTab(frame: Frame, i: number): Promise<void> {
   await frame.locator(`[data-bottom-item="${i}"]`).click();
   await frame.locator(`[data-keep-alive="active"] > [data-main-tab="${i}"]`).waitFor();
 }
-const shots = process.env.LANXING_SHOTS;
-
-/** Saves a picture of the phone, system dialogs included, when LANXING_SHOTS names a folder. */
-async function shotOf(app: AppPage, name: string): Promise<void> {
-  if (!shots) return;
-  mkdirSync(shots, { recursive: true });
-  const box = await (await app.frame.frameElement()).boundingBox();
-  if (box) await app.page.screenshot({ path: path.join(shots, `${name}.png`), clip: box });
-}
-
 /** The id of the folder's first picture, read by a phone that may read pictures (ids follow the file's path). */
 async function pictureIdOf(media: string): Promise<string> {
   const reader = startMediaApp({ media: [media] });
@@ -165,23 +155,23 @@ describe.runIf(canRunBrowser())('the History tab with a granted, an ungranted an
 
     await bottomTab(frame, 1);
     await expect.poll(() => shownRows(frame, 0)).toEqual([video.id]);
-    await shotOf(app, 'history_video_granted');
+    await shot(app, 'history_video_granted');
 
     await frame.getByTestId('history-tabs').getByText('音乐').click();
     await frame.getByTestId('history-list-1').getByText('暂无历史记录').waitFor();
     expect(await frame.getByTestId('history-list-1').locator('[data-entry="row"]').count()).toBe(0);
-    await shotOf(app, 'history_music_deleted');
+    await shot(app, 'history_music_deleted');
 
     await frame.getByTestId('history-tabs').getByText('图片').click();
     const page2 = frame.getByTestId('history-page-2');
     await page2.getByText('未获取本地媒体权限，请先授权').waitFor();
-    await shotOf(app, 'history_picture_denied');
+    await shot(app, 'history_picture_denied');
     await page2.getByTestId('history-authorize-2').click();
     const dialog = page.locator('[data-dialog="permission"][data-permission="photos"]');
     await dialog.waitFor();
     await dialog.locator('[data-answer="allow"]').click();
     await expect.poll(() => shownRows(frame, 2)).toEqual([pictureId]);
-    await shotOf(app, 'history_picture_granted');
+    await shot(app, 'history_picture_granted');
     // and it can be cast again: with no renderer connected the device sheet opens
     await frame.getByTestId('history-list-2').getByTestId('asset-row').first().getByText('投屏').click();
     await frame.locator('[data-route="sheet"][data-route-state="shown"]').waitFor();

@@ -1,21 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, canRunBrowser, openApp, waitForRoute } from '../support/app_page.ts';
+import { type AppPage, canRunBrowser, openApp, shot, waitForRoute } from '../support/app_page.ts';
 import { canRun, hasCommand } from '../support/needs.ts';
 
 // The question a re-cast from History asks of an item left partway, on the phone in Chromium.
-
-const shots = process.env.LANXING_SHOTS;
-async function shotOf(app: AppPage, name: string): Promise<void> {
-  if (!shots) return;
-  mkdirSync(shots, { recursive: true });
-  const box = await (await app.frame.frameElement()).boundingBox();
-  if (box) await app.page.screenshot({ path: path.join(shots, `${name}.png`), clip: box });
-}
 
 describe.runIf(canRunBrowser() && canRun('ffmpeg', hasCommand('ffmpeg')))('resuming from History', () => {
   let app: AppPage;
@@ -92,7 +84,7 @@ describe.runIf(canRunBrowser() && canRun('ffmpeg', hasCommand('ffmpeg')))('resum
     expect(await dialog().innerText()).toMatch(/从上次位置继续播放？\s*上次播放到 0:00:40\s*从头播放\s*继续/);
     // the card fades in: the picture is taken once it has
     await frame.waitForTimeout(500);
-    await shotOf(app, 'history_resume_dialog');
+    await shot(app, 'history_resume_dialog');
     await app.page.mouse.click(20, 20);
     await frame.waitForTimeout(300);
     expect(await dialog().count()).toBe(1);
