@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, canRunBrowser, openApp, shot, waitForRoute } from '../support/app_page.ts';
+import { type AppPage, canRunBrowser, openApp, settleOnMain, shot } from '../support/app_page.ts';
 import { repoRoot } from '../support/host.ts';
 import { startMediaApp } from '../support/media_app.ts';
 
@@ -44,8 +44,7 @@ async function openOnSamples(
   );
   const app = await openApp({ dataDir, hostArgs: ['--media', media, ...hostArgs] });
   try {
-    await waitForRoute(app.frame, '/main');
-    await app.page.waitForFunction(() => document.querySelector('[data-ad]') === null);
+    await settleOnMain(app);
   } catch (error) {
     await app.close();
     throw error;

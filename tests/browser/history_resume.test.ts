@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, canRunBrowser, openApp, shot, waitForRoute } from '../support/app_page.ts';
+import { type AppPage, canRunBrowser, openApp, settleOnMain, shot } from '../support/app_page.ts';
 import { canRun, hasCommand } from '../support/needs.ts';
 
 // The question a re-cast from History asks of an item left partway, on the phone in Chromium.
@@ -32,8 +32,7 @@ describe.runIf(canRunBrowser() && canRun('ffmpeg', hasCommand('ffmpeg')))('resum
     writeFileSync(path.join(dataDir, 'permissions.json'), JSON.stringify({ 'videos.status': 'granted' }));
     app = await openApp({ dataDir, hostArgs: ['--media', media] });
     frame = app.frame;
-    await waitForRoute(frame, '/main');
-    await app.page.waitForFunction(() => document.querySelector('[data-ad]') === null);
+    await settleOnMain(app);
     ids = await frame.evaluate(async () => {
       const { platform } = window.harness;
       const [album] = await platform().mediaLibrary.albums('video');

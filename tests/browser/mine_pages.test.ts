@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { systemUiChannel } from '../../device/protocol/system.ts';
-import { type AppPage, canRunBrowser, openApp, waitForRoute } from '../support/app_page.ts';
+import { type AppPage, canRunBrowser, openApp, settleOnMain, waitForRoute } from '../support/app_page.ts';
 import { repoRoot } from '../support/host.ts';
 import { callEndingApp, currentAppFrame } from '../support/phone_chrome.ts';
 
@@ -16,13 +16,8 @@ async function settledApp(ads: 'shown' | 'only-splash', prefs: Record<string, un
   writeFileSync(path.join(dataDir, 'shared_prefs.json'), JSON.stringify({ privacy_accept: true, ...prefs }));
   writeFileSync(path.join(dataDir, 'ad_sdk.json'), JSON.stringify({ splashMs: 100, interstitialMs: 100 }));
   const app = await openApp({ dataDir, hostArgs: ['--interface', 'lo', '--ads', ads] });
-  await settled(app.frame, app);
+  await settleOnMain(app, ads);
   return app;
-}
-
-async function settled(frame: Frame, app: AppPage): Promise<void> {
-  await waitForRoute(frame, '/main');
-  await app.page.waitForFunction(() => document.querySelector('[data-ad]') === null);
 }
 
 /** Clears the stack to a fresh main screen and opens `name` on it. */
@@ -277,7 +272,7 @@ describe.runIf(canRunBrowser())('the cast settings', () => {
     await callEndingApp(ended, systemUiChannel, 'exit', { code: 0 });
     await app.page.locator('[data-screen="ended"] [data-action="relaunch"]').click();
     app.frame = await currentAppFrame(app.page, ended);
-    await settled(app.frame, app);
+    await settleOnMain(app, 'only-splash');
     await openFresh(app.frame, '/castset');
     await expect.poll(() => drawn(app.frame)).toEqual(chosen);
   });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, canRunBrowser, openApp, waitForRoute } from '../support/app_page.ts';
+import { type AppPage, canRunBrowser, openApp, settleOnMain, waitForRoute } from '../support/app_page.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { type RunningHost, startHost } from '../support/host.ts';
 
@@ -18,11 +18,6 @@ function dataDir(): string {
 const noAdUp = (page: Page) => page.waitForFunction(() => document.querySelector('[data-ad]') === null);
 /** The element of `testId` on the route that is fully shown (a leaving copy may still be drawn). */
 const shown = (frame: Frame, testId: string) => frame.locator(`[data-route-state="shown"] [data-testid="${testId}"]`);
-
-async function settle(app: AppPage): Promise<void> {
-  await waitForRoute(app.frame, '/main');
-  await noAdUp(app.page);
-}
 
 async function openRemoteTab(frame: Frame): Promise<void> {
   await frame.locator('[data-bottom-item="2"]').click();
@@ -68,7 +63,7 @@ describe.runIf(canRunBrowser())('the Remote tab, from adding a remote to deletin
     host = await startHost([], { dataDir: dataDir() });
     browser = await launchBrowser();
     app = await openApp({ host, browser });
-    await settle(app);
+    await settleOnMain(app);
   });
   afterAll(async () => {
     await app?.close();
@@ -187,7 +182,7 @@ describe.runIf(canRunBrowser())('the Remote tab, from adding a remote to deletin
 
     await app.close();
     app = await openApp({ host, browser });
-    await settle(app);
+    await settleOnMain(app);
     await openRemoteTab(app.frame);
     await expect.poll(() => cardNames(app.frame)).toEqual(['客厅的大电视机一二三']);
   });

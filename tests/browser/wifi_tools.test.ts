@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, canRunBrowser, openApp, waitForRoute } from '../support/app_page.ts';
+import { type AppPage, canRunBrowser, openApp, settleOnMain, waitForRoute } from '../support/app_page.ts';
 import { canRun, isRoot, rootNeeds } from '../support/needs.ts';
 
 interface Seen {
@@ -72,8 +72,7 @@ describe.runIf(canRunBrowser())('the Wi-Fi tool screens', () => {
     writeFileSync(path.join(dataDir, 'ad_sdk.json'), JSON.stringify({ splashMs: 100, interstitialMs: 100 }));
     app = await openApp({ dataDir, hostArgs: ['--connectivity', 'wifi'] });
     frame = app.frame;
-    await waitForRoute(frame, '/main');
-    await app.page.waitForFunction(() => document.querySelector('[data-ad]') === null);
+    await settleOnMain(app);
   });
   afterAll(async () => {
     await app?.close();

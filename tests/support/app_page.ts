@@ -146,9 +146,27 @@ export async function openSettledApp(hostArgs: string[] = []): Promise<AppPage> 
   writeFileSync(path.join(dataDir, 'shared_prefs.json'), JSON.stringify({ privacy_accept: true }));
   writeFileSync(path.join(dataDir, 'ad_sdk.json'), JSON.stringify({ splashMs: 100, interstitialMs: 100 }));
   const app = await openApp({ dataDir, hostArgs });
-  await waitForRoute(app.frame, '/main');
-  await app.page.waitForFunction(() => document.querySelector('[data-ad]') === null);
+  await settleOnMain(app);
   return app;
+}
+
+/**
+ * Waits for the main screen with its start-up interstitial come and gone. The app asks for that ad a moment
+ * after the screen shows (later on a loaded machine), and a tap while it appears lands on the ad: seeing no ad
+ * is not enough until the app has asked. With `ads` "only-splash" it never asks.
+ */
+export async function settleOnMain(app: AppPage, ads: 'shown' | 'only-splash' = 'shown'): Promise<void> {
+  await waitForRoute(app.frame, '/main');
+  if (ads === 'shown') {
+    // the bridge's answer to the show, whatever it was: 展示插屏广告成功 or 展示插屏广告失败…
+    await until(
+      () => app.logs().some((line) => line.startsWith('展示插屏广告')),
+      (asked) => asked,
+      30_000,
+      "the main screen's start-up interstitial",
+    );
+  }
+  await app.page.waitForFunction(() => document.querySelector('[data-ad]') === null);
 }
 
 /**
