@@ -35,6 +35,9 @@ export function slideshowSeconds(): (typeof slideshowChoices)[number] {
 }
 
 const stopSettleMs = 50;
+/** After a SetVolume, readings that still give another level are asked again this often, this many times. */
+const volumeSettleMs = 150;
+const volumeSettleReads = 4;
 
 /** A volume reading and its number in the order readings were sent. */
 interface VolumeReading {
@@ -369,7 +372,16 @@ export class Casting extends Controller {
       );
     // readings while muted are not kept (Rygel's read 0): a level set meanwhile is the one the unmute comes back to
     if (set && muted === true) this.levelBeforeMute = clamped;
-    await this.readVolume(renderer, this.generation);
+    const { generation } = this;
+    let reading = await this.askVolume(renderer);
+    // Kodi takes the level on a thread of its own: a reading right after may still give the one before, and
+    // showing it would leave the screen a step behind the TV until the next refresh. Rygel may read one less.
+    for (let again = 0; set && muted !== true && again < volumeSettleReads; again++) {
+      if (reading.read && Math.abs(reading.read.volume - clamped) <= 1) break;
+      await delay(volumeSettleMs);
+      reading = await this.askVolume(renderer);
+    }
+    this.showVolume(renderer, generation, reading);
   }
 
   /** Mutes or unmutes, as the renderer reports its mute now. */

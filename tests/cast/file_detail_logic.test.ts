@@ -378,6 +378,35 @@ describe('the volume while casting', () => {
     expect(cp.called('setVolume')).toEqual([]);
   });
 
+  it.each([
+    // Kodi sets the level on a thread of its own: the reading right after SetVolume may still give the old one
+    ['takes the level a reading late (Kodi)', 1, 45],
+    ['ignores SetVolume', Number.POSITIVE_INFINITY, 40],
+  ])('a renderer that %s: the press shows the level the renderer then reports', async (_what, lateReads, shown) => {
+    const tv = rendererVolume(40);
+    let asked: number | undefined;
+    let readsSinceSet = 0;
+    cp.answers.setVolume = (args: { volume?: number }) => {
+      asked = args.volume!;
+      readsSinceSet = 0;
+    };
+    cp.answers.volume = () => {
+      if (asked !== undefined && ++readsSinceSet > lateReads) tv.volume = asked;
+      return { volume: tv.volume, muted: false };
+    };
+    const logic = detail();
+    logic.onStartTimerForGetDeviceInfo();
+    await tick(position('0:03:25', '0:00:05'));
+    expect(logic.volume).toBe(40);
+    const before = cp.called('volume').length;
+    const press = Casting.instance().stepVolume(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await press;
+    expect([tv.volume, logic.volume]).toEqual([shown, shown]);
+    // the reading before the step, then a few after it at most: a renderer that never moves costs no more
+    expect(cp.called('volume').length - before).toBeLessThanOrEqual(6);
+  });
+
   it('a reading answered after a newer one is not shown', async () => {
     const tv = rendererVolume(40);
     let release = () => {};
