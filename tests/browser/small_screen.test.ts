@@ -1,9 +1,9 @@
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { canRunBrowser, openQuietApp, waitForRoute } from '../support/app_page.ts';
+import { canRunBrowser, openApp, openQuietApp, settleOnMain, waitForRoute } from '../support/app_page.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { mediaGranted, repoRoot } from '../support/host.ts';
 
@@ -67,4 +67,73 @@ describe.runIf(canRunBrowser())('the screens on a small phone', () => {
       await app.close();
     }
   });
+
+  // the fault: the cards shrank to fit the list, so with seven remotes each was half its height and its icon stuck out
+  it.each(screens)(
+    'at %s seven saved remotes with long names keep their cards whole; the list scrolls instead',
+    async (_, viewport) => {
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-small-remotes-'));
+      writeFileSync(path.join(dataDir, 'shared_prefs.json'), JSON.stringify({ privacy_accept: true }));
+      writeFileSync(path.join(dataDir, 'ad_sdk.json'), JSON.stringify({ splashMs: 100 }));
+      const app = await openApp({
+        browser,
+        dataDir,
+        hostArgs: ['--ads', 'only-splash'],
+        ...(viewport ? { viewport } : {}),
+      });
+      try {
+        const { frame } = app;
+        await settleOnMain(app, 'only-splash');
+        // saved as the pairing test saves them; a rename keeps at most 10 characters
+        const names = [
+          '海尔电视',
+          '客厅的大电视机一二三',
+          '清华同方电视',
+          'WWWWWWWWWW',
+          '主卧室里的那台电视机',
+          'Vidda电视',
+          '儿童房小电视机啊啊啊',
+        ];
+        await frame.evaluate(
+          (list) =>
+            window.harness.DBUtils.instance.daoControlRecord.insert(
+              list.map(
+                (name) =>
+                  new window.harness.ControlRecordBean({
+                    name,
+                    typeId: 0,
+                    sceneId: 0,
+                    brandId: 0,
+                    protocolId: '304_1',
+                  }),
+              ),
+            ),
+          names,
+        );
+        await frame.locator('[data-bottom-item="2"]').click();
+        await frame.locator('[data-keep-alive="active"] > [data-main-tab="2"]').waitFor();
+        await expect.poll(() => frame.getByTestId('remote-card').count()).toBe(names.length);
+        const cards = await frame
+          .locator('[data-testid="remote-card"], [data-testid="remote-add"]')
+          .evaluateAll((els) =>
+            els.map((el) => {
+              const box = el.getBoundingClientRect();
+              const inside = [...el.querySelectorAll('img')].every((img) => {
+                const r = img.getBoundingClientRect();
+                return r.top >= box.top && r.bottom <= box.bottom;
+              });
+              return { height: box.height, inside };
+            }),
+          );
+        const designHeight = await frame.evaluate(() => (80 * innerHeight) / 812);
+        for (const card of cards) expect(card).toEqual({ height: expect.closeTo(designHeight, 0), inside: true });
+        // what no longer fits is reached by scrolling: the list is longer than its box
+        const list = await frame.getByTestId('remote-list').evaluate((el) => el.scrollHeight - el.clientHeight);
+        expect(list).toBeGreaterThan(0);
+      } finally {
+        await app.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -12,6 +12,7 @@ import { RefreshRegion, useController, useObs, useRefresh } from '../../../app/c
 import { AppLifecycle } from '../../../app/common/lifecycle.ts';
 import { Get } from '../../../app/common/registry.ts';
 import { GlobalConfig } from '../../../app/config/global_config.ts';
+import { ControlRecordBean } from '../../../app/db_manager/control_record_bean.ts';
 import { DBUtils } from '../../../app/db_manager/db_utils.ts';
 import { recordCast } from '../../../app/db_manager/record_cast.ts';
 import { NaviModel, NaviType } from '../../../app/model/navi_model.ts';
@@ -36,8 +37,9 @@ const exposed = {
   TopBanner,
   Loading,
   platform,
-  /** The app's database, and the history write of a cast. */
+  /** The app's database, the history write of a cast, and a saved remote's row. */
   DBUtils,
+  ControlRecordBean,
   recordCast,
   kit,
   /** The casting controllers, to put the cast screens into a chosen state. */
