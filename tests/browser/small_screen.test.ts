@@ -28,7 +28,13 @@ describe.runIf(canRunBrowser())('the screens on a small phone', () => {
     rmSync(media, { recursive: true, force: true });
   });
 
-  it.each(screens)('at %s the queue card shows a long title in the two lines it was cut into', async (_, viewport) => {
+  // the fault with the tag: the lines were cut for the row without it, so the tag pushed the second onto a third
+  it.each(
+    screens.flatMap(([name, viewport]) => [
+      [name, '', viewport] as const,
+      [name, ' and the 转码播放 tag beside it', viewport] as const,
+    ]),
+  )('at %s the queue card shows a long title in the two lines it was cut into%s', async (_, tagged, viewport) => {
     const app = await openQuietApp('投屏', {
       browser,
       hostArgs: ['--media', media, '--ads', 'only-splash'],
@@ -37,7 +43,7 @@ describe.runIf(canRunBrowser())('the screens on a small phone', () => {
     });
     try {
       const { frame } = app;
-      await frame.evaluate(async () => {
+      await frame.evaluate(async (converted) => {
         const { FileCastLogic, NaviModel, NaviType } = window.harness.cast;
         const lib = window.harness.platform().mediaLibrary;
         const [album] = await lib.albums('video');
@@ -45,8 +51,13 @@ describe.runIf(canRunBrowser())('the screens on a small phone', () => {
         const queue = FileCastLogic.instance();
         queue.addItem(asset!, new NaviModel({ title: 'video', type: NaviType.video }));
         queue.currentIndex.value = 0;
+        if (converted) {
+          // as a cast to a TV that takes no MP4 leaves it: converted by the phone while it is sent
+          const note = { assetId: asset!.id, converted: true, subtitle: null, url: '', servedAs: 'video/MP2T' };
+          window.harness.cast.castNote.value = note;
+        }
         void window.harness.Nav.toNamed('/fileCast');
-      });
+      }, tagged !== '');
       await waitForRoute(frame, '/fileCast');
       const title = frame.getByTestId('big-card-title').last();
       await title.waitFor();
@@ -63,6 +74,18 @@ describe.runIf(canRunBrowser())('the screens on a small phone', () => {
       });
       expect(drawn.text.split('\n')).toHaveLength(2);
       expect(drawn.lines).toBe(2);
+      const tag = frame.getByTestId('converted-tag');
+      expect(await tag.count()).toBe(tagged ? 1 : 0);
+      if (tagged) {
+        // the tag stands clear of the title and inside the card's panel
+        const [t, g, panel] = await Promise.all([
+          title.boundingBox(),
+          tag.boundingBox(),
+          frame.getByTestId('big-card-details').boundingBox(),
+        ]);
+        expect(g!.x).toBeGreaterThanOrEqual(t!.x + t!.width);
+        expect(g!.x + g!.width).toBeLessThanOrEqual(panel!.x + panel!.width);
+      }
     } finally {
       await app.close();
     }

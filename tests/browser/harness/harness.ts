@@ -6,6 +6,7 @@
  */
 import { createElement } from 'react';
 import { BaseController } from '../../../app/common/base_controller.ts';
+import { castNote } from '../../../app/common/cast_prepare.ts';
 import { Controller, obs } from '../../../app/common/controller.ts';
 import { CurrentChannel } from '../../../app/common/current_channel.ts';
 import { RefreshRegion, useController, useObs, useRefresh } from '../../../app/common/hooks.ts';
@@ -43,7 +44,7 @@ const exposed = {
   recordCast,
   kit,
   /** The casting controllers, to put the cast screens into a chosen state. */
-  cast: { SPHomeLogic, FileCastLogic, NaviModel, NaviType },
+  cast: { SPHomeLogic, FileCastLogic, NaviModel, NaviType, castNote },
   /** The controller frame, to build test controllers and regions inside the page. */
   frame: { Controller, BaseController, obs, useRefresh, useObs, useController, RefreshRegion },
   CurrentChannel,
