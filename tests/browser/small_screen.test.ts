@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { canRunBrowser, openApp, openQuietApp, settleOnMain, waitForRoute } from '../support/app_page.ts';
+import { type AppPage, canRunBrowser, openApp, openQuietApp, settleOnMain, waitForRoute } from '../support/app_page.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { mediaGranted, repoRoot } from '../support/host.ts';
 
@@ -26,6 +26,7 @@ describe.runIf(canRunBrowser())('the screens on a small phone', () => {
   afterAll(async () => {
     await browser?.close();
     rmSync(media, { recursive: true, force: true });
+    for (const dir of dataDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
 
   // the fault with the tag: the lines were cut for the row without it, so the tag pushed the second onto a third
@@ -95,47 +96,9 @@ describe.runIf(canRunBrowser())('the screens on a small phone', () => {
   it.each(screens)(
     'at %s seven saved remotes with long names keep their cards whole; the list scrolls instead',
     async (_, viewport) => {
-      const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-small-remotes-'));
-      writeFileSync(path.join(dataDir, 'shared_prefs.json'), JSON.stringify({ privacy_accept: true }));
-      writeFileSync(path.join(dataDir, 'ad_sdk.json'), JSON.stringify({ splashMs: 100 }));
-      const app = await openApp({
-        browser,
-        dataDir,
-        hostArgs: ['--ads', 'only-splash'],
-        ...(viewport ? { viewport } : {}),
-      });
+      const app = await openRemoteTab(browser, viewport);
       try {
         const { frame } = app;
-        await settleOnMain(app, 'only-splash');
-        // saved as the pairing test saves them; a rename keeps at most 10 characters
-        const names = [
-          '海尔电视',
-          '客厅的大电视机一二三',
-          '清华同方电视',
-          'WWWWWWWWWW',
-          '主卧室里的那台电视机',
-          'Vidda电视',
-          '儿童房小电视机啊啊啊',
-        ];
-        await frame.evaluate(
-          (list) =>
-            window.harness.DBUtils.instance.daoControlRecord.insert(
-              list.map(
-                (name) =>
-                  new window.harness.ControlRecordBean({
-                    name,
-                    typeId: 0,
-                    sceneId: 0,
-                    brandId: 0,
-                    protocolId: '304_1',
-                  }),
-              ),
-            ),
-          names,
-        );
-        await frame.locator('[data-bottom-item="2"]').click();
-        await frame.locator('[data-keep-alive="active"] > [data-main-tab="2"]').waitFor();
-        await expect.poll(() => frame.getByTestId('remote-card').count()).toBe(names.length);
         const cards = await frame
           .locator('[data-testid="remote-card"], [data-testid="remote-add"]')
           .evaluateAll((els) =>
@@ -155,8 +118,96 @@ describe.runIf(canRunBrowser())('the screens on a small phone', () => {
         expect(list).toBeGreaterThan(0);
       } finally {
         await app.close();
-        rmSync(dataDir, { recursive: true, force: true });
       }
     },
   );
+
+  // the fault: the name broke after its ninth character, leaving one character alone on the second line
+  it.each(screens)('at %s the delete dialog keeps a 10-character name whole on one line', async (_, viewport) => {
+    const app = await openRemoteTab(browser, viewport);
+    try {
+      const { frame } = app;
+      await frame.getByTestId('remote-card').nth(1).dispatchEvent('pointerdown');
+      await frame.locator('[data-route-state="shown"] [data-testid="sheet-delete"]').click();
+      const body = frame
+        .locator('[data-route-state="shown"] [data-testid="custom-dialog"]')
+        .getByText(/^确定删除遥控器：/);
+      await body.waitFor();
+      const lines = await body.evaluate((el) => {
+        const name = '客厅的大电视机一二三';
+        const text = el.textContent ?? '';
+        // the line top of every drawn character, the name's apart
+        const tops = { all: new Set<number>(), name: new Set<number>() };
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        let at = 0;
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          for (let i = 0; i < (node.textContent ?? '').length; i++, at++) {
+            const range = document.createRange();
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            const top = Math.round(range.getBoundingClientRect().top);
+            tops.all.add(top);
+            if (at >= text.indexOf(name)) tops.name.add(top);
+          }
+        }
+        return { text, all: tops.all.size, name: tops.name.size };
+      });
+      expect(lines).toEqual({ text: '确定删除遥控器：客厅的大电视机一二三', all: expect.any(Number), name: 1 });
+      expect(lines.all).toBeLessThanOrEqual(2);
+    } finally {
+      await app.close();
+    }
+  });
 });
+
+/** The data folders the tests' hosts used, removed at the end. */
+const dataDirs: string[] = [];
+
+/** Saved as the pairing test saves them; a rename keeps at most 10 characters. */
+const remoteNames = [
+  '海尔电视',
+  '客厅的大电视机一二三',
+  '清华同方电视',
+  'WWWWWWWWWW',
+  '主卧室里的那台电视机',
+  'Vidda电视',
+  '儿童房小电视机啊啊啊',
+];
+
+/** The app on its Remote tab, showing the seven saved remotes of `remoteNames`. */
+async function openRemoteTab(
+  browser: Browser,
+  viewport: { width: number; height: number } | undefined,
+): Promise<AppPage> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxing-small-remotes-'));
+  dataDirs.push(dataDir);
+  writeFileSync(path.join(dataDir, 'shared_prefs.json'), JSON.stringify({ privacy_accept: true }));
+  writeFileSync(path.join(dataDir, 'ad_sdk.json'), JSON.stringify({ splashMs: 100 }));
+  const app = await openApp({
+    browser,
+    dataDir,
+    hostArgs: ['--ads', 'only-splash'],
+    ...(viewport ? { viewport } : {}),
+  });
+  try {
+    const { frame } = app;
+    await settleOnMain(app, 'only-splash');
+    await frame.evaluate(
+      (list) =>
+        window.harness.DBUtils.instance.daoControlRecord.insert(
+          list.map(
+            (name) =>
+              new window.harness.ControlRecordBean({ name, typeId: 0, sceneId: 0, brandId: 0, protocolId: '304_1' }),
+          ),
+        ),
+      remoteNames,
+    );
+    await frame.locator('[data-bottom-item="2"]').click();
+    await frame.locator('[data-keep-alive="active"] > [data-main-tab="2"]').waitFor();
+    await expect.poll(() => frame.getByTestId('remote-card').count()).toBe(remoteNames.length);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}
