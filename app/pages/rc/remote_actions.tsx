@@ -125,7 +125,13 @@ export function showDeleteDialog(name: string, confirm: () => void): void {
       <CustomDialog
         title="删除"
         onConfirm={confirm}
-        content={<span style={{ color: '#333333', fontSize: sp(14) }}>{`确定删除遥控器：${name}`}</span>}
+        content={
+          <span style={{ color: '#333333', fontSize: sp(14) }}>
+            确定删除遥控器：
+            {/* a name too long for the line moves down whole instead of leaving its last character alone */}
+            <span style={{ display: 'inline-block' }}>{name}</span>
+          </span>
+        }
       />
     ),
     { barrierDismissible: false },

@@ -25,6 +25,8 @@ function Card(props: { onTap: () => void; onLongPress?: () => void; testId: stri
       {...press}
       style={{
         height: h(80),
+        // a long list scrolls; its cards never shrink to fit it
+        flex: 'none',
         display: 'flex',
         alignItems: 'center',
         gap: w(12),

@@ -6,12 +6,14 @@
  */
 import { createElement } from 'react';
 import { BaseController } from '../../../app/common/base_controller.ts';
+import { castNote } from '../../../app/common/cast_prepare.ts';
 import { Controller, obs } from '../../../app/common/controller.ts';
 import { CurrentChannel } from '../../../app/common/current_channel.ts';
 import { RefreshRegion, useController, useObs, useRefresh } from '../../../app/common/hooks.ts';
 import { AppLifecycle } from '../../../app/common/lifecycle.ts';
 import { Get } from '../../../app/common/registry.ts';
 import { GlobalConfig } from '../../../app/config/global_config.ts';
+import { ControlRecordBean } from '../../../app/db_manager/control_record_bean.ts';
 import { DBUtils } from '../../../app/db_manager/db_utils.ts';
 import { recordCast } from '../../../app/db_manager/record_cast.ts';
 import { NaviModel, NaviType } from '../../../app/model/navi_model.ts';
@@ -36,12 +38,13 @@ const exposed = {
   TopBanner,
   Loading,
   platform,
-  /** The app's database, and the history write of a cast. */
+  /** The app's database, the history write of a cast, and a saved remote's row. */
   DBUtils,
+  ControlRecordBean,
   recordCast,
   kit,
   /** The casting controllers, to put the cast screens into a chosen state. */
-  cast: { SPHomeLogic, FileCastLogic, NaviModel, NaviType },
+  cast: { SPHomeLogic, FileCastLogic, NaviModel, NaviType, castNote },
   /** The controller frame, to build test controllers and regions inside the page. */
   frame: { Controller, BaseController, obs, useRefresh, useObs, useController, RefreshRegion },
   CurrentChannel,

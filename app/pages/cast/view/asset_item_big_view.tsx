@@ -8,7 +8,7 @@ import { Nav } from '../../../routes/navigator.ts';
 import { kAppColor, kAppSubTextColor } from '../../../style/colors.ts';
 import { sp, w } from '../../../style/units.ts';
 import { toFileSize, toYMD } from '../../../utils/common_utils.ts';
-import { ConvertedTag } from '../../../widgets/cast_note_view.tsx';
+import { ConvertedTag, convertedTagWidth, useShowsConverted } from '../../../widgets/cast_note_view.tsx';
 import { cutTitle, formatDuration, type LineFits } from './big_card_text.ts';
 
 const titleColor = kAppColor('#222222');
@@ -22,13 +22,16 @@ const titleSize = 14;
 
 /**
  * Whether a line of the bold title fits the panel's width beside the kind icon, measured in the page's font.
- * The converted tag's slot after the title is always in the row, so the row's gap comes twice.
+ * The converted tag's slot after the title is always in the row, so the row's gap comes twice; a shown tag
+ * takes its width from every line, as the title is one block beside it.
  */
-function titleLineFits(): LineFits {
-  const width = w(cardSide - 2 * panelSidePadding - kindIconSide - 2 * kindIconGap);
+function titleLineFits(converted: boolean): LineFits {
   const context = document.createElement('canvas').getContext('2d');
   if (!context) return () => true;
-  context.font = `bold ${sp(titleSize)}px ${getComputedStyle(document.body).fontFamily}`;
+  const fontFamily = getComputedStyle(document.body).fontFamily;
+  const tag = converted ? convertedTagWidth(context, fontFamily) : 0;
+  const width = w(cardSide - 2 * panelSidePadding - kindIconSide - 2 * kindIconGap) - tag;
+  context.font = `bold ${sp(titleSize)}px ${fontFamily}`;
   // a pixel to spare: the canvas and the page may round a line's width differently
   return (line) => context.measureText(line).width <= width - 1;
 }
@@ -66,7 +69,8 @@ function Detail(props: { icon: string; text: string }): ReactNode {
 export function AssetItemBigView(props: { asset: MediaAsset; navi: NaviModel | undefined }): ReactNode {
   const { asset, navi } = props;
   const length = useFileLength(asset);
-  const title = useMemo(() => cutTitle(asset.title ?? '', titleLineFits()), [asset.title]);
+  const converted = useShowsConverted(asset.id);
+  const title = useMemo(() => cutTitle(asset.title ?? '', titleLineFits(converted)), [asset.title, converted]);
   const side = w(cardSide);
   const library = platform().mediaLibrary;
   const art =
