@@ -630,9 +630,13 @@ export class Casting extends Controller {
     };
     const info = reading.position;
     logDebug(`positionParser: ${info.trackURI} ${info.trackDuration} ${info.absTime}  ${info.relTime}`);
-    const fold = reduce(this.state.value, reading);
+    const before = this.state.value;
+    const fold = reduce(before, reading);
     this.readS = timeToSecond(info.relTime) ?? this.readS;
-    this.state.value = fold.state;
+    const next = fold.ended ? this.playOnIndex() : undefined;
+    // playing on, the item stays cast until the next one is chosen: the screens never read its end as the end
+    this.state.value =
+      next === undefined ? fold.state : { ...fold.state, phase: before.phase, playing: before.playing };
     const { asset, started, phase, positionS } = fold.state;
     if (asset && started) {
       if (fold.ended || phase === 'paused') this.keeper.flush(asset.id, positionS);
@@ -646,7 +650,7 @@ export class Casting extends Controller {
     }
     if (fold.stopPoll) this.endPoll();
     else this.refreshVolume(renderer, generation);
-    if (fold.ended) this.playOn();
+    if (next !== undefined) this.playOn(next);
     return schedule.next(fold.state, timeToSecond(info.relTime), Date.now());
   }
 
@@ -663,10 +667,18 @@ export class Casting extends Controller {
     });
   }
 
-  /** The item ended on the renderer by itself: the queue's next entry is cast, unless turned off. */
-  private playOn(): void {
+  /** The queue entry cast when the current one ends on the renderer by itself; none after the last, or turned off. */
+  private playOnIndex(): number | undefined {
     const { index } = this.state.value;
-    if (index === undefined || platform().prefs.getBool(playOnKey) === false) return;
-    if (index + 1 < this.queue.value.length) void this.castAt(index + 1);
+    if (index === undefined || platform().prefs.getBool(playOnKey) === false) return undefined;
+    return index + 1 < this.queue.value.length ? index + 1 : undefined;
+  }
+
+  /** Casts the queue entry after the one that ended; when it never goes out (its file is gone), the end shows. */
+  private playOn(next: number): void {
+    const { generation } = this;
+    void this.castAt(next).then(() => {
+      if (generation === this.generation) this.set({ phase: 'ended', playing: false });
+    });
   }
 }

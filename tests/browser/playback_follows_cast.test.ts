@@ -169,24 +169,30 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
         };
       }, detail);
 
-    /**
-     * Starts noting every change of the playback screen's title and cast button, as drawn, frame by frame; the
-     * returned read gives the changes so far.
-     */
-    async function noteButton(): Promise<() => Promise<string[]>> {
+    /** What was drawn, change by change: the screen's title and cast button, and the queue tile marked playing. */
+    interface Drawn {
+      screen: string[];
+      tiles: number[];
+    }
+
+    /** Starts noting, frame by frame, what is drawn; the returned read gives the changes so far. */
+    async function noteDrawn(): Promise<() => Promise<Drawn>> {
       await frame.evaluate((sel) => {
-        const seen: string[] = [];
-        (globalThis as unknown as { buttonSeen: string[] }).buttonSeen = seen;
+        const drawn: Drawn = { screen: [], tiles: [] };
+        (globalThis as unknown as { drawn: Drawn }).drawn = drawn;
         const note = () => {
           const page = [...document.querySelectorAll(sel)].at(-1);
           const bar = page?.querySelector('button[aria-label="返回"]')?.parentElement;
           const text = `${bar?.textContent ?? ''} ${page?.querySelector('[data-testid="cast-button"]')?.textContent ?? ''}`;
-          if (seen.at(-1) !== text) seen.push(text);
+          if (drawn.screen.at(-1) !== text) drawn.screen.push(text);
+          const tiles = [...document.querySelectorAll('[data-route="/fileCast"] [data-testid="queue-tile"]')];
+          const tile = tiles.findIndex((t) => t.getAttribute('data-current') === 'true');
+          if (drawn.tiles.at(-1) !== tile) drawn.tiles.push(tile);
           requestAnimationFrame(note);
         };
         note();
       }, detail);
-      return () => frame.evaluate(() => (globalThis as unknown as { buttonSeen: string[] }).buttonSeen);
+      return () => frame.evaluate(() => (globalThis as unknown as { drawn: Drawn }).drawn);
     }
 
     it.each([
@@ -202,7 +208,7 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
         const button = frame.getByTestId('slideshow-button');
         await button.getByText('幻灯片').waitFor({ timeout: 15_000 });
         expect(tvTold(a!)).toBe(true);
-        const seen = await noteButton();
+        const seen = await noteDrawn();
         await button.click();
         await button.getByText('停止幻灯片').waitFor();
 
@@ -231,8 +237,8 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
           button: '退出投屏',
         });
         expect(await currentTile()).toBe(2);
-        // from picture to picture the screen read as casting, never 投屏 in between
-        expect(await seen()).toEqual([a, b, c].map((p) => `${p!.title} 退出投屏`));
+        // from picture to picture the screen read as casting, never 投屏 in between, and the strip moved with it
+        expect(await seen()).toEqual({ screen: [a, b, c].map((p) => `${p!.title} 退出投屏`), tiles: [0, 1, 2] });
         await shot(app, `slideshow-ended-${size}`);
       },
       60_000,
@@ -266,16 +272,15 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
         const [a, b] = await items(kind, [...names]);
         await openFirstOfQueue(kind, [...names]);
         await frame.locator(detail).getByText('正在投屏中').waitFor({ timeout: 15_000 });
-        const seen = await noteButton();
+        const seen = await noteDrawn();
         await until(() => tvPlays(b!), Boolean, (playS + 10) * 1000, 'the TV on the second item');
         await until(screen, (s) => s.title === b!.title, 3000, 'the screen on the second item');
         expect(await screen()).toMatchObject({ title: b!.title, button: '退出投屏', casting: true });
         expect(await currentTile()).toBe(1);
-        // the second read as cast from its first frame on (the first's own end shows 投屏 for a moment, until the
-        // session has looked up the next file)
-        const drawn = await seen();
-        expect(drawn[0]).toBe(`${a!.title} 退出投屏`);
-        expect(drawn.filter((d) => !d.startsWith(a!.title))).toEqual([`${b!.title} 退出投屏`]);
+        // the first read as cast until the second came, and the second from its first frame on: the first's end,
+        // with the next one to play, is no end of casting (it showed 投屏 for a moment, while the session looked up
+        // the next file); the strip's playing tile moved once
+        expect(await seen()).toEqual({ screen: [a, b].map((p) => `${p!.title} 退出投屏`), tiles: [0, 1] });
         // its time is the second item's, read from the TV
         await frame.waitForFunction(
           () => document.querySelector('[data-testid="time-position"]')?.textContent !== '00:00',

@@ -1,8 +1,10 @@
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Casting, playOnKey } from '../../app/casting/casting.ts';
 import { Get } from '../../app/common/registry.ts';
 import { DBUtils } from '../../app/db_manager/db_utils.ts';
+import { SPFileDetailLogic } from '../../app/pages/home/file_detail/sp_file_detail_logic.ts';
 import type { MediaAsset } from '../../app/platform/media_library.ts';
 import type { Platform } from '../../app/platform/platform.ts';
 import { Toast } from '../../app/widgets/overlays/toast.tsx';
@@ -75,6 +77,76 @@ describe('a queue that plays on', () => {
       );
     }
   }, 30_000);
+
+  /**
+   * Opens the playback screen of the entry the renderer plays now and notes, at every change of the session, what its title and
+   * cast button read; the answer gives the changes so far.
+   */
+  function watchScreen(casting: Casting, asset: MediaAsset): () => string[] {
+    const detail = Get.put(new SPFileDetailLogic(asset));
+    const drawn: string[] = [];
+    const note = () => {
+      const text = `${detail.entity.title} ${detail.isProjecting ? '退出投屏' : '投屏'}`;
+      if (drawn.at(-1) !== text) drawn.push(text);
+    };
+    note();
+    casting.state.subscribe(note);
+    return () => drawn;
+  }
+
+  // The end of the first was told to the screens while the session looked up the next file: the playback screen
+  // read 投屏 for that moment, between two items that were both cast.
+  it('goes from one entry straight to the next: its screen never reads the end between them as the end of casting', async () => {
+    const tvState = playingRenderer();
+    const [first, second] = await queued(2);
+    const casting = session();
+    casting.enqueue(first!);
+    casting.enqueue(second!);
+    await casting.castAt(0);
+    await eventually(() => expect(casting.state.value.started).toBe(true), { timeout: 3000 });
+    const drawn = watchScreen(casting, first!);
+    tvState.transport = 'STOPPED';
+    await eventually(() => expect(casting.state.value).toMatchObject({ index: 1, phase: 'playing' }), {
+      timeout: 8000,
+    });
+    expect(drawn()).toEqual([`${first!.title} 退出投屏`, `${second!.title} 退出投屏`]);
+  }, 20_000);
+
+  // nothing may be left reading as cast when the next entry never plays
+  it.each<[string, 'gone' | 'refused', string, Array<[number, string]>, number]>([
+    ['its file is gone: the end shows on the first', 'gone', 'ended', [[0, '投屏']], 1],
+    [
+      'the TV refuses it: the failure shows on the second',
+      'refused',
+      'failed',
+      [
+        [1, '退出投屏'],
+        [1, '投屏'],
+      ],
+      2,
+    ],
+  ])(
+    'when the next entry does not play, %s',
+    async (_what, fault, phase, screens, urls) => {
+      const tvState = playingRenderer();
+      const clips = await queued(2);
+      const casting = session();
+      for (const clip of clips) casting.enqueue(clip);
+      await casting.castAt(0);
+      const failures: string[] = [];
+      casting.onFailure((code) => failures.push(code));
+      if (fault === 'gone') rmSync(path.join(app.media, clips[1]!.title!));
+      else cp.answers.setUrl = new PlatformError('dlna_soap_fault', 'refused', { status: 500, upnpErrorCode: 714 });
+      await eventually(() => expect(casting.state.value.started).toBe(true), { timeout: 3000 });
+      const drawn = watchScreen(casting, clips[0]!);
+      tvState.transport = 'STOPPED';
+      await eventually(() => expect(casting.state.value.phase).toBe(phase), { timeout: 8000 });
+      const shown = screens.map(([entry, button]) => `${clips[entry]!.title} ${button}`);
+      expect(drawn()).toEqual([`${clips[0]!.title} 退出投屏`, ...shown]);
+      expect([castUrls().length, failures]).toEqual([urls, fault === 'refused' ? ['refused'] : []]);
+    },
+    20_000,
+  );
 
   it.each([
     ['with 自动播放下一个 off', true],
