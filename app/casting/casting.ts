@@ -5,6 +5,7 @@ import { LocalMediaServer } from '../pages/home/media_server.ts';
 import type { RendererDevice, VolumeInfo, VolumeRange } from '../platform/dlna.ts';
 import type { MediaAsset } from '../platform/media_library.ts';
 import { platform } from '../platform/platform.ts';
+import { delay } from '../utils/delay.ts';
 import { logDebug } from '../utils/log.ts';
 import { PositionKeeper } from './keep_position.ts';
 import { loadItem } from './load.ts';
@@ -48,8 +49,6 @@ interface VolumeReading {
 export type FailureListener = (code: CastFailureCode, asset: MediaAsset) => void;
 /** Casting is ending: "stopping" before the renderer is told, "stopped" once it is and the server is closed. */
 export type EndListener = (stage: 'stopping' | 'stopped') => void;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The cast to the connected renderer, one for the app: the queue, putting an item on the renderer, the one

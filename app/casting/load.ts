@@ -3,6 +3,7 @@ import type { LocalMediaServer } from '../pages/home/media_server.ts';
 import { type CastMedia, isNoSuchServiceError, type RendererDevice } from '../platform/dlna.ts';
 import type { MediaAsset } from '../platform/media_library.ts';
 import { platform } from '../platform/platform.ts';
+import { delay } from '../utils/delay.ts';
 import { logDebug } from '../utils/log.ts';
 import { CastError, castKindOf } from './types.ts';
 
@@ -15,8 +16,6 @@ const playableWaitMs = 3000;
 const playablePollMs = 250;
 const stoppedStates = new Set(['STOPPED', 'NO_MEDIA_PRESENT']);
 const playingStates = new Set(['PLAYING', 'PAUSED_PLAYBACK']);
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -6,6 +6,7 @@ import { CastState } from '../../model/cast_state.ts';
 import type { MediaAsset, MediaKind } from '../../platform/media_library.ts';
 import { platform } from '../../platform/platform.ts';
 import { type HttpRequest, responseStarted, ServerSocket, ServerSocketError } from '../../platform/server_socket.ts';
+import { delay } from '../../utils/delay.ts';
 import { logDebug } from '../../utils/log.ts';
 import { Md5Util } from '../../utils/md5_util.ts';
 import { parseRange } from './range_header.ts';
@@ -53,8 +54,6 @@ const typeSpellings: Record<string, readonly string[]> = {
 export function featuresOf(kind: MediaKind): string {
   return kind === 'image' ? pictureFeatures : avFeatures;
 }
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

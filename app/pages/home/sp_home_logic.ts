@@ -12,6 +12,7 @@ import type { RendererDevice, RendererSearch, RendererSnapshot } from '../../pla
 import type { MediaAsset } from '../../platform/media_library.ts';
 import { platform } from '../../platform/platform.ts';
 import { openLaterRoute } from '../../routes/later_route.ts';
+import { delay } from '../../utils/delay.ts';
 import { logDebug } from '../../utils/log.ts';
 import { PermissionRequestUtil } from '../../utils/permission_request_util.ts';
 import { PermissionUtil } from '../../utils/permission_util.ts';
@@ -41,8 +42,6 @@ export type TabAccess = 'unknown' | 'granted' | 'denied';
 
 /** What a file page shows, in this order of priority. */
 export type FilePageContent = 'hide' | 'permissionDenied' | 'loading' | 'empty' | 'list';
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Refresh id of the sheet's state region. */
 export const idSearchState = 'idSearchState';
