@@ -1,11 +1,11 @@
 import { CastConversionError, type PreparedCast, publishForCast } from '../common/cast_prepare.ts';
 import type { LocalMediaServer } from '../pages/home/media_server.ts';
-import { type CastMedia, isNoSuchServiceError, type RendererDevice } from '../platform/dlna.ts';
+import { type CastMedia, isNoSuchServiceError, isUnreachableError, type RendererDevice } from '../platform/dlna.ts';
 import type { MediaAsset } from '../platform/media_library.ts';
 import { platform } from '../platform/platform.ts';
 import { delay } from '../utils/delay.ts';
 import { logDebug } from '../utils/log.ts';
-import { CastError, castKindOf } from './types.ts';
+import { CastError, type CastFailureCode, castKindOf } from './types.ts';
 
 const playAfterSetUrlMs = 400;
 /** A renderer that accepted Play and has not come for the file by then never will: cast once more, then fail. */
@@ -89,9 +89,14 @@ export async function loadItem(request: LoadRequest): Promise<boolean> {
   } catch (error) {
     logDebug(errorText(error));
     if (error instanceof CastError) throw error;
-    throw new CastError(isNoSuchServiceError(error) ? 'noTransport' : 'refused', errorText(error));
+    throw new CastError(castFailureOf(error), errorText(error));
   }
   return current();
+}
+
+function castFailureOf(error: unknown): CastFailureCode {
+  if (isNoSuchServiceError(error)) return 'noTransport';
+  return isUnreachableError(error) ? 'unreachable' : 'refused';
 }
 
 /** SetAVTransportURI, Play, the wait for the fetch: true once fetched, false when not, undefined when superseded. */

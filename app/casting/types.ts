@@ -15,7 +15,9 @@ export type CastFailureCode =
   | 'notFetched'
   /** It came for the file and stopped at once: nothing in it it could play (an empty file, say). */
   | 'notPlayable'
-  /** It refused or did not answer an action. */
+  /** It could not be reached: no connection, or no answer in time (switched off, or off the phone's network). */
+  | 'unreachable'
+  /** It refused an action. */
   | 'refused'
   /** The media server could not be bound, so the renderer was never told. */
   | 'publishFailed';

@@ -14,6 +14,9 @@ function columns(row: HistoryRecordBean): Array<number | string | null> {
   return [row.id ?? null, row.createTime ?? null, row.type, row.albumId ?? null, row.lastPosition];
 }
 
+/** The whole seconds a last position is kept as. */
+export const keptSeconds = (seconds: number): number => Math.max(0, Math.floor(seconds));
+
 /** The history table. */
 export class HistoryRecordDao {
   constructor(private readonly connection: DatabaseConnection) {}
@@ -42,6 +45,6 @@ export class HistoryRecordDao {
 
   /** Sets the last position of the item's row; an item without one is left unrecorded. */
   async updateLastPosition(albumId: string, seconds: number): Promise<void> {
-    await this.connection.execute(updatePosition, [Math.max(0, Math.floor(seconds)), albumId]);
+    await this.connection.execute(updatePosition, [keptSeconds(seconds), albumId]);
   }
 }

@@ -69,6 +69,13 @@ export function isNoSuchServiceError(error: unknown): boolean {
   return error instanceof PlatformError && error.code === DlnaErrorCode.noSuchService;
 }
 
+/** The renderer could not be reached: the connection failed, or no answer came in time. */
+export function isUnreachableError(error: unknown): boolean {
+  return (
+    error instanceof PlatformError && (error.code === DlnaErrorCode.connection || error.code === DlnaErrorCode.timeout)
+  );
+}
+
 /** The UPnP error code a renderer refused an action with, when it gave one. */
 export function upnpErrorOf(error: unknown): number | undefined {
   if (!(error instanceof PlatformError) || error.code !== DlnaErrorCode.soapFault) return undefined;

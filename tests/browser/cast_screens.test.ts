@@ -267,6 +267,42 @@ describe.runIf(canRunBrowser())('the cast screens', () => {
     await frame.evaluate(() => window.harness.Nav.untilFirst());
   });
 
+  // The sixth item added became the current tile at the strip's right end, half under the fade that says the
+  // strip scrolls: the one tile that tells what plays was the washed-out one.
+  it.each([
+    ['the last', 5],
+    ['the first, from the far end', 0],
+  ])('the current tile, %s, is scrolled clear of the fades', async (_what, current) => {
+    await frame.evaluate(() => window.harness.Nav.untilFirst());
+    await frame.evaluate(async (current) => {
+      const { FileCastLogic, NaviModel, NaviType } = window.harness.cast;
+      const lib = window.harness.platform().mediaLibrary;
+      const queue = FileCastLogic.instance();
+      queue.castList.value = [];
+      queue.castNaviList.length = 0;
+      const [album] = await lib.albums('video');
+      const [asset] = await lib.items(album!, 0, 1);
+      for (let i = 0; i < 6; i++) queue.addItem(asset!, new NaviModel({ title: '视频', type: NaviType.video }));
+      queue.currentIndex.value = current === 0 ? 5 : 0;
+      void window.harness.Nav.toNamed('/fileCast');
+    }, current);
+    await settled(frame, '/fileCast');
+    await frame.evaluate((current) => {
+      window.harness.cast.FileCastLogic.instance().currentIndex.value = current;
+    }, current);
+    const clear = () =>
+      frame.evaluate((current) => {
+        const tile = document.querySelectorAll('[data-testid="queue-tile"]')[current]!.getBoundingClientRect();
+        const fades = [...document.querySelectorAll('[data-testid^="strip-fade"]')].map((f) =>
+          f.getBoundingClientRect(),
+        );
+        return fades.every((f) => tile.right <= f.left + 0.5 || tile.left >= f.right - 0.5);
+      }, current);
+    await expect.poll(clear, { timeout: 3000 }).toBe(true);
+    await shot(app, `queue-current-tile-${current}`);
+    await frame.evaluate(() => window.harness.Nav.untilFirst());
+  });
+
   it("the picker's title 选择文件 is centred like every pushed screen's, and a tap on it goes back", async () => {
     // the fault: the title sat beside the back image at the left
     await frame.evaluate(() => window.harness.Nav.untilFirst());

@@ -6,7 +6,7 @@ import { AppLifecycle } from '../../app/common/lifecycle.ts';
 import { Get } from '../../app/common/registry.ts';
 import { GlobalConfig } from '../../app/config/global_config.ts';
 import { DBUtils } from '../../app/db_manager/db_utils.ts';
-import { recordCast } from '../../app/db_manager/record_cast.ts';
+import { recordCast, recordPosition } from '../../app/db_manager/record_cast.ts';
 import { NaviType } from '../../app/model/navi_model.ts';
 import { historyAdSlots } from '../../app/pages/history/history_entries.ts';
 import { idHistoryRecord, SPHistoryLogic } from '../../app/pages/history/sp_history_logic.ts';
@@ -219,6 +219,32 @@ describe('switching tabs', () => {
     app.gate.release(0);
     await older;
     expect(shownIds(logic, 0)).toEqual([library.video[0]!.id]);
+  });
+});
+
+// A film cast again from History and stopped at 0:21 came back to rows read before the cast: it stayed at
+// the bottom, and its row still said 0:02, so the next 投屏 cast it from the start without asking.
+describe('the rows after a cast started from History', () => {
+  it('show the cast on top and the position it was left at, with no tab selected again', async () => {
+    const [first, second] = library.video;
+    await cast(first!, second!);
+    const logic = open();
+    await logic.onTabSelected();
+    expect(shownIds(logic, 0)).toEqual([second!.id, first!.id]);
+    const findByType = vi.spyOn(DBUtils.instance.daoHistoryRecord, 'findRecordByType');
+    await cast(first!);
+    await recordPosition(first!.id, 21.7);
+    await eventually(() => expect(shownIds(logic, 0)).toEqual([first!.id, second!.id]));
+    expect(logic.shownRecords(0).map((r) => r.lastPosition)).toEqual([21, 0]);
+    // a kept position reads nothing again: it is written every 5 s while an item plays
+    await recordPosition(first!.id, 30);
+    await settle();
+    expect(findByType.mock.calls).toEqual([['0']]);
+    expect(logic.shownRecords(0)[0]!.lastPosition).toBe(30);
+    // a tab never shown is read when it is first shown, not by a cast of its kind
+    await cast(library.audio[0]!);
+    await settle();
+    expect(findByType.mock.calls).toEqual([['0']]);
   });
 });
 

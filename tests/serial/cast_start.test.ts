@@ -12,6 +12,7 @@ import { SPHomeLogic } from '../../app/pages/home/sp_home_logic.ts';
 import type { MediaAsset } from '../../app/platform/media_library.ts';
 import { Nav } from '../../app/routes/navigator.ts';
 import { Toast } from '../../app/widgets/overlays/toast.tsx';
+import { PlatformError } from '../../device/protocol/errors.ts';
 import { eventually } from '../support/eventually.ts';
 import { type FakeControlPoint, noSuchService, renderer } from '../support/fake_control_point.ts';
 import { resetFakePlatform, startFakePlatform } from '../support/fake_platform.ts';
@@ -130,6 +131,23 @@ describe('casting an item', () => {
     expect([cp.called('play'), await history(asset), queue.castList.value]).toEqual([[], [], [asset]]);
     expect([Toast.value?.text, queue.castDevices.value, home.selectedDevice]).toEqual(['投屏失败，请重试', [tv], tv]);
     expect(log).toContain('dlna_http_status 500');
+  });
+
+  // A TV switched off after it was listed: 投屏失败，请重试 under a banner still casting to it, though no retry could help.
+  it.each([
+    ['refuses the connection', new PlatformError('dlna_connection', 'connect ECONNREFUSED')],
+    ['never answers', new PlatformError('dlna_timeout', 'no answer within 5000 ms')],
+  ])('a renderer that %s: its toast says what to check, and the banner that nothing casts', async (_what, error) => {
+    const asset = await item();
+    cp.answers.setUrl = error;
+    await connectAndCast(asset);
+    await eventually(() => expect(Toast.value?.text).toBe('无法连接投屏设备，请确认设备已开启并与手机在同一网络'));
+    expect([queue.castDevices.value, cp.called('play'), await history(asset), queue.castList.value]).toEqual([
+      [],
+      [],
+      [],
+      [asset],
+    ]);
   });
 
   // A media server connected from the sheet left the queue saying it cast to it, with no other choice offered.

@@ -21,15 +21,15 @@ export class FileCastLogic extends AdBaseController {
   /** The navigation model of each entry, parallel to `castList`. */
   castNaviList: NaviModel[] = [];
   readonly currentIndex = this.casting.index;
-  /** The queue's renderer: empty or one. A device that cannot play, or nothing playable, empties it. */
+  /** The queue's renderer: empty or one. A device that cannot play or be reached, or nothing playable, empties it. */
   readonly castDevices = obs<RendererDevice[]>([]);
   private stopListening: (() => void) | undefined;
 
   override onInit(): void {
     super.onInit();
-    // a device that cannot play, or a file with nothing playable: nothing casts, and the banner says so
+    // a device that cannot play or be reached, or a file with nothing playable: nothing casts, and the banner says so
     this.stopListening = this.casting.onFailure((code) => {
-      if (code === 'noTransport' || code === 'notPlayable') this.castDevices.value = [];
+      if (code === 'noTransport' || code === 'notPlayable' || code === 'unreachable') this.castDevices.value = [];
     });
   }
 

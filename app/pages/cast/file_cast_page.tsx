@@ -14,7 +14,7 @@ import { ScreenColumn } from '../../widgets/screen_column.tsx';
 import { FileCastLogic } from './file_cast_logic.ts';
 import { AssetItemBigView } from './view/asset_item_big_view.tsx';
 import { showStopCastDialog } from './view/stop_cast_dialog.tsx';
-import { StripScrollCue, useHiddenEnds } from './view/strip_scroll_cue.tsx';
+import { StripScrollCue, stripFadeWidth, useHiddenEnds } from './view/strip_scroll_cue.tsx';
 
 const barTextColor = kAppColor('#222222');
 const idleBannerColor = kAppColor('#B4BAC6');
@@ -235,6 +235,8 @@ function QueueTile(props: { asset: MediaAsset; current: boolean; onTap: () => vo
         justifyContent: 'center',
         overflow: 'hidden',
         flexShrink: 0,
+        // scrolled into view, it stops clear of the fades rather than under one
+        scrollMarginInline: w(stripFadeWidth),
         cursor: 'pointer',
       }}
     >

@@ -3,6 +3,7 @@ import { BaseController } from '../../common/base_controller.ts';
 import { AppLifecycle, type LifecycleState } from '../../common/lifecycle.ts';
 import { DBUtils } from '../../db_manager/db_utils.ts';
 import type { HistoryRecordBean } from '../../db_manager/history_record_bean.ts';
+import { type HistoryWrite, historyWrites } from '../../db_manager/record_cast.ts';
 import { NaviModel, NaviType } from '../../model/navi_model.ts';
 import type { MediaAsset } from '../../platform/media_library.ts';
 import { Nav } from '../../routes/navigator.ts';
@@ -50,6 +51,9 @@ export class SPHistoryLogic extends BaseController {
   /** Per inner tab, whether its kind's permission was missing at its last load. */
   private readonly denied = [false, false, false];
   private stopListening: (() => void) | undefined;
+  private stopFollowingWrites: (() => void) | undefined;
+  /** Positions kept since start: a load that read its rows just before such a write still shows it. */
+  private readonly keptPositions = new Map<string, number>();
   private readonly onLifecycle = (state: LifecycleState) => {
     // back from the settings page: a tab that said its permission was missing reads again
     if (state === 'resumed' && this.denied[this.currentIndex]) void this.onGetDataList();
@@ -70,12 +74,34 @@ export class SPHistoryLogic extends BaseController {
       if (this.tabs[index]!.records.length === 0) void this.onGetDataList();
     });
     AppLifecycle.addObserver(this.onLifecycle);
+    // a cast started from here comes back to these rows: they must show its order and where it was left
+    this.stopFollowingWrites = historyWrites.subscribe(() => {
+      if (historyWrites.value) this.onHistoryWrite(historyWrites.value);
+    });
   }
 
   override onClose(): void {
     super.onClose();
     this.stopListening?.();
+    this.stopFollowingWrites?.();
     AppLifecycle.removeObserver(this.onLifecycle);
+  }
+
+  /** A cast recorded reads its kind's tab again, once it was loaded; a kept position goes onto the shown row. */
+  private onHistoryWrite(write: HistoryWrite): void {
+    if ('cast' in write) {
+      if ((this.stored[write.cast] ?? 0) > 0) void this.loadTab(write.cast);
+      return;
+    }
+    this.keptPositions.set(write.albumId, write.lastPosition);
+    for (const tab of this.tabs) this.withKeptPositions(tab.records);
+  }
+
+  private withKeptPositions(rows: HistoryRecordBean[]): void {
+    for (const row of rows) {
+      const kept = row.albumId === undefined ? undefined : this.keptPositions.get(row.albumId);
+      if (kept !== undefined) row.lastPosition = kept;
+    }
   }
 
   /** The rows the tab draws: a row whose item is gone (or not readable) takes no place at all. */
@@ -135,6 +161,7 @@ export class SPHistoryLogic extends BaseController {
     if (load < this.stored[index]! || this.isClosed) return;
     this.stored[index] = load;
     this.denied[index] = denied;
+    this.withKeptPositions(rows);
     tab.records = rows;
     this.update([idHistoryRecord(type)]);
   }

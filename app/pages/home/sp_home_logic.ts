@@ -445,6 +445,11 @@ export class SPHomeLogic extends AdBaseController {
    * sheet opens again, so that another can be chosen.
    */
   private onCastFailed(code: CastFailureCode): void {
+    if (code === 'unreachable') {
+      // a retry cannot help a TV that is off or on another network: say what to check
+      Toast.show('无法连接投屏设备，请确认设备已开启并与手机在同一网络');
+      return;
+    }
     if (code !== 'noTransport') {
       Toast.show('投屏失败，请重试');
       return;

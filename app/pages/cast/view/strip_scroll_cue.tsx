@@ -7,7 +7,8 @@ export interface HiddenEnds {
   end: boolean;
 }
 
-const fadeWidth = 36;
+/** Design units of each end's fade; a tile scrolled into view keeps this far from the strip's ends. */
+export const stripFadeWidth = 36;
 
 /** Follows which ends of `scroller` hide tiles: after each draw, on scroll and on resize. */
 export function useHiddenEnds(scroller: RefObject<HTMLElement | null>): [HiddenEnds, () => void] {
@@ -44,7 +45,7 @@ export function StripScrollCue(props: { ends: HiddenEnds; background: string }):
         top: 0,
         bottom: 0,
         [side]: 0,
-        width: w(fadeWidth),
+        width: w(stripFadeWidth),
         pointerEvents: 'none',
         background: `linear-gradient(to ${side}, transparent, ${props.background})`,
       }}
