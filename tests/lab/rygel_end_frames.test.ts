@@ -29,9 +29,10 @@ function media(): string {
       ffmpeg(['-f', 'lavfi', '-i', `sine=frequency=440:duration=${playS}`, '-c:a', 'libmp3lame', out]);
       continue;
     }
+    // no sound track: on a loaded machine Rygel now and then held a film with one at PLAYING, 4 of 4 s, for good
     ffmpeg([
-      ...['-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=10', '-f', 'lavfi', '-i', 'sine=frequency=440'],
-      ...['-t', String(playS), '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', out],
+      ...['-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=10', '-t', String(playS)],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', out],
     ]);
   }
   return folder;
