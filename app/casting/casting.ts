@@ -10,7 +10,7 @@ import { logDebug } from '../utils/log.ts';
 import { PositionKeeper } from './keep_position.ts';
 import { loadItem } from './load.ts';
 import { pollMs, type Reading, ReadSchedule, reduce } from './poll.ts';
-import { secondToTime, timeToSecond } from './time.ts';
+import { secondToTime } from './time.ts';
 import { CastError, type CastFailureCode, type CastState, castKindOf, idleCast } from './types.ts';
 
 /** One tap of volume up or down. */
@@ -631,7 +631,7 @@ export class Casting extends Controller {
     logDebug(`positionParser: ${info.trackURI} ${info.trackDuration} ${info.absTime}  ${info.relTime}`);
     const before = this.state.value;
     const fold = reduce(before, reading);
-    this.readS = timeToSecond(info.relTime) ?? this.readS;
+    this.readS = fold.relS ?? this.readS;
     const next = fold.ended ? this.playOnIndex() : undefined;
     // playing on, the item stays cast until the next one is chosen: the screens never read its end as the end
     this.state.value =
@@ -650,7 +650,7 @@ export class Casting extends Controller {
     if (fold.stopPoll) this.endPoll();
     else this.refreshVolume(renderer, generation);
     if (next !== undefined) this.playOn(next);
-    return schedule.next(fold.state, timeToSecond(info.relTime), Date.now());
+    return schedule.next(fold.state, fold.relS, Date.now());
   }
 
   /**

@@ -15,6 +15,8 @@ export interface Fold {
   ended: boolean;
   /** Nothing more to follow: the renderer plays something without a duration, or the item ended. */
   stopPoll: boolean;
+  /** The reading's position in whole seconds; null when it gave no time. */
+  relS: number | null;
 }
 
 const endStates = new Set(['STOPPED', 'NO_MEDIA_PRESENT']);
@@ -35,14 +37,19 @@ const seekReads = 3;
 /**
  * Folds one reading into the state. An item has ended when STOPPED or NO_MEDIA_PRESENT comes after the
  * renderer played it (PLAYING, or a position past 0): a renderer that reports STOPPED before it starts has not
- * ended anything. Times that are no times leave the position as it was. Without a transport state, "playing"
- * is a position that moved since the last reading. After a seek the target is shown until a reading comes
- * within 2 s of it, or three readings have not.
+ * ended anything. Times that are no times leave the position as it was, and so does 0 of 0 once the item's
+ * length is known: a renderer between two states gives it (Rygel before it stops at the end, others right after
+ * Play or a seek), and taken as a time the length went to 0. Without a transport state, "playing" is a position
+ * that moved since the last reading. After a seek the target is shown until a reading comes within 2 s of it,
+ * or three readings have not.
  */
 export function reduce(state: CastState, reading: Reading): Fold {
   const transport = reading.transport ?? '';
-  const rel = timeToSecond(reading.position.relTime);
-  const duration = convertedDuration(state, rel) ?? timeToSecond(reading.position.trackDuration);
+  const read = timeToSecond(reading.position.relTime);
+  const readDuration = convertedDuration(state, read) ?? timeToSecond(reading.position.trackDuration);
+  const between = read === 0 && readDuration === 0 && state.durationS > 0;
+  const rel = between ? null : read;
+  const duration = between ? null : readDuration;
   const started = state.started || transport === 'PLAYING' || (rel ?? 0) > 0;
   const next = (change: Partial<CastState>): CastState => ({
     ...state,
@@ -52,9 +59,9 @@ export function reduce(state: CastState, reading: Reading): Fold {
     revision: state.revision + 1,
   });
   if (state.started && endStates.has(transport)) {
-    return { state: next({ phase: 'ended', playing: false }), ended: true, stopPoll: true };
+    return { state: next({ phase: 'ended', playing: false }), ended: true, stopPoll: true, relS: rel };
   }
-  if (rel === null || duration === null) return { state: next({}), ended: false, stopPoll: false };
+  if (rel === null || duration === null) return { state: next({}), ended: false, stopPoll: false, relS: rel };
   const projecting = duration !== 0;
   const playing = transport ? transport === 'PLAYING' : state.positionS !== rel;
   let phase = state.phase;
@@ -67,12 +74,14 @@ export function reduce(state: CastState, reading: Reading): Fold {
       state: next({ phase, playing, durationS: duration, seekHold: { target: hold.target, reads: hold.reads + 1 } }),
       ended: false,
       stopPoll: false,
+      relS: rel,
     };
   }
   return {
     state: next({ phase, playing, positionS: projecting ? rel : 0, durationS: duration, seekHold: undefined }),
     ended: false,
     stopPoll: !projecting && rel !== 0,
+    relS: rel,
   };
 }
 

@@ -125,6 +125,65 @@ describe('when the poll reads', () => {
     expect([casting.state.value.phase === 'ended', casting.isPolling]).toEqual([ends, !ends]);
   });
 
+  // Rygel reports PLAYING at 0 of 0 for a moment before it stops at an item's end, and other TVs do right
+  // after Play or a seek. Taken as a time, the length went to 0 and the playback screen read 投屏 at 00:00 (its
+  // slider back at the start) before the end was read.
+  it.each<[string, Renderer, Array<[number, string]>]>([
+    [
+      "0 of 0 before the stop at the end: the cast shows at its last time until the end's reading",
+      fractions,
+      [
+        [0, '投屏 0'],
+        [1000, '退出投屏 1'],
+        [2000, '退出投屏 2'],
+        [3000, '退出投屏 3'],
+        [4200, '投屏 0'],
+      ],
+    ],
+    [
+      '0 of 0 for a moment while it plays: the time holds, then goes on',
+      (ms) => (ms >= 2000 && ms < 2500 ? { state: 'PLAYING', rel: '0:00:00', duration: '0:00:00' } : wholeSeconds(ms)),
+      [
+        [0, '投屏 0'],
+        [1000, '退出投屏 1'],
+        [3000, '退出投屏 3'],
+        [4000, '退出投屏 4'],
+        [4200, '投屏 0'],
+      ],
+    ],
+    [
+      '0 of 0 right after Play: not cast until the length comes',
+      (ms) => (ms < 2500 ? { state: 'PLAYING', rel: '0:00:00', duration: '0:00:00' } : wholeSeconds(ms)),
+      [
+        [0, '投屏 0'],
+        [3000, '退出投屏 3'],
+        [4000, '退出投屏 4'],
+        [4200, '投屏 0'],
+      ],
+    ],
+  ])('%s', async (_what, tv, shown) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const began = Date.now();
+    cp.answers.position = () => {
+      const { rel, duration } = tv(Date.now() - began);
+      return position(duration, rel);
+    };
+    cp.answers.transportInfo = () => tv(Date.now() - began).state;
+    const casting = Casting.instance();
+    casting.connect(renderer('Lab'));
+    const screen = Get.put(new SPFileDetailLogic(clip));
+    const seen: Array<[number, string]> = [];
+    const note = () => {
+      const text = `${screen.isProjecting ? '退出投屏' : '投屏'} ${screen.position}`;
+      if (seen.at(-1)?.[1] !== text) seen.push([Date.now() - began, text]);
+    };
+    casting.state.subscribe(note);
+    screen.onStartTimerForGetDeviceInfo();
+    note();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(seen).toEqual(shown);
+  });
+
   // follow() restarts the poll; the reading then in flight must not start a second chain beside the new one
   it('keeps one chain of readings when the poll restarts while a reading is in flight', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
