@@ -78,14 +78,15 @@ describe.runIf(canRunBrowser())('the screens on a small phone', () => {
       const tag = frame.getByTestId('converted-tag');
       expect(await tag.count()).toBe(tagged ? 1 : 0);
       if (tagged) {
-        // the tag stands clear of the title and inside the card's panel
-        const [t, g, panel] = await Promise.all([
-          title.boundingBox(),
-          tag.boundingBox(),
-          frame.getByTestId('big-card-details').boundingBox(),
-        ]);
-        expect(g!.x).toBeGreaterThanOrEqual(t!.x + t!.width);
-        expect(g!.x + g!.width).toBeLessThanOrEqual(panel!.x + panel!.width);
+        // the tag stands clear of the title and inside the card's panel, all three read in one frame (the card
+        // may still be sliding into place)
+        const { t, g, panel } = await title.evaluate((el) => {
+          const card = el.closest('[data-testid="big-card-details"]')!;
+          const box = (e: Element) => e.getBoundingClientRect().toJSON() as DOMRect;
+          return { t: box(el), g: box(card.querySelector('[data-testid="converted-tag"]')!), panel: box(card) };
+        });
+        expect(g.x).toBeGreaterThanOrEqual(t.x + t.width);
+        expect(g.x + g.width).toBeLessThanOrEqual(panel.x + panel.width);
       }
     } finally {
       await app.close();
