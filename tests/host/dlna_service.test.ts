@@ -191,6 +191,9 @@ function lan() {
   return { tvs, asked, searches, logged, dlna, transport };
 }
 
+const cm =
+  '<service><serviceType>urn:schemas-upnp-org:service:ConnectionManager:1</serviceType>' +
+  '<serviceId>urn:upnp-org:serviceId:ConnectionManager</serviceId><controlURL>/cm</controlURL></service>';
 const describedWith = (name: string, udn: string) =>
   describedAt(name, avt).replace('</friendlyName>', `</friendlyName><UDN>${udn}</UDN>`);
 
@@ -235,6 +238,26 @@ describe('renderers that move, and renderers added by address', () => {
     net.tvs.clear();
     await expect(net.dlna.stop(device)).rejects.toMatchObject({ code: 'dlna_connection' });
   }, 10_000);
+
+  // the fault this pins: a TV switched off while listed got its toast 12.5 s after 连接, each of the cast's
+  // actions (Sink, state, SetAVTransportURI) waiting out a search of its own for it
+  it('fails a cast to a renderer gone from the network within seconds, after one search for it', async () => {
+    net = lan();
+    const withSink = describedWith('客厅', 'uuid:tv-1').replace('</serviceList>', `${cm}</serviceList>`);
+    net.tvs.set(`http://${tvHost}:1000/d.xml`, { xml: withSink, answersGroup: true });
+    const { device } = await listedOnce('客厅');
+    net.tvs.clear();
+    const started = performance.now();
+    // as the app casts: the Sink list (a failure reads as none), then the URI
+    await net.dlna.sink(device).catch(() => []);
+    await expect(net.dlna.setUrl(device, 'http://127.0.0.1:8080/a.mp4', 'video')).rejects.toMatchObject({
+      code: 'dlna_connection',
+    });
+    const took = performance.now() - started;
+    console.log(`cast to a gone renderer failed after ${Math.round(took)} ms`);
+    expect(took).toBeLessThan(6000);
+    expect(new Set(net.searches.filter((s) => s.to === tvHost).map((s) => s.handlers)).size).toBe(1);
+  }, 20_000);
 
   it.each([
     ['an address', tvHost, `http://${tvHost}:1000`],

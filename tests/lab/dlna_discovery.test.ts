@@ -155,6 +155,27 @@ describe.runIf(canRun(labNeeds, labAvailable))('casting to TVs that are hard to 
     },
   );
 
+  // the fault this pins: a TV switched off while still listed got its toast 12.5 s after the cast began
+  it('fails a cast to a TV switched off while still listed with its toast within seconds', async () => {
+    const ns = lab.addNamespace('tv');
+    // no byebye reaches the phone: the TV stays listed
+    await lab.holdSsdpPort(lab.phone);
+    const renderer = await lab.startRenderer({ friendlyName: 'Switched-off TV' }, ns);
+    const phone = await PhoneAgent.start(lab.phone, { media: [media] });
+    await phone.request({ op: 'appConnect', friendlyName: 'Switched-off TV' });
+    await renderer.stop();
+    const started = performance.now();
+    await phone.request({ op: 'appCast', file: clip() });
+    const gone = '无法连接投屏设备，请确认设备已开启并与手机在同一网络';
+    while ((await phone.request({ op: 'appToast' })) !== gone && performance.now() - started < 20_000) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const took = performance.now() - started;
+    console.log(`toast for a switched-off TV after ${Math.round(took)} ms`);
+    expect(await phone.request({ op: 'appToast' })).toBe(gone);
+    expect(took).toBeLessThan(6000);
+  }, 40_000);
+
   it('lists two TVs of one name as two renderers', async () => {
     const phone = await PhoneAgent.start(lab.phone);
     const a = await lab.startRenderer({ friendlyName: 'Twin TV' });

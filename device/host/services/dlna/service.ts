@@ -46,8 +46,18 @@ export const defaultLimits: DlnaLimits = {
   answerMaxBytes: 1024 * 1024,
 };
 
-/** How long a renderer added by address, or one that refused a connection, is searched for. */
+/** How long a renderer added by address is searched for. */
 export const probeWaitMs = 4000;
+/**
+ * How long a renderer that refused a connection is searched for: one that restarted answers the burst's
+ * rounds (0, 0.5 and 1.5 s, MX 1) within it; one that is off must not hold the cast's toast back longer.
+ */
+export const relocateWaitMs = 3000;
+/**
+ * A renderer searched for in vain is not searched for again at its old place this soon: the rest of the
+ * cast's actions (Sink, state, SetAVTransportURI) fail at once instead of each waiting out a search.
+ */
+export const unfoundForMs = 5000;
 
 export interface DlnaOptions {
   limits?: Partial<DlnaLimits>;
@@ -115,6 +125,7 @@ export function dlnaService(config: HostConfig, options: DlnaOptions = {}): Host
     prepare: (search: RendererSearch) => void,
     pick: (found: FoundRenderer[]) => FoundRenderer | undefined,
     group: boolean,
+    waitMs: number,
   ): Promise<FoundRenderer | undefined> => {
     let resolve: (found: FoundRenderer | undefined) => void = () => undefined;
     const result = new Promise<FoundRenderer | undefined>((r) => {
@@ -130,7 +141,7 @@ export function dlnaService(config: HostConfig, options: DlnaOptions = {}): Host
       ),
       { group },
     );
-    const cancel = clock.after(probeWaitMs, () => resolve(undefined));
+    const cancel = clock.after(waitMs, () => resolve(undefined));
     try {
       await search.start();
       prepare(search);
@@ -151,19 +162,29 @@ export function dlnaService(config: HostConfig, options: DlnaOptions = {}): Host
 
   /** Searches for a renderer that refused a connection, by its UDN: answers its new place, if it moved. */
   const moving = new Map<string, Promise<FoundRenderer | undefined>>();
+  /** UDNs searched for in vain, with the place that refused and until when that answer stands. */
+  const unfound = new Map<string, { base: string; until: number }>();
   const relocate = (session: AppSession, stale: FoundRenderer, udn: string): Promise<FoundRenderer | undefined> => {
     const elsewhere = (f: FoundRenderer | undefined) => (f && f.base !== stale.base ? f : undefined);
     const listed = elsewhere(knownOf(session).byUdn(udn));
     if (listed) return Promise.resolve(listed);
+    const missed = unfound.get(udn);
+    if (missed && missed.base === stale.base && clock.now() < missed.until) return Promise.resolve(undefined);
+    unfound.delete(udn);
     let search = moving.get(udn);
     if (!search) {
       search = probe(
         (s) => s.searchHost(stale.address),
         (found) => elsewhere(found.find((f) => f.device.udn === udn)),
         true,
+        relocateWaitMs,
       )
         // a search that cannot run (the interface went away) finds nothing: the refusal stands
         .catch(() => undefined)
+        .then((found) => {
+          if (!found) unfound.set(udn, { base: stale.base, until: clock.now() + unfoundForMs });
+          return found;
+        })
         .finally(() => moving.delete(udn));
       moving.set(udn, search);
     }
@@ -296,6 +317,7 @@ export function dlnaService(config: HostConfig, options: DlnaOptions = {}): Host
                 (target.port === undefined || new URL(f.base).port === String(target.port)),
             ),
           false,
+          probeWaitMs,
         );
         if (!found) throw new NoAnswerError(typed);
         knownOf(session).used(found.device.urlBase, found);
