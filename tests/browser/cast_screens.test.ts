@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppPage, canRunBrowser, openQuietApp, waitForRoute } from '../support/app_page.ts';
 import { mediaGranted, repoRoot } from '../support/host.ts';
@@ -141,6 +142,52 @@ describe.runIf(canRunBrowser())('the cast screens', () => {
     await waitForRoute(frame, '/allFiles');
     await frame.evaluate(() => window.harness.Nav.back());
     await settled(frame, '/fileCast');
+  });
+
+  // The fault: the white panel had its own rounded corners inside the card's rounded clip, and the two
+  // antialiased curves let a thin fringe of the picture through at the card's lower corners.
+  it.each([
+    ['375x812', { width: 1280, height: 1000 }],
+    ['360x640', { width: 360, height: 640 }],
+  ])("%s: the card's lower corners are clean, the panel's white against the screen behind", async (size, viewport) => {
+    await app.page.setViewportSize(viewport);
+    // the picture's entry (the queue's third)
+    const current = (i: number) =>
+      frame.evaluate((i) => {
+        window.harness.cast.FileCastLogic.instance().currentIndex.value = i;
+      }, i);
+    await current(2);
+    await frame.locator('[data-testid="big-card"] img').first().waitFor();
+    await picturesDone(frame, 'fileCast');
+    const card = frame.getByTestId('big-card');
+    const picture = await card.screenshot();
+    const { data, info } = await sharp(picture).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const at = (x: number, y: number) => [...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3)];
+    // the corner's curve, 38 of the card's 332 units, and the rim along it, outside the panel's own drawing
+    const radius = (38 / 332) * info.width;
+    // each pixel of a lower corner's rim lies between the panel's white and the screen behind the card (at the
+    // very corner, outside the curve): anything else is the picture showing through
+    const strays = [0, info.width - 1].flatMap((edge) => {
+      const behind = at(edge, info.height - 1);
+      const off: string[] = [];
+      for (let dy = 0; dy < radius; dy++) {
+        for (let dx = 0; dx < radius; dx++) {
+          if (Math.hypot(radius - dx - 0.5, radius - dy - 0.5) < radius - 3) continue;
+          const x = edge === 0 ? dx : edge - dx;
+          const y = info.height - 1 - dy;
+          const px = at(x, y);
+          const t = (px[0]! - behind[0]!) / (255 - behind[0]! || 1);
+          const expected = behind.map((b) => b + Math.max(0, Math.min(1, t)) * (255 - b));
+          if (px.some((c, i) => Math.abs(c - expected[i]!) > 10)) off.push(`${x},${y}:${px.join('/')}`);
+        }
+      }
+      return off;
+    });
+    await shot(app, `queue-card-${size}`);
+    if (shots) await sharp(picture).toFile(path.join(shots, `queue-card-corners-${size}.png`));
+    await app.page.setViewportSize({ width: 1280, height: 1000 });
+    await current(0);
+    expect(strays).toEqual([]);
   });
 
   it('the playback screen previews the video on the phone: play moves the time, the slider seeks', async () => {

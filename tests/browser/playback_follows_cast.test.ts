@@ -18,7 +18,8 @@ import { askRenderer } from '../support/renderer_watch.ts';
 
 const detail = '[data-page="videoDetail"]';
 const pictures = ['follow_a.jpg', 'follow_b.jpg', 'follow_c.jpg'];
-const colours = ['0x2255aa', '0xcc7722', '0x22aa66'];
+// the first nearly white: the controls over it must read on the brightest picture
+const colours = ['0xf4f1ea', '0xcc7722', '0x22aa66'];
 const films = ['follow_a.mp4', 'follow_b.mp4'];
 const songs = ['follow_a.mp3', 'follow_b.mp3'];
 /** Long enough for the screen to open on the first before it ends. */
@@ -240,6 +241,80 @@ describe.runIf(canRun(labNeeds, labAvailable) && canRunBrowser() && canRun('ffmp
         // from picture to picture the screen read as casting, never 投屏 in between, and the strip moved with it
         expect(await seen()).toEqual({ screen: [a, b, c].map((p) => `${p!.title} 退出投屏`), tiles: [0, 1, 2] });
         await shot(app, `slideshow-ended-${size}`);
+      },
+      60_000,
+    );
+
+    // The fault: the 幻灯片 pill, white text on a faint white fill, could not be read on a bright picture.
+    it.each([
+      ['375x812', { width: 1280, height: 1000 }],
+      ['360x640', { width: 360, height: 640 }],
+    ])(
+      '%s: the 幻灯片 pill reads on a white picture',
+      async (size, viewport) => {
+        await app.page.setViewportSize(viewport);
+        await openFirstOfQueue('image', pictures);
+        const button = frame.getByTestId('slideshow-button');
+        await button.getByText('幻灯片').waitFor({ timeout: 15_000 });
+        await frame.waitForFunction(
+          (sel) => [...document.querySelectorAll(`${sel} img`)].every((i) => (i as HTMLImageElement).complete),
+          detail,
+        );
+        // the pill's fill laid over pure white, against its text's colour
+        const ratio = await button.evaluate((el) => {
+          const rgba = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+          const [r, g, b, a = 1] = rgba(getComputedStyle(el).backgroundColor);
+          const text = rgba(getComputedStyle(el.querySelector('*') ?? el).color);
+          const over = [r!, g!, b!].map((c) => c * a + 255 * (1 - a));
+          const lum = (c: number[]) =>
+            c
+              .map((v) => v / 255)
+              .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+              .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+          const [hi, lo] = [lum(text.slice(0, 3)), lum(over)].sort((x, y) => y - x);
+          return (hi! + 0.05) / (lo! + 0.05);
+        });
+        await shot(app, `slideshow-pill-bright-${size}`);
+        expect(ratio).toBeGreaterThanOrEqual(4.5);
+      },
+      60_000,
+    );
+
+    // The fault: 静音 turning into the longer 取消静音 widened its pill, and the centred row moved sideways.
+    it.each([
+      ['375x812', { width: 1280, height: 1000 }],
+      ['360x640', { width: 360, height: 640 }],
+    ])(
+      '%s: the volume row stays in place when 静音 becomes 取消静音 and back',
+      async (size, viewport) => {
+        await app.page.setViewportSize(viewport);
+        await openFirstOfQueue('video', [...films]);
+        await frame.locator(detail).getByText('正在投屏中').waitFor({ timeout: 15_000 });
+        const mute = frame.getByTestId('volume-mute');
+        await mute.waitFor({ timeout: 10_000 });
+        // the TV keeps its mute from an earlier cast
+        if ((await mute.textContent()) === '取消静音') await mute.click();
+        await mute.getByText('静音', { exact: true }).waitFor({ timeout: 10_000 });
+        const boxes = () =>
+          frame.evaluate(() =>
+            ['volume-down', 'volume-level', 'volume-up', 'volume-mute'].map((id) => {
+              const box = document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+              return [id, Math.round(box.left * 10) / 10, Math.round(box.right * 10) / 10];
+            }),
+          );
+        const unmuted = await boxes();
+        await shot(app, `volume-unmuted-${size}`);
+        await mute.click();
+        await mute.getByText('取消静音').waitFor({ timeout: 10_000 });
+        expect(await boxes()).toEqual(unmuted);
+        // the longer label fits its pill on one line
+        expect(await mute.evaluate((el) => el.scrollWidth <= el.clientWidth && el.getClientRects().length === 1)).toBe(
+          true,
+        );
+        await shot(app, `volume-muted-${size}`);
+        await mute.click();
+        await mute.getByText('静音', { exact: true }).waitFor({ timeout: 10_000 });
+        expect(await boxes()).toEqual(unmuted);
       },
       60_000,
     );

@@ -97,29 +97,41 @@ export function AssetItemBigView(props: { asset: MediaAsset; navi: NaviModel | u
     <div
       data-testid="big-card"
       style={{
-        position: 'relative',
         width: side,
         height: side,
         borderRadius: w(38),
         overflow: 'hidden',
-        background: '#E9ECF3',
         display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        flexDirection: 'column',
       }}
     >
-      {art}
+      {/* the art ends where the panel begins: drawn under the panel too, its colours showed through the clip's
+          antialiased edge at the lower corners */}
+      <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', background: '#E9ECF3' }}>
+        {/* placed as in the whole card, the panel covering its lower part */}
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            width: side,
+            height: side,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {art}
+        </div>
+      </div>
       <div
         data-testid="big-card-details"
         data-tap=""
         onClick={() => void Nav.toNamed('/videoDetail', { entity: asset, naviModel: navi, isScreenProjection: false })}
         style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
+          // square: the card's clip alone rounds it
           background: '#fff',
-          borderRadius: `0 0 ${w(38)}px ${w(38)}px`,
+          flexShrink: 0,
           padding: `${w(14)}px ${w(panelSidePadding)}px ${w(18)}px`,
           display: 'flex',
           flexDirection: 'column',

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { UIImage } from '../../../brick/ui_image.tsx';
 import { UIText } from '../../../brick/ui_text.tsx';
 import { RefreshRegion, useController } from '../../../common/hooks.ts';
@@ -24,6 +24,10 @@ import {
 
 const pillColor = 'rgba(255,255,255,0.17)';
 const pillTint = withAlpha(white, 43);
+/** A pill over a picture: as dark as the top scrim behind the title bar, so white text reads on any picture. */
+const overPictureTint = withAlpha(black, 153);
+/** Paddings either side of a volume pill's label. */
+const volumePillPadding = w(14);
 
 /** The playback control screen "/videoDetail": a local preview of the item, its cast and the renderer's time. */
 export function SPFileDetailPage(): ReactNode {
@@ -200,16 +204,17 @@ function VolumeControls(props: { logic: SPFileDetailLogic }): ReactNode {
   const { logic } = props;
   const { volume } = logic;
   if (volume === null) return null;
-  const pill = (text: string, testId: string, onTap: () => void) => (
+  const pill = (text: string, testId: string, onTap: () => void, style?: CSSProperties) => (
     <UIText
       text={text}
       textColor={white}
       fontSize={sp(14)}
       color={pillTint}
       radius={h(16)}
-      padding={{ horizontal: w(14), vertical: h(6) }}
+      padding={{ horizontal: volumePillPadding, vertical: h(6) }}
       onTap={onTap}
       testId={testId}
+      style={style}
     />
   );
   return (
@@ -225,7 +230,12 @@ function VolumeControls(props: { logic: SPFileDetailLogic }): ReactNode {
         testId="volume-level"
       />
       {pill('音量＋', 'volume-up', () => logic.doClickVolume(1))}
-      {pill(logic.muted ? '取消静音' : '静音', 'volume-mute', () => logic.doClickMute())}
+      {/* as wide as its longer label either way: the row keeps still when 静音 turns into 取消静音 */}
+      {pill(logic.muted ? '取消静音' : '静音', 'volume-mute', () => logic.doClickMute(), {
+        width: `calc(4em + ${2 * volumePillPadding}px)`,
+        textAlign: 'center',
+        whiteSpace: 'nowrap',
+      })}
     </div>
   );
 }
@@ -339,7 +349,7 @@ function SlideshowButton(props: { logic: SPFileDetailLogic }): ReactNode {
       textColor={white}
       fontSize={sp(15)}
       textAlign="center"
-      color={pillTint}
+      color={overPictureTint}
       radius={h(23)}
       padding={{ vertical: h(11) }}
       onTap={() => logic.doClickSlideshow()}
