@@ -93,13 +93,16 @@ describe.runIf(canRunBrowser())('splash and consent in the phone', () => {
   });
 
   it('with the SDK answering "startover" passes the splash without asking, then the main screen shows the agreement sheet after its interstitial', async () => {
-    const app = await start({ agreementAccepted: true, businessId: 'B-42' });
+    // an interstitial that stays until closed: one that closes itself may be gone before the check below
+    const app = await start({ agreementAccepted: true, businessId: 'B-42', interstitialMs: 0 });
     await app.page.locator('[data-ad="splash"]').waitFor();
     expect(await app.frame.getByTestId('privacy-dialog').count()).toBe(0);
     await waitForRoute(app.frame, '/main');
-    await app.page.locator('[data-ad="interstitial"]').waitFor();
+    const interstitial = app.page.locator('[data-ad="interstitial"]');
+    await interstitial.waitFor();
     const sheet = app.frame.getByTestId('agreement-sheet');
     expect(await sheet.count()).toBe(0);
+    await interstitial.locator('.ad-close').click();
     await sheet.waitFor();
     await sheet.getByText('欢迎来到澜星(B-42)：').waitFor();
 

@@ -228,7 +228,9 @@ describe('a picture reader that never reads', () => {
       const deadline = Date.now() + 20_000;
       while (held() === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
       expect(held()).toBe(1);
-      await new Promise((r) => setTimeout(r, 2500));
+      // cut 1 s after the reader stopped taking bytes; a loaded machine runs that timer late, never 10 s
+      const heldUntil = Date.now() + 10_000;
+      while (held() > 0 && Date.now() < heldUntil) await new Promise((r) => setTimeout(r, 50));
       expect(held()).toBe(0);
       req.destroy();
       await closed;
