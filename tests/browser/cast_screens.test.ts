@@ -27,6 +27,33 @@ async function settled(frame: Frame, name: string): Promise<void> {
   }, name);
 }
 
+/**
+ * Opens the queue afresh with six entries of the first video, `current` the current one; the first entry is
+ * titled `firstTitle` when one is given.
+ */
+async function openSixTileQueue(frame: Frame, current: number, firstTitle?: string): Promise<void> {
+  await frame.evaluate(() => window.harness.Nav.untilFirst());
+  await frame.evaluate(
+    async ([current, firstTitle]) => {
+      const { FileCastLogic, NaviModel, NaviType } = window.harness.cast;
+      const lib = window.harness.platform().mediaLibrary;
+      const queue = FileCastLogic.instance();
+      queue.castList.value = [];
+      queue.castNaviList.length = 0;
+      const [album] = await lib.albums('video');
+      const [asset] = await lib.items(album!, 0, 1);
+      for (let i = 0; i < 6; i++) {
+        const title = i === 0 && firstTitle ? firstTitle : asset!.title;
+        queue.addItem({ ...asset!, title }, new NaviModel({ title: '视频', type: NaviType.video }));
+      }
+      queue.currentIndex.value = current;
+      void window.harness.Nav.toNamed('/fileCast');
+    },
+    [current, firstTitle] as const,
+  );
+  await settled(frame, '/fileCast');
+}
+
 /** Waits until every picture on the route has loaded or failed. */
 async function picturesDone(frame: Frame, page: string): Promise<void> {
   await frame.waitForFunction(
@@ -264,26 +291,7 @@ describe.runIf(canRunBrowser())('the cast screens', () => {
   it('the card keeps a long title to two lines, and a strip wider than the screen shows that it scrolls', async () => {
     // the faults: a 66-character title, cut in two, wrapped again into four lines; with six tiles the add tile
     // lay off screen with nothing to show the strip scrolls
-    await frame.evaluate(() => window.harness.Nav.untilFirst());
-    await frame.evaluate(async () => {
-      const { FileCastLogic, NaviModel, NaviType } = window.harness.cast;
-      const lib = window.harness.platform().mediaLibrary;
-      const queue = FileCastLogic.instance();
-      queue.castList.value = [];
-      queue.castNaviList.length = 0;
-      const [album] = await lib.albums('video');
-      const [asset] = await lib.items(album!, 0, 1);
-      const title = '二零二六年冬至全家在老房子院子里包饺子看雪放烟花的长视频'.repeat(3).slice(0, 66);
-      for (let i = 0; i < 6; i++) {
-        queue.addItem(
-          { ...asset!, title: i === 0 ? title : asset!.title },
-          new NaviModel({ title: '视频', type: NaviType.video }),
-        );
-      }
-      queue.currentIndex.value = 0;
-      void window.harness.Nav.toNamed('/fileCast');
-    });
-    await settled(frame, '/fileCast');
+    await openSixTileQueue(frame, 0, '二零二六年冬至全家在老房子院子里包饺子看雪放烟花的长视频'.repeat(3).slice(0, 66));
     await picturesDone(frame, 'fileCast');
     const title = frame.getByTestId('big-card-title');
     const seen = await title.evaluate((el) => {
@@ -320,20 +328,7 @@ describe.runIf(canRunBrowser())('the cast screens', () => {
     ['the last', 5],
     ['the first, from the far end', 0],
   ])('the current tile, %s, is scrolled clear of the fades', async (_what, current) => {
-    await frame.evaluate(() => window.harness.Nav.untilFirst());
-    await frame.evaluate(async (current) => {
-      const { FileCastLogic, NaviModel, NaviType } = window.harness.cast;
-      const lib = window.harness.platform().mediaLibrary;
-      const queue = FileCastLogic.instance();
-      queue.castList.value = [];
-      queue.castNaviList.length = 0;
-      const [album] = await lib.albums('video');
-      const [asset] = await lib.items(album!, 0, 1);
-      for (let i = 0; i < 6; i++) queue.addItem(asset!, new NaviModel({ title: '视频', type: NaviType.video }));
-      queue.currentIndex.value = current === 0 ? 5 : 0;
-      void window.harness.Nav.toNamed('/fileCast');
-    }, current);
-    await settled(frame, '/fileCast');
+    await openSixTileQueue(frame, current === 0 ? 5 : 0);
     await frame.evaluate((current) => {
       window.harness.cast.FileCastLogic.instance().currentIndex.value = current;
     }, current);
